@@ -1,0 +1,46 @@
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { defineConfig } from "@playwright/test";
+// @ts-expect-error: plain ES module without types, shared with the shell scripts
+import { findChromium } from "./scripts/find-chromium.mjs";
+
+const port = Number(process.env.TEST_PORT ?? 4178);
+const chromium: string | undefined = findChromium();
+if (!chromium) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+
+// Each run starts the reference back-end on an empty data folder of its own.
+const dataDir =
+  process.env.TEST_DATA_DIR ?? mkdtempSync(join(tmpdir(), "field-app-browser-tests-"));
+process.env.TEST_DATA_DIR = dataDir;
+
+export default defineConfig({
+  testDir: "test/browser",
+  testMatch: "**/*.test.ts",
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.CI ? [["list"]] : [["list"]],
+  use: {
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    launchOptions: {
+      executablePath: chromium,
+      args: ["--disable-gpu", "--disable-quic", "--disable-background-networking"],
+    },
+    trace: "off",
+  },
+  webServer: {
+    command: "node --import tsx server/main.ts",
+    url: `http://127.0.0.1:${port}/`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: "0",
+    },
+  },
+});

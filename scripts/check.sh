@@ -1,0 +1,13 @@
+#!/bin/sh
+# Every check of the project: typecheck, lint, unit tests, then browser tests against a build.
+set -eu
+cd "$(dirname "$0")/.."
+started=$(date +%s)
+sh scripts/ensure-deps.sh
+sh scripts/ensure-chromium.sh
+echo "== typecheck" && npm run --silent typecheck
+echo "== lint" && npm run --silent lint
+echo "== unit tests" && npx vitest run
+echo "== build" && npx vite build --logLevel warn
+echo "== browser tests" && npx playwright test
+echo "All checks passed in $(( $(date +%s) - started )) s."

@@ -1,0 +1,26 @@
+import type { ScreenDefinition } from "./screen";
+
+type Loader = () => Promise<{ default: ScreenDefinition }>;
+
+/**
+ * Every screen of the app by name. Screens load on first use, so the first screen carries
+ * only its own code. A name without a loader opens the "not available yet" screen.
+ */
+export const SCREENS: Record<string, Loader | undefined> = {
+  index: () => import("../screens/index/index"),
+  dashboard: () => import("../screens/dashboard/dashboard"),
+  detailreport: undefined,
+  form: undefined,
+  formnonncr: undefined,
+  addpart: undefined,
+  formmachine: undefined,
+  viewmachine: undefined,
+  dalamkota: undefined,
+  cc_voucher_list: undefined,
+  cc_voucher_detail: undefined,
+  feedback: undefined,
+  myprofile: undefined,
+};
+
+export const notAvailable = (): Promise<{ default: ScreenDefinition }> =>
+  import("../screens/unavailable/unavailable");

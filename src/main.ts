@@ -1,0 +1,10 @@
+import "./assets/styles.css";
+import { Router } from "./frame/router";
+
+function host(id: string): HTMLElement {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`The page lacks #${id}`);
+  return element;
+}
+
+new Router({ screen: host("screen"), furniture: host("furniture") }).start();

@@ -1,0 +1,4 @@
+/** The phone's clock. */
+export interface ClockPlugin {
+  now(): Date;
+}

@@ -1,0 +1,168 @@
+import type { WorkOrderRecord } from "../../../contract/wire";
+import { listen, settle } from "../../frame/aborts";
+import { formatAddress } from "../../frame/address";
+import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture/spinner";
+import { bindLink, bindNavigation } from "../../frame/navigation";
+import { renderFormatted } from "../../frame/sanitize";
+import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import {
+  listOrSingle,
+  lookupAsync,
+  lookupSync,
+  mainQuery,
+  type Reply,
+  textOf,
+} from "../../frame/service";
+import { logout, runLoginGuard, sessionNik } from "../../frame/session";
+import "./dashboard.css";
+import layout from "./layout.html?raw";
+
+interface DashboardParts {
+  announcement: HTMLElement;
+  dateField: HTMLInputElement;
+  dateClear: HTMLButtonElement;
+  headingSpinner: HTMLElement;
+  rows: HTMLTableSectionElement;
+  rowTemplate: HTMLTemplateElement;
+  menuToggle: HTMLButtonElement;
+  menu: HTMLElement;
+  logout: HTMLButtonElement;
+}
+
+function find<T extends Element>(root: ParentNode, selector: string, type: new () => T): T {
+  const element = root.querySelector(selector);
+  if (!(element instanceof type)) throw new Error(`The dashboard layout lacks ${selector}`);
+  return element;
+}
+
+function parts(root: HTMLElement): DashboardParts {
+  return {
+    announcement: find(root, "[data-announcement]", HTMLElement),
+    dateField: find(root, "[data-date-field]", HTMLInputElement),
+    dateClear: find(root, "[data-date-clear]", HTMLButtonElement),
+    headingSpinner: find(root, "[data-heading-spinner]", HTMLElement),
+    rows: find(root, "[data-workorders]", HTMLTableSectionElement),
+    rowTemplate: find(root, "[data-workorder-row]", HTMLTemplateElement),
+    menuToggle: find(root, "[data-menu-toggle]", HTMLButtonElement),
+    menu: find(root, ".menu", HTMLElement),
+    logout: find(root, "[data-logout]", HTMLButtonElement),
+  };
+}
+
+async function start(ctx: ScreenContext): Promise<void> {
+  const ui = parts(ctx.root);
+
+  // The announcement is asked for first but handled only once the list is up.
+  const announcement = lookupAsync(ctx, { service: "main", query: mainQuery("pengumuman") });
+
+  await fillFullList(ctx, ui);
+  bindControls(ctx, ui);
+  void settle(async () => showAnnouncement(ui, await announcement));
+
+  runLoginGuard(ctx);
+}
+
+function showAnnouncement(ui: DashboardParts, reply: Reply): void {
+  if (!reply.ok) return;
+  const text = textOf(reply.data, "pengumuman");
+  renderFormatted(ui.announcement, text);
+}
+
+/** All of the engineer's work orders, under the list spinner. */
+async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<void> {
+  showListSpinner(ctx.root);
+  const reply = await lookupSync(ctx, {
+    service: "main",
+    query: mainQuery("listwo", [["nik", sessionNik()]]),
+  });
+  if (!reply.ok) return; // the spinner stays: the list did not come
+  appendRows(ctx, ui, listOrSingle(reply.data, "wolist"), { banner: true });
+  hideListSpinner(ctx.root);
+}
+
+function appendRows(
+  ctx: ScreenContext,
+  ui: DashboardParts,
+  records: unknown[],
+  { banner }: { banner: boolean },
+): void {
+  const rows = records.map((record) => {
+    const fragment = ui.rowTemplate.content.cloneNode(true);
+    if (!(fragment instanceof DocumentFragment)) throw new Error("Bad row template");
+    const noref = textOf(record, "NOREF" satisfies keyof WorkOrderRecord);
+    find(fragment, "[data-noref]", HTMLElement).textContent = noref;
+    find(fragment, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
+    const open = find(fragment, "a", HTMLAnchorElement);
+    open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
+    open.setAttribute("aria-label", `Open ${noref}`);
+    open.toggleAttribute("data-banner", banner);
+    bindLink(ctx, open);
+    return fragment;
+  });
+  ui.rows.append(...rows);
+}
+
+function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
+  bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
+  bindNavigation(ctx, ctx.root.querySelector(".tabbar") ?? ctx.root);
+
+  listen(
+    ui.menuToggle,
+    "click",
+    () => {
+      const open = ui.menu.classList.toggle("open");
+      ui.menuToggle.setAttribute("aria-expanded", String(open));
+    },
+    ctx.signal,
+  );
+  listen(ui.logout, "click", () => logout(ctx), ctx.signal);
+
+  listen(ui.dateField, "change", () => searchByDate(ctx, ui), ctx.signal);
+  listen(
+    ui.dateClear,
+    "click",
+    () => {
+      if (ui.dateField.value === "") return;
+      ui.dateField.value = "";
+      return searchByDate(ctx, ui);
+    },
+    ctx.signal,
+  );
+}
+
+/** Runs on every change of the date field: an empty field brings the full list back. */
+async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<void> {
+  setHeadingSpinner(ui.headingSpinner, true);
+  ui.rows.replaceChildren();
+  const date = ui.dateField.value;
+  if (date === "") {
+    await fillFullList(ctx, ui);
+    setHeadingSpinner(ui.headingSpinner, false);
+    return;
+  }
+  const reply = await lookupSync(ctx, {
+    service: "main",
+    query: mainQuery("searchwo", [
+      ["tanggal", date],
+      ["nik", sessionNik()],
+    ]),
+  });
+  if (!reply.ok) return; // the heading spinner stays: the search did not come back
+  const records = listOrSingle(reply.data, "wolist");
+  if (records.length === 0) ui.rows.append(noDataRow(date));
+  else appendRows(ctx, ui, records, { banner: false });
+  setHeadingSpinner(ui.headingSpinner, false);
+}
+
+function noDataRow(date: string): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  const cell = document.createElement("td");
+  cell.colSpan = 3;
+  cell.className = "no-data";
+  cell.textContent = `Tidak ada data pada tanggal ${date}`;
+  row.append(cell);
+  return row;
+}
+
+const screen: ScreenDefinition = { layout, start };
+export default screen;

@@ -1,0 +1,20 @@
+import { defineConfig } from "vite";
+
+// Settings built into the app. APP_HOSTING empty means "the page's own origin", so one
+// build serves any back-end that serves it.
+const appHosting = (process.env.APP_HOSTING ?? "").replace(/\/+$/, "");
+const requestTimeoutMs = Number(process.env.REQUEST_TIMEOUT_MS ?? 30_000);
+
+export default defineConfig({
+  define: {
+    __APP_HOSTING__: JSON.stringify(appHosting),
+    __REQUEST_TIMEOUT_MS__: JSON.stringify(requestTimeoutMs),
+  },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    assetsInlineLimit: 0,
+    reportCompressedSize: false,
+  },
+  server: { host: "127.0.0.1" },
+});
