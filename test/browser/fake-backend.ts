@@ -61,6 +61,11 @@ export class FakeBackend {
   }
 
   private async serve(route: Route, request: Request): Promise<void> {
+    // The page may have given up on the request meanwhile (a screen left, a time-out).
+    await this.answer(route, request).catch(() => undefined);
+  }
+
+  private async answer(route: Route, request: Request): Promise<void> {
     const url = new URL(request.url());
     const query = url.search.startsWith("?") ? url.search.slice(1) : "";
     const main = new URLSearchParams(query).get("main");
@@ -78,28 +83,28 @@ export class FakeBackend {
       await route.fulfill({ status: 404, body: "no fake for this operation" });
       return;
     }
-    const answer = typeof handler === "function" ? await handler(sent) : handler;
-    if ("hang" in answer) {
+    const reply = typeof handler === "function" ? await handler(sent) : handler;
+    if ("hang" in reply) {
       await new Promise<void>((resolve) => this.held.push(resolve));
       await route.abort().catch(() => undefined);
       return;
     }
-    if ("abort" in answer) {
+    if ("abort" in reply) {
       await route.abort();
       return;
     }
-    if ("json" in answer) {
+    if ("json" in reply) {
       await route.fulfill({
-        status: answer.status ?? 200,
+        status: reply.status ?? 200,
         contentType: "application/json",
-        body: JSON.stringify(answer.json),
+        body: JSON.stringify(reply.json),
       });
       return;
     }
     await route.fulfill({
-      status: answer.status ?? 200,
-      contentType: answer.contentType ?? "text/html",
-      body: answer.text,
+      status: reply.status ?? 200,
+      contentType: reply.contentType ?? "text/html",
+      body: reply.text,
     });
   }
 }

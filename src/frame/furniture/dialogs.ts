@@ -22,7 +22,7 @@ export function createModal(host: DialogHost, className: string): ModalParts {
     <div class="modal-content">
       <header class="modal-header">
         <h2 class="modal-title" id="${className}-title">Alert</h2>
-        <button type="button" class="modal-close" aria-label="Close">×</button>
+        <button type="button" class="modal-close" aria-label="Dismiss">×</button>
       </header>
       <div class="modal-body"></div>
       <footer class="modal-footer"></footer>

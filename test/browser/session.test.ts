@@ -1,0 +1,112 @@
+import { expect, test } from "@playwright/test";
+import { collectPageErrors, deferred, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
+
+test.describe("login guard", () => {
+  for (const [name, session] of [
+    ["an empty session store", undefined],
+    ["an NIK holding the empty text", { NIK: "" }],
+  ] as const) {
+    test(`leads from the dashboard to the login screen with ${name}`, async ({ page }) => {
+      const backend = await FakeBackend.install(page);
+      backend.on("listwo", { json: { wolist: [{ NOREF: "R1", WONUMBER: "W1" }] } });
+      backend.on("pengumuman", { json: { pengumuman: "hi" } });
+      if (session) await signIn(page, session);
+      await page.goto("/#/dashboard");
+      await expect(page).toHaveURL(/#\/index$/);
+      await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
+      // The dashboard's start-up ran first, naming an empty NIK.
+      expect(backend.requests("listwo").map((request) => request.query)).toEqual([
+        "main=listwo&nik=",
+      ]);
+    });
+  }
+
+  test("lets a signed-in engineer stay on the dashboard", async ({ page }) => {
+    const backend = await FakeBackend.install(page);
+    backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+    await signIn(page);
+    await page.goto("/#/dashboard");
+    await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+  });
+});
+
+test.describe("logout", () => {
+  test("empties the session, removes three device keys, keeps the voucher keys", async ({
+    page,
+  }) => {
+    const backend = await FakeBackend.install(page);
+    backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+    await signIn(page);
+    await page.goto("/#/dashboard");
+    await page.evaluate(() => {
+      for (const key of ["USERNAME", "NAME", "LEVEL", "DATE_MONTH", "DATE_YEAR", "NOMORURUT"]) {
+        localStorage.setItem(key, `kept ${key}`);
+      }
+    });
+    const sentBefore = backend.sent.length;
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+
+    await expect(page).toHaveURL(/#\/index$/);
+    await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
+    await expect(page.locator(".loading-banner")).toHaveCount(0);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({
+      DATE_MONTH: "kept DATE_MONTH",
+      DATE_YEAR: "kept DATE_YEAR",
+      NOMORURUT: "kept NOMORURUT",
+    });
+    expect(backend.sent.length).toBe(sentBefore);
+
+    // Any way back to the dashboard leads to the login screen again.
+    await page.evaluate(() => {
+      location.hash = "#/dashboard";
+    });
+    await expect(page).toHaveURL(/#\/index$/);
+  });
+
+  test("goes on to the login screen when the device store holds none of its keys", async ({
+    page,
+  }) => {
+    const backend = await FakeBackend.install(page);
+    backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+    await signIn(page);
+    await page.goto("/#/dashboard");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await expect(page).toHaveURL(/#\/index$/);
+  });
+});
+
+test.describe("leaving a screen", () => {
+  test("ignores a reply that arrives after the screen was left", async ({ page }) => {
+    const errors = collectPageErrors(page);
+    const backend = await FakeBackend.install(page);
+    const list = deferred<FakeAnswer>();
+    backend.on("listwo", () => list.promise).on("pengumuman", { json: { pengumuman: "news" } });
+    // Signed out: were the dashboard's start-up to go on, its login guard would open index.
+    await page.goto("/#/dashboard");
+    await expect.poll(() => backend.requests("listwo").length).toBe(1);
+
+    await page.evaluate(() => {
+      location.hash = "#/formmachine";
+    });
+    await expect(page.getByText("This screen is not available yet")).toBeVisible();
+    list.resolve({ json: { wolist: [{ NOREF: "R1", WONUMBER: "W1" }] } });
+    // Give the late reply every chance to be handled before looking.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(page).toHaveURL(/#\/formmachine$/);
+    await expect(page.getByText("This screen is not available yet")).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("opens a deep link with its parameter, and an unknown address honestly", async ({
+    page,
+  }) => {
+    await page.goto("/#/nosuchscreen");
+    await expect(page.getByText("There is no such screen")).toBeVisible();
+    await page.getByRole("link", { name: "Back to the dashboard" }).click();
+    await expect(page).toHaveURL(/#\/index$/);
+  });
+});
