@@ -15,6 +15,7 @@ export default defineConfig({
     target: "es2022",
     assetsInlineLimit: 0,
     reportCompressedSize: false,
+    manifest: true,
   },
   server: { host: "127.0.0.1" },
 });

@@ -38,7 +38,7 @@ test.describe("login screen", () => {
     ["both empty", "", ""],
     ["empty password", "12345", ""],
     ["empty NIK", "", "secret"],
-  ]) {
+  ] as const) {
     test(`warns and sends nothing with ${name}`, async ({ page }) => {
       const backend = await openLogin(page);
       await page.getByPlaceholder("Your NIK / Username").fill(nik);
