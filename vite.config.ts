@@ -9,6 +9,9 @@ export default defineConfig({
   define: {
     __APP_HOSTING__: JSON.stringify(appHosting),
     __REQUEST_TIMEOUT_MS__: JSON.stringify(requestTimeoutMs),
+    __HELPDESK_PHONE__: JSON.stringify(process.env.HELPDESK_PHONE ?? "021-5550123"),
+    __HELPDESK_EMAIL__: JSON.stringify(process.env.HELPDESK_EMAIL ?? "helpdesk@example.com"),
+    __DEVELOPER_SMS_NUMBER__: JSON.stringify(process.env.DEVELOPER_SMS_NUMBER ?? "081200000000"),
   },
   build: {
     outDir: "dist",

@@ -4,6 +4,9 @@ export default defineConfig({
   define: {
     __APP_HOSTING__: JSON.stringify("http://127.0.0.1:8080"),
     __REQUEST_TIMEOUT_MS__: JSON.stringify(30_000),
+    __HELPDESK_PHONE__: JSON.stringify("021-5550123"),
+    __HELPDESK_EMAIL__: JSON.stringify("helpdesk@example.com"),
+    __DEVELOPER_SMS_NUMBER__: JSON.stringify("081200000000"),
   },
   test: {
     include: ["test/unit/**/*.test.ts", "test/server/**/*.test.ts"],

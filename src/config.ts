@@ -22,6 +22,6 @@ export const cc_myconfig: AppConfig = {
   hosting: __APP_HOSTING__ || pageOrigin(),
   app_mobile: DEFAULT_APP_MOBILE,
   requestTimeoutMs: __REQUEST_TIMEOUT_MS__ > 0 ? __REQUEST_TIMEOUT_MS__ : 30_000,
-  helpdesk: { phone: "021-5550123", email: "helpdesk@example.com" },
-  developerSmsNumber: "081200000000",
+  helpdesk: { phone: __HELPDESK_PHONE__, email: __HELPDESK_EMAIL__ },
+  developerSmsNumber: __DEVELOPER_SMS_NUMBER__,
 };
