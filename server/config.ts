@@ -1,0 +1,57 @@
+// Settings of the reference back-end, read from environment variables with defaults.
+
+import { resolve } from "node:path";
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder for the database file and the uploads. */
+  dataDir: string;
+  /** Absolute folder of the built app. */
+  distDir: string;
+  demoNik: string;
+  demoPassword: string;
+  demo2Nik: string;
+  demo2Password: string;
+  logRequests: boolean;
+}
+
+export const DATABASE_FILE = "field-app.sqlite";
+export const UPLOADS_FOLDER = "uploads";
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+function port(env: Env): number {
+  const raw = text(env, "PORT", "8080");
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 0 || value > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key];
+  if (raw === undefined || raw === "") return fallback;
+  return !["0", "false", "no", "off"].includes(raw.trim().toLowerCase());
+}
+
+/** Pure: the same environment always gives the same settings (folders resolved against `cwd`). */
+export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
+  return {
+    port: port(env),
+    host: text(env, "HOST", "127.0.0.1"),
+    dataDir: resolve(cwd, text(env, "DATA_DIR", "data")),
+    distDir: resolve(cwd, text(env, "DIST_DIR", "dist")),
+    demoNik: text(env, "DEMO_NIK", "12345"),
+    demoPassword: text(env, "DEMO_PASSWORD", "demo1234"),
+    demo2Nik: text(env, "DEMO2_NIK", "67890"),
+    demo2Password: text(env, "DEMO2_PASSWORD", "demo5678"),
+    logRequests: flag(env, "LOG_REQUESTS", true),
+  };
+}

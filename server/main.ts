@@ -1,0 +1,38 @@
+// Starts the reference back-end: settings, data folder, database, demo data, HTTP server.
+
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app";
+import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
+import { openDatabase } from "./db";
+import { seed } from "./seed";
+
+const settings = loadSettings(process.env);
+mkdirSync(join(settings.dataDir, UPLOADS_FOLDER), { recursive: true });
+const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+seed(db, settings);
+
+const app = createApp({ db, settings });
+const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
+  const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
+  console.log(`Field app: http://${host}:${info.port}/`);
+  console.log(`Demo sign-in: NIK ${settings.demoNik}, password ${settings.demoPassword}`);
+});
+
+let stopping = false;
+function stop(signal: string): void {
+  if (stopping) return;
+  stopping = true;
+  console.log(`${signal}: stopping`);
+  server.close(() => {
+    db.close();
+    process.exit(0);
+  });
+  // Open keep-alive connections would hold close() back; they are ended after a short grace.
+  setTimeout(() => {
+    if ("closeAllConnections" in server) server.closeAllConnections();
+  }, 2000).unref();
+}
+process.on("SIGINT", () => stop("SIGINT"));
+process.on("SIGTERM", () => stop("SIGTERM"));

@@ -1,0 +1,396 @@
+// Who may call what, and how bad requests are answered.
+
+import { beforeEach, describe, expect, it } from "vitest";
+import { createApp, MAIN_OPERATIONS } from "../../server/app";
+import {
+  atmReport,
+  FIRST,
+  get,
+  json,
+  MAIN,
+  nonAtmReport,
+  postForm,
+  query,
+  request,
+  SECOND,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers";
+
+let server: TestServer;
+beforeEach(() => {
+  server = startServer();
+});
+
+const NOT_SIGNED_IN = { StatusId: 0, Message: "You are not signed in. Please sign in again." };
+const OTHER_ENGINEER = {
+  StatusId: 0,
+  Message: "This request names another engineer than the one signed in.",
+};
+
+type Call = (cookie?: string) => Promise<Response>;
+
+/** Saves answer a refusal as a status reply (HTTP 200) that the app shows; lookups by status. */
+const SAVES = new Set(["simpantestbrowser", "simpannonncr"]);
+const refusalStatus = (operation: string, status: number) => (SAVES.has(operation) ? 200 : status);
+
+const signedInCalls: Array<[string, Call]> = [
+  ["pengumuman", (c) => get(server, query("pengumuman"), c)],
+  ["listwo", (c) => get(server, query("listwo", { nik: FIRST.nik }), c)],
+  ["searchwo", (c) => get(server, query("searchwo", { tanggal: "2026-12-14", nik: FIRST.nik }), c)],
+  ["detailwork", (c) => get(server, query("detailwork", { spliturl: "R2612140001" }), c)],
+  ["detailsf", (c) => get(server, query("detailsf", { spliturl: "R2612140001" }), c)],
+  ["myprofile", (c) => get(server, query("myprofile", { nik: FIRST.nik }), c)],
+  ["principal", (c) => get(server, query("principal"), c)],
+  ["principalnonatm", (c) => get(server, query("principalnonatm"), c)],
+  ["listsn", (c) => get(server, query("listsn", { searchx: "SN" }), c)],
+  ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
+  ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
+  ["employee service", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
+  [
+    "voucher service",
+    (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),
+  ],
+];
+
+describe("sessions", () => {
+  it("covers every main operation but login in the table of signed-in calls", () => {
+    const named = new Set(signedInCalls.map(([name]) => name));
+    expect(MAIN_OPERATIONS.filter((op) => op !== "login" && !named.has(op))).toEqual([]);
+  });
+
+  it.each(signedInCalls)("%s without a session is refused", async (name, call) => {
+    const res = await call();
+    expect(res.status).toBe(refusalStatus(name, 401));
+    expect(await json(res)).toEqual(NOT_SIGNED_IN);
+  });
+
+  it.each(signedInCalls)("%s with a made-up session cookie is refused", async (name, call) => {
+    const res = await call(`field_session=${"A".repeat(43)}`);
+    expect(res.status).toBe(refusalStatus(name, 401));
+    expect(await json(res)).toEqual(NOT_SIGNED_IN);
+  });
+
+  it("refuses a session 12 hours after sign-in, and not before", async () => {
+    const cookie = await signIn(server);
+    server.clock.now += 12 * 60 * 60 * 1000 - 1;
+    expect((await get(server, query("principal"), cookie)).status).toBe(200);
+    server.clock.now += 1;
+    const res = await get(server, query("principal"), cookie);
+    expect(res.status).toBe(401);
+    expect(await json(res)).toEqual(NOT_SIGNED_IN);
+  });
+
+  it("does not store reports sent without a session", async () => {
+    await postForm(server, query("simpantestbrowser"), atmReport());
+    expect(
+      server.db.prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'").pluck().get(),
+    ).toBe(0);
+  });
+});
+
+describe("requests naming another engineer", () => {
+  const namedCalls: Array<[string, (nik: string | undefined, c: string) => Promise<Response>]> = [
+    ["listwo", (nik, c) => get(server, query("listwo", nik === undefined ? {} : { nik }), c)],
+    [
+      "searchwo",
+      (nik, c) =>
+        get(
+          server,
+          query("searchwo", { tanggal: "2026-12-08", ...(nik === undefined ? {} : { nik }) }),
+          c,
+        ),
+    ],
+    ["myprofile", (nik, c) => get(server, query("myprofile", nik === undefined ? {} : { nik }), c)],
+    [
+      "employee service",
+      (nik, c) =>
+        get(server, `/api/web/emp.php?SERTYPE=0${nik === undefined ? "" : `&NIK=${nik}`}`, c),
+    ],
+    [
+      "simpantestbrowser",
+      (nik, c) =>
+        postForm(server, query("simpantestbrowser"), atmReport({ "txt-nik": nik ?? "" }), c),
+    ],
+    [
+      "simpannonncr",
+      (nik, c) =>
+        postForm(server, query("simpannonncr"), nonAtmReport({ "txt-nik": nik ?? "" }), c),
+    ],
+  ];
+  const nikCases: Array<[string, string | undefined]> = [
+    ["the other engineer's NIK", SECOND.nik],
+    ["an empty NIK", ""],
+    ["no NIK", undefined],
+    ["the NIK with a blank", ` ${FIRST.nik}`],
+  ];
+  const cases = namedCalls.flatMap(([op, call]) =>
+    nikCases.map(([label, nik]) => [op, label, call, nik] as const),
+  );
+
+  it.each(cases)("%s with %s is refused", async (op, _label, call, nik) => {
+    const cookie = await signIn(server);
+    const res = await call(nik, cookie);
+    expect(res.status).toBe(refusalStatus(op, 403));
+    expect(await json(res)).toEqual(OTHER_ENGINEER);
+  });
+
+  it("stores nothing for a report naming the other engineer", async () => {
+    const cookie = await signIn(server);
+    await postForm(
+      server,
+      query("simpantestbrowser"),
+      atmReport({ "txt-nik": SECOND.nik }),
+      cookie,
+    );
+    expect(
+      server.db.prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'").pluck().get(),
+    ).toBe(0);
+  });
+});
+
+describe("bad requests", () => {
+  it.each([
+    ["an unknown operation", `${MAIN}?main=deleteall`, "Unknown operation: deleteall"],
+    ["no operation", MAIN, "Unknown operation: (none)"],
+    ["an operation in the wrong case", `${MAIN}?main=LISTWO`, "Unknown operation: LISTWO"],
+    ["an inherited object key", `${MAIN}?main=constructor`, "Unknown operation: constructor"],
+    [
+      "markup as the operation",
+      `${MAIN}?main=%3Cb%3Ex%3C%2Fb%3E`,
+      "Unknown operation: &lt;b&gt;x&lt;/b&gt;",
+    ],
+  ])("answers 400 in the contract's shape for %s", async (_name, url, message) => {
+    const res = await get(server, url, await signIn(server));
+    expect(res.status).toBe(400);
+    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: message });
+  });
+
+  it.each([
+    [
+      "login sent with GET",
+      () => get(server, `${query("login")}&txt-nik=12345&txt-password=demo1234`),
+      "POST",
+    ],
+    ["a lookup sent with POST", () => postForm(server, query("principal"), {}), "GET"],
+    [
+      "the employee service with POST",
+      () => postForm(server, "/api/web/emp.php?SERTYPE=0", {}),
+      "GET",
+    ],
+    [
+      "the voucher service with GET",
+      () => get(server, "/views/api1_tarvo/cc_voucher_list.php"),
+      "POST",
+    ],
+  ])("answers 405 for %s", async (_name, call, allowed) => {
+    const res = await call();
+    expect(res.status).toBe(405);
+    expect(res.headers.get("allow")).toBe(allowed);
+    expect(await json(res)).toEqual({
+      StatusId: 0,
+      Message: `This service must be called with ${allowed}`,
+    });
+  });
+
+  it("answers 413 to a form post over 64 KiB, before looking at it", async () => {
+    const cookie = await signIn(server);
+    const big = atmReport({ "txt-remark": "x".repeat(70 * 1024) });
+    for (const url of [
+      query("simpantestbrowser"),
+      query("login"),
+      "/views/api1_tarvo/cc_voucher_list.php",
+    ]) {
+      const res = await postForm(server, url, big, cookie);
+      expect(res.status).toBe(413);
+      expect(await json(res)).toEqual({ StatusId: 0, Message: "Request too large" });
+    }
+  });
+
+  it("answers 413 to a large body sent without a length", async () => {
+    const cookie = await signIn(server);
+    const chunk = new TextEncoder().encode("a".repeat(16 * 1024));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= 8) controller.close();
+        else {
+          sent += 1;
+          controller.enqueue(chunk);
+        }
+      },
+    });
+    const res = await request(server, query("simpantestbrowser"), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: "Request too large" });
+  });
+
+  const malformed: Array<[string, (cookie: string) => Promise<Response>, number, string]> = [
+    [
+      "a JSON body",
+      (c) =>
+        request(server, query("simpantestbrowser"), {
+          method: "POST",
+          headers: { "content-type": "application/json", cookie: c },
+          body: JSON.stringify(atmReport()),
+        }),
+      200, // a save: the refusal is a status reply
+      "The request must be a form (application/x-www-form-urlencoded)",
+    ],
+    [
+      "a multipart body",
+      (c) => {
+        const f = new FormData();
+        f.set("txt-nik", FIRST.nik);
+        return request(server, query("simpannonncr"), {
+          method: "POST",
+          headers: { cookie: c },
+          body: f,
+        });
+      },
+      200, // a save: the refusal is a status reply
+      "The request must be a form (application/x-www-form-urlencoded)",
+    ],
+    [
+      "no content type",
+      (c) =>
+        request(server, query("simpantestbrowser"), {
+          method: "POST",
+          headers: { cookie: c },
+          body: new Blob([new URLSearchParams(atmReport()).toString()]),
+        }),
+      200, // a save: the refusal is a status reply
+      "The request must be a form (application/x-www-form-urlencoded)",
+    ],
+    [
+      "a field sent twice",
+      (c) =>
+        postForm(
+          server,
+          query("simpantestbrowser"),
+          `${new URLSearchParams(atmReport())}&txt-workstatus=CANCEL`,
+          c,
+        ),
+      200, // a save: the refusal is a status reply
+      "Field txt-workstatus was sent more than once",
+    ],
+    [
+      "a query key given twice",
+      (c) => get(server, `${query("listwo", { nik: FIRST.nik })}&nik=${SECOND.nik}`, c),
+      400,
+      "Query key nik was given more than once",
+    ],
+    [
+      "the operation given twice",
+      (c) => get(server, `${MAIN}?main=listwo&main=principal`, c),
+      400,
+      "Query key main was given more than once",
+    ],
+    [
+      "an unknown employee SERTYPE",
+      (c) => get(server, `/api/web/emp.php?SERTYPE=1&NIK=${FIRST.nik}`, c),
+      400,
+      "Unknown SERTYPE: 1",
+    ],
+    [
+      "an unknown voucher SERTYPE",
+      (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "drop" }, c),
+      400,
+      "Unknown operation: drop",
+    ],
+  ];
+
+  it.each(malformed)("refuses %s in the contract's shape", async (_name, call, status, message) => {
+    const res = await call(await signIn(server));
+    expect(res.status).toBe(status);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: message });
+  });
+
+  it.each([
+    [
+      "broken percent-encoding in the query",
+      (c: string) => get(server, `${MAIN}?main=listsn&searchx=%E0%A4%A`, c),
+    ],
+    [
+      "broken percent-encoding in the body",
+      (c: string) => postForm(server, query("simpantestbrowser"), "txt-nik=%ZZ&txt-wo=%", c),
+    ],
+    [
+      "bytes that are not UTF-8",
+      (c: string) =>
+        request(server, query("simpannonncr"), {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded", cookie: c },
+          body: new Uint8Array([0xff, 0xfe, 0x3d, 0x00, 0x26]),
+        }),
+    ],
+    [
+      "a NUL in a lookup value",
+      (c: string) => get(server, query("detailwork", { spliturl: "R26\u0000" }), c),
+    ],
+    ["an empty form", (c: string) => postForm(server, query("simpantestbrowser"), "", c)],
+    [
+      "a form of only separators",
+      (c: string) => postForm(server, query("simpannonncr"), "&&&==&", c),
+    ],
+    ["a login without a body", () => request(server, query("login"), { method: "POST" })],
+    [
+      "a login with JSON",
+      () =>
+        request(server, query("login"), {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: '{"txt-nik":[1]}',
+        }),
+    ],
+    [
+      "a very long search text",
+      (c: string) => get(server, query("listsn", { searchx: "%_".repeat(5000) }), c),
+    ],
+  ])("never fails with 500 on %s", async (_name, call) => {
+    const res = await call(await signIn(server));
+    expect(res.status).toBeLessThan(500);
+    expect(await json(res)).toEqual(expect.any(Object));
+    expect(server.errors).toEqual([]);
+  });
+
+  it("answers an unexpected failure with 500 and a plain message, logging it on the server", async () => {
+    const cookie = await signIn(server);
+    server.db.exec("DROP TABLE announcements");
+    const res = await get(server, query("pengumuman"), cookie);
+    expect(res.status).toBe(500);
+    const body = await res.text();
+    expect(JSON.parse(body)).toEqual({ StatusId: 0, Message: "Internal error" });
+    expect(body).not.toContain("announcements");
+    expect(server.errors.join("\n")).toContain("no such table: announcements");
+  });
+});
+
+describe("request log", () => {
+  it("names method, path and status only: no query value, no body, no password", async () => {
+    const lines: string[] = [];
+    const app = createApp({
+      db: server.db,
+      settings: { ...server.settings, logRequests: true },
+      now: () => server.clock.now,
+      log: (line) => lines.push(line),
+    });
+    await app.request(query("login"), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: `txt-nik=${FIRST.nik}&txt-password=${FIRST.password}`,
+    });
+    await app.request(query("listwo", { nik: FIRST.nik }));
+    expect(lines).toEqual([
+      "POST /views/api_tarvo/index.php 200",
+      "GET /views/api_tarvo/index.php 401",
+    ]);
+  });
+});

@@ -1,0 +1,152 @@
+// Shared set-up for the back-end tests: a seeded in-memory database, the app over it, a clock
+// that tests can move, and small request helpers.
+
+import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract/wire";
+import { createApp } from "../../server/app";
+import { loadSettings, type Settings } from "../../server/config";
+import { type Db, openDatabase } from "../../server/db";
+import { seed } from "../../server/seed";
+
+export const MAIN = "/views/api_tarvo/index.php";
+export const FIRST = { nik: "12345", password: "demo1234" };
+export const SECOND = { nik: "67890", password: "demo5678" };
+
+export interface TestServer {
+  app: ReturnType<typeof createApp>;
+  db: Db;
+  settings: Settings;
+  clock: { now: number };
+  errors: string[];
+}
+
+export function startServer(env: Record<string, string> = {}): TestServer {
+  const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
+  const db = openDatabase(":memory:");
+  seed(db, settings);
+  const clock = { now: new Date(2027, 0, 5, 9, 30).getTime() };
+  const errors: string[] = [];
+  const app = createApp({
+    db,
+    settings,
+    now: () => clock.now,
+    logError: (line) => errors.push(line),
+  });
+  return { app, db, settings, clock, errors };
+}
+
+export function query(operation: string, params: Record<string, string> = {}): string {
+  return `${MAIN}?${new URLSearchParams({ main: operation, ...params })}`;
+}
+
+export function request(server: TestServer, path: string, init?: RequestInit): Promise<Response> {
+  return Promise.resolve(server.app.request(path, init));
+}
+
+export function get(server: TestServer, path: string, cookie?: string): Promise<Response> {
+  return Promise.resolve(server.app.request(path, { headers: cookie ? { cookie } : {} }));
+}
+
+export function postForm(
+  server: TestServer,
+  path: string,
+  fields: Record<string, string> | URLSearchParams | string,
+  cookie?: string,
+): Promise<Response> {
+  const body = typeof fields === "string" ? fields : new URLSearchParams(fields).toString();
+  return Promise.resolve(
+    server.app.request(path, {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+        ...(cookie ? { cookie } : {}),
+      },
+      body,
+    }),
+  );
+}
+
+/** Signs in and answers the Cookie header value for later requests. */
+export async function signIn(server: TestServer, who = FIRST): Promise<string> {
+  const res = await postForm(server, query("login"), {
+    "txt-nik": who.nik,
+    "txt-password": who.password,
+  });
+  const cookie = res.headers.get("set-cookie");
+  if (res.status !== 200 || !cookie) throw new Error(`sign-in failed: ${res.status}`);
+  return cookie.split(";")[0] ?? "";
+}
+
+export async function json(res: Response): Promise<unknown> {
+  return JSON.parse(await res.text());
+}
+
+/** A utilization report that passes every check, with all 44 fields in form order. */
+export function atmReport(overrides: Record<string, string> = {}): Record<string, string> {
+  const values: Record<string, string> = {
+    "txt-nik": FIRST.nik,
+    typelaporan: "remot",
+    selectprincipal: "P0101",
+    "txt-username": "BANK NUSANTARA KCP SENOPATI",
+    "txt-location": "Jl. Senopati No. 8, Jakarta Selatan",
+    "txt-mn": "ATM-6634",
+    "txt-idmachine": "10009911",
+    "txt-wotype": "CM",
+    "txt-workdate": "2027-01-04",
+    "txt-ncrid": "NCR77001",
+    "txt-wo": "WO-27010009",
+    search: "P0101",
+    "txt-sn": "SN-P0101-0003",
+    "txt-ds": "07:50",
+    "txt-eta": "08:20",
+    "txt-reeta": "08:35",
+    "txt-wp": "08:40",
+    "txt-su": "09:10",
+    "txt-stopcode": "SC02",
+    "txt-cl": "10:05",
+    "txt-cm": "23:59",
+    "txt-rc": "23",
+    "txt-cc": "C23",
+    "txt-gcc": "G105",
+    "txt-ev": "E01",
+    "txt-remark": "Card reader cleaned\r\nTest transaction OK",
+    "txt-workstatus": "DONE",
+    "txt-irnumber": "IR270001",
+    "txt-part1": "Card Reader Assy",
+    "txt-qyt1": "1",
+    "txt-part2": "Belt Feed 12mm",
+    "txt-qyt2": "12",
+    "txt-part3": "EPP Keypad",
+    "txt-qyt3": "2",
+    ...overrides,
+  };
+  return Object.fromEntries(REPORT_FIELDS.map((f) => [f, values[f] ?? ""]));
+}
+
+/** A non-ATM report that passes every check, with all 46 fields in form order. */
+export function nonAtmReport(overrides: Record<string, string> = {}): Record<string, string> {
+  const values: Record<string, string> = {
+    "txt-nik": FIRST.nik,
+    typelaporan: "dalkot",
+    selectprincipal: "N0202",
+    "txt-username": "RS MEDIKA PASAR MINGGU",
+    "txt-location": "Jl. Raya Pasar Minggu Km. 17",
+    "txt-mn": "UPS-3000VA",
+    "txt-idmachine": "ST9912345",
+    "txt-wotype": "PM",
+    "txt-workdate": "2027-01-03",
+    "txt-repairdate": "2027-01-03",
+    "txt-closedate": "2027-01-04",
+    "txt-finishdate": "",
+    "txt-wo": "WO-27010010",
+    "txt-serial": "UPS-7781-A",
+    "txt-wp": "13:00",
+    "txt-cl": "14:15",
+    "txt-remark": "General check dan clean all device..",
+    "txt-workstatus": "PENDING",
+    "txt-irnumber": "",
+    "txt-part1": "Battery 12V 9Ah",
+    "txt-qyt1": "4",
+    ...overrides,
+  };
+  return Object.fromEntries(NON_ATM_REPORT_FIELDS.map((f) => [f, values[f] ?? ""]));
+}

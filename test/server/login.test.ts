@@ -1,0 +1,191 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createApp } from "../../server/app";
+import { loadSettings } from "../../server/config";
+import { seed } from "../../server/seed";
+import { FIRST, json, postForm, query, SECOND, startServer, type TestServer } from "./helpers";
+
+let server: TestServer;
+beforeEach(() => {
+  server = startServer();
+});
+
+function login(fields: Record<string, string>, url = query("login")) {
+  return postForm(server, url, fields);
+}
+
+describe("login", () => {
+  it("answers the engineer's identity and sets an HttpOnly, SameSite=Strict session cookie", async () => {
+    const res = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({
+      StatusID: 1,
+      NIK: "12345",
+      NAME: "Budi Santoso",
+      LEVEL: "Field Engineer",
+      AREA: "JAKARTA",
+      SUB_AREA: "JAKARTA SELATAN",
+    });
+    const cookie = res.headers.get("set-cookie") ?? "";
+    const [pair, ...attributes] = cookie.split(";").map((part) => part.trim());
+    const token = pair?.split("=")[1] ?? "";
+    // 32 random bytes, base64url
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(attributes).toEqual(expect.arrayContaining(["HttpOnly", "SameSite=Strict", "Path=/"]));
+    expect(attributes).not.toContain("Secure");
+  });
+
+  it("keeps only a hash of the session token in the database", async () => {
+    const res = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
+    const token = (res.headers.get("set-cookie") ?? "").split(";")[0]?.split("=")[1] ?? "";
+    const stored = server.db.prepare("SELECT token_hash, nik FROM sessions").all();
+    expect(stored).toHaveLength(1);
+    expect(JSON.stringify(stored)).not.toContain(token);
+    expect(stored[0]).toMatchObject({ nik: FIRST.nik });
+  });
+
+  it("marks the cookie Secure when the request came over https", async () => {
+    const res = await login(
+      { "txt-nik": FIRST.nik, "txt-password": FIRST.password },
+      `https://field.example${query("login")}`,
+    );
+    expect(res.headers.get("set-cookie")).toMatch(/;\s*Secure/);
+  });
+
+  it.each([
+    [
+      "wrong password",
+      { "txt-nik": FIRST.nik, "txt-password": "demo12345" },
+      "NIK or password is wrong",
+    ],
+    [
+      "unknown NIK",
+      { "txt-nik": "99999", "txt-password": FIRST.password },
+      "NIK or password is wrong",
+    ],
+    [
+      "NIK of blanks",
+      { "txt-nik": "   ", "txt-password": FIRST.password },
+      "NIK or password is wrong",
+    ],
+    [
+      "NIK with a trailing blank",
+      { "txt-nik": `${FIRST.nik} `, "txt-password": FIRST.password },
+      "NIK or password is wrong",
+    ],
+    [
+      "other engineer's password",
+      { "txt-nik": FIRST.nik, "txt-password": SECOND.password },
+      "NIK or password is wrong",
+    ],
+    ["no password", { "txt-nik": FIRST.nik }, "NIK and password are required"],
+    [
+      "empty password",
+      { "txt-nik": FIRST.nik, "txt-password": "" },
+      "NIK and password are required",
+    ],
+    ["no NIK", { "txt-password": FIRST.password }, "NIK and password are required"],
+  ])("refuses with HTTP 200 and the reason: %s", async (_name, fields, error) => {
+    const res = await login(fields);
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({ StatusID: 0, Error: error });
+    expect(res.headers.get("set-cookie")).toBeNull();
+  });
+
+  it("locks a NIK out for 15 minutes after 5 failures, even for the right password", async () => {
+    const wrong = { "txt-nik": FIRST.nik, "txt-password": "guess" };
+    const right = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
+    for (let i = 0; i < 4; i += 1) {
+      expect(await json(await login(wrong))).toEqual({
+        StatusID: 0,
+        Error: "NIK or password is wrong",
+      });
+      server.clock.now += 60_000;
+    }
+    expect(await json(await login(wrong))).toEqual({
+      StatusID: 0,
+      Error: "Too many failed logins. Try again in 15 minutes.",
+    });
+
+    server.clock.now += 4 * 60_000 + 30_000;
+    const locked = await login(right);
+    expect(await json(locked)).toEqual({
+      StatusID: 0,
+      Error: "Too many failed logins. Try again in 11 minutes.",
+    });
+    expect(locked.headers.get("set-cookie")).toBeNull();
+
+    // The other engineer is not affected.
+    expect(
+      await json(await login({ "txt-nik": SECOND.nik, "txt-password": SECOND.password })),
+    ).toMatchObject({ StatusID: 1 });
+
+    server.clock.now += 11 * 60_000;
+    expect(await json(await login(right))).toMatchObject({ StatusID: 1, NIK: FIRST.nik });
+  });
+
+  it("locks an unknown NIK the same way, so the lock-out tells nothing about which NIKs exist", async () => {
+    for (let i = 0; i < 5; i += 1) await login({ "txt-nik": "55555", "txt-password": "x" });
+    expect(await json(await login({ "txt-nik": "55555", "txt-password": "x" }))).toEqual({
+      StatusID: 0,
+      Error: "Too many failed logins. Try again in 15 minutes.",
+    });
+  });
+
+  it("counts only failures within 15 minutes, and a success starts the count again", async () => {
+    const wrong = { "txt-nik": FIRST.nik, "txt-password": "guess" };
+    const right = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
+    for (let i = 0; i < 4; i += 1) await login(wrong);
+    server.clock.now += 15 * 60_000 + 1;
+    for (let i = 0; i < 4; i += 1) await login(wrong);
+    expect(await json(await login(right))).toMatchObject({ StatusID: 1 });
+    for (let i = 0; i < 4; i += 1) await login(wrong);
+    expect(await json(await login(right))).toMatchObject({ StatusID: 1 });
+  });
+
+  it("ends the session a browser held before when it signs in again", async () => {
+    const first = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
+    const oldCookie = (first.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
+    const res = await server.app.request(query("login"), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie: oldCookie },
+      body: new URLSearchParams({
+        "txt-nik": SECOND.nik,
+        "txt-password": SECOND.password,
+      }).toString(),
+    });
+    expect(await json(res)).toMatchObject({ StatusID: 1, NIK: SECOND.nik });
+    const old = await server.app.request(query("listwo", { nik: FIRST.nik }), {
+      headers: { cookie: oldCookie },
+    });
+    expect(old.status).toBe(401);
+  });
+
+  it("follows a changed demo password from the settings at the next start", async () => {
+    seed(server.db, loadSettings({ DEMO_PASSWORD: "changed-9" }));
+    const restarted = {
+      ...server,
+      app: createApp({ db: server.db, settings: server.settings, now: () => server.clock.now }),
+    };
+    const attempt = (password: string) =>
+      postForm(restarted, query("login"), { "txt-nik": FIRST.nik, "txt-password": password }).then(
+        json,
+      );
+    expect(await attempt("changed-9")).toMatchObject({ StatusID: 1 });
+    expect(await attempt(FIRST.password)).toEqual({
+      StatusID: 0,
+      Error: "NIK or password is wrong",
+    });
+  });
+
+  it("stores the demo passwords as salted scrypt hashes", () => {
+    const hashes = server.db
+      .prepare("SELECT password_hash FROM engineers")
+      .pluck()
+      .all() as string[];
+    expect(hashes).toHaveLength(2);
+    for (const hash of hashes) {
+      expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
+      expect(hash).not.toContain("demo");
+    }
+  });
+});

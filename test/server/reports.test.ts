@@ -1,0 +1,379 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import {
+  atmReport,
+  FIRST,
+  get,
+  json,
+  nonAtmReport,
+  postForm,
+  query,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers";
+
+let server: TestServer;
+let cookie: string;
+beforeEach(async () => {
+  server = startServer();
+  cookie = await signIn(server);
+});
+
+// The server's clock in these tests stands on 5 January 2027.
+const TODAY_REF = /^R270105\d{4}$/;
+
+interface Saved {
+  StatusId: number;
+  Message: string;
+  noref: string;
+  norefsms: string;
+}
+
+async function save(operation: string, fields: Record<string, string>) {
+  const res = await postForm(server, query(operation), fields, cookie);
+  expect(res.status).toBe(200);
+  return (await json(res)) as Saved;
+}
+
+async function lookup(operation: string, params: Record<string, string>) {
+  return json(await get(server, query(operation, params), cookie));
+}
+
+function worksStored(): number {
+  return server.db.prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+}
+
+/** What the detail report should show for a report sent with `f`. */
+function expectedDetail(
+  f: Record<string, string>,
+  noref: string,
+  principalName: string,
+  serial: string,
+) {
+  const parts: Record<string, string> = {};
+  for (const n of [1, 2, 3, 4, 5, 6]) parts[`PART${n}`] = f[`txt-part${n}`] ?? "";
+  for (const n of [1, 2, 3, 4, 5, 6]) parts[`QTTY${n}`] = f[`txt-qyt${n}`] ?? "";
+  return {
+    NOREF: noref,
+    PROJECT_NAME: principalName,
+    CUSTOMER: f["txt-username"],
+    LOCATION: f["txt-location"],
+    MODELNUMBER: f["txt-mn"],
+    IDMACHINE: f["txt-idmachine"],
+    WO_TYPE: f["txt-wotype"],
+    WORKDATE: f["txt-workdate"],
+    IDNCR: f["txt-ncrid"],
+    WONUMBER: f["txt-wo"],
+    MAC_ID: serial,
+    DEPARTURE: f["txt-ds"],
+    ETA: f["txt-eta"],
+    REETA: f["txt-reeta"],
+    WORKSTART: f["txt-wp"],
+    SUSPEND: f["txt-su"],
+    SC: f["txt-stopcode"],
+    WORKFINISH: f["txt-cl"],
+    COMPLETE: f["txt-cm"],
+    RC: f["txt-rc"],
+    CC: f["txt-cc"],
+    GCC: f["txt-gcc"],
+    EV: f["txt-ev"],
+    REMARK: f["txt-remark"],
+    WORKSTATUS: f["txt-workstatus"],
+    IRNUMBER: f["txt-irnumber"],
+    ...parts,
+  };
+}
+
+const forms = [
+  {
+    operation: "simpantestbrowser",
+    report: atmReport,
+    principalName: "NCR",
+    serialField: "txt-sn",
+    dates: (_f: Record<string, string>) => ({ DATEREPAIR: "", DATECLOSE: "", DATEFINISH: "" }),
+  },
+  {
+    operation: "simpannonncr",
+    report: nonAtmReport,
+    principalName: "Daya Tetap UPS",
+    serialField: "txt-serial",
+    dates: (f: Record<string, string>) => ({
+      DATEREPAIR: f["txt-repairdate"],
+      DATECLOSE: f["txt-closedate"],
+      DATEFINISH: f["txt-finishdate"],
+    }),
+  },
+];
+
+describe.each(forms)("$operation", ({ operation, report, principalName, serialField, dates }) => {
+  it("stores the report and shows it in the lists and detail records with the values sent", async () => {
+    const fields = report();
+    const reply = await save(operation, fields);
+    expect(reply).toEqual({
+      StatusId: 1,
+      Message: "Data Berhasil Di Simpan",
+      noref: expect.stringMatching(TODAY_REF),
+      norefsms: expect.stringMatching(/^\d+$/),
+    });
+    expect(reply.norefsms).not.toBe(reply.noref);
+
+    const row = { NOREF: reply.noref, WONUMBER: fields["txt-wo"] };
+    const list = (await lookup("listwo", { nik: FIRST.nik })) as { wolist: unknown[] };
+    expect(list.wolist[0]).toEqual(row);
+    expect(
+      await lookup("searchwo", { tanggal: fields["txt-workdate"] ?? "", nik: FIRST.nik }),
+    ).toEqual({ wolist: [row] });
+
+    const detail = {
+      detailwork: [expectedDetail(fields, reply.noref, principalName, fields[serialField] ?? "")],
+    };
+    expect(await lookup("detailwork", { spliturl: reply.noref })).toEqual(detail);
+    expect(await lookup("detailwork", { spliturl: reply.norefsms })).toEqual(detail);
+
+    const sf = {
+      detailsf: [
+        {
+          NOREF: reply.noref,
+          PROJECT_NAME: principalName,
+          CUSTOMER: fields["txt-username"],
+          MODEL: fields["txt-mn"],
+          JOB_TYPE: fields["txt-wotype"],
+          DATEINCOMING: fields["txt-workdate"],
+          WONUMBER: fields["txt-wo"],
+          SERIALNUMBER: fields[serialField],
+          ...dates(fields),
+          REMARKSF: fields["txt-remark"],
+          JOBSTATUS: fields["txt-workstatus"],
+        },
+      ],
+    };
+    expect(await lookup("detailsf", { spliturl: reply.noref })).toEqual(sf);
+    expect(await lookup("detailsf", { spliturl: reply.norefsms })).toEqual(sf);
+  });
+
+  it("issues new, distinct references for each report", async () => {
+    const a = await save(operation, report({ "txt-wo": "WO-A" }));
+    const b = await save(operation, report({ "txt-wo": "WO-B" }));
+    expect(a.noref).toMatch(TODAY_REF);
+    expect(b.noref).toMatch(TODAY_REF);
+    expect(Number(b.noref.slice(-4))).toBe(Number(a.noref.slice(-4)) + 1);
+    expect(new Set([a.noref, a.norefsms, b.noref, b.norefsms]).size).toBe(4);
+    const seeded = server.db
+      .prepare("SELECT noref, norefsms FROM works WHERE wo_number NOT IN ('WO-A', 'WO-B')")
+      .all() as Array<{ noref: string; norefsms: string }>;
+    const taken = new Set(seeded.flatMap((w) => [w.noref, w.norefsms]));
+    for (const ref of [a.noref, a.norefsms, b.noref, b.norefsms])
+      expect(taken.has(ref)).toBe(false);
+  });
+
+  it("takes an absent field as empty, and accepts texts at their longest", async () => {
+    const fields = report({
+      "txt-username": "é".repeat(100),
+      "txt-remark": "r".repeat(2000),
+      "txt-irnumber": "12345678",
+      "txt-qyt2": "",
+      "txt-part2": "",
+    });
+    delete fields["txt-ncrid"];
+    delete fields.typelaporan;
+    const reply = await save(operation, fields);
+    expect(reply.StatusId).toBe(1);
+    const [record] = (
+      (await lookup("detailwork", { spliturl: reply.noref })) as {
+        detailwork: Array<Record<string, string>>;
+      }
+    ).detailwork;
+    expect(record).toMatchObject({
+      IDNCR: "",
+      CUSTOMER: "é".repeat(100),
+      IRNUMBER: "12345678",
+      PART2: "",
+      QTTY2: "",
+    });
+    expect(record?.REMARK).toHaveLength(2000);
+  });
+
+  const refusals: Array<[string, Record<string, string>, string]> = [
+    [
+      "a work status in lower case",
+      { "txt-workstatus": "done" },
+      "Work Status must be DONE, PENDING or CANCEL",
+    ],
+    [
+      "the work status placeholder",
+      { "txt-workstatus": "" },
+      "Work Status must be DONE, PENDING or CANCEL",
+    ],
+    [
+      "a work status with a blank",
+      { "txt-workstatus": "DONE " },
+      "Work Status must be DONE, PENDING or CANCEL",
+    ],
+    [
+      "a 9-character report number",
+      { "txt-irnumber": "IR2700019" },
+      "Report Number can have at most 8 characters",
+    ],
+    ["a decimal quantity", { "txt-qyt1": "1.5" }, "QYT 1 must be empty or a whole number"],
+    ["a negative quantity", { "txt-qyt3": "-2" }, "QYT 3 must be empty or a whole number"],
+    ["a quantity with a blank", { "txt-qyt6": " 1" }, "QYT 6 must be empty or a whole number"],
+    [
+      "a quantity in other digits",
+      { "txt-qyt2": "\u0663" },
+      "QYT 2 must be empty or a whole number",
+    ],
+    [
+      "30 February",
+      { "txt-workdate": "2027-02-30" },
+      "Work Date must be a real date written YYYY-MM-DD",
+    ],
+    [
+      "month 13",
+      { "txt-workdate": "2027-13-01" },
+      "Work Date must be a real date written YYYY-MM-DD",
+    ],
+    [
+      "a date as day-month-year",
+      { "txt-workdate": "04-01-2027" },
+      "Work Date must be a real date written YYYY-MM-DD",
+    ],
+    [
+      "an empty work date",
+      { "txt-workdate": "" },
+      "Work Date must be a real date written YYYY-MM-DD",
+    ],
+    ["an empty WO number", { "txt-wo": "" }, "WO Number can not be empty"],
+    ["an empty ID machine", { "txt-idmachine": "" }, "ID Machine can not be empty"],
+    ["no principal", { selectprincipal: "" }, "Principal can not be empty"],
+    [
+      "an unknown principal",
+      { selectprincipal: "P9999" },
+      "Principal must be one of the principals in the list",
+    ],
+    [
+      "a principal in other letter case",
+      { selectprincipal: "ncr" },
+      "Principal must be one of the principals in the list",
+    ],
+    [
+      "an unknown WO type",
+      { "txt-wotype": "XX" },
+      "Wo Type must be one of the WO types in the list",
+    ],
+    [
+      "a WO type in lower case",
+      { "txt-wotype": "pm" },
+      "Wo Type must be one of the WO types in the list",
+    ],
+    ["no WO type", { "txt-wotype": "" }, "Wo Type can not be empty"],
+    ["another report kind", { typelaporan: "remote" }, "Report kind must be remot or dalkot"],
+    [
+      "hour 24",
+      { "txt-wp": "24:00" },
+      "Work Progress (WP) must be empty or a time written HH:MM on the 24-hour clock",
+    ],
+    [
+      "a one-digit hour",
+      { "txt-ds": "8:15" },
+      "DS (Dispatch) / Departure must be empty or a time written HH:MM on the 24-hour clock",
+    ],
+    [
+      "minute 60",
+      { "txt-cm": "10:60" },
+      "CM (Complete) must be empty or a time written HH:MM on the 24-hour clock",
+    ],
+    [
+      "a time with seconds",
+      { "txt-su": "09:10:00" },
+      "SU (Suspend) must be empty or a time written HH:MM on the 24-hour clock",
+    ],
+    [
+      "a 101-character customer",
+      { "txt-username": "x".repeat(101) },
+      "Costumer Name can have at most 100 characters",
+    ],
+    [
+      "a 101-character part name",
+      { "txt-part4": "p".repeat(101) },
+      "Part Name 4 can have at most 100 characters",
+    ],
+    [
+      "a 2001-character remark",
+      { "txt-remark": "r".repeat(2001) },
+      "Remark can have at most 2000 characters",
+    ],
+  ];
+
+  it.each([
+    ...refusals,
+    ["a missing serial number", { [serialField]: "" }, "Serial Number can not be empty"] as [
+      string,
+      Record<string, string>,
+      string,
+    ],
+  ])("refuses %s and stores nothing", async (_name, overrides, message) => {
+    const before = worksStored();
+    expect(await save(operation, report(overrides))).toEqual({ StatusId: 0, Message: message });
+    expect(worksStored()).toBe(before);
+  });
+
+  it("refuses a serial number left out of the body", async () => {
+    const fields = report();
+    delete fields[serialField];
+    expect(await save(operation, fields)).toEqual({
+      StatusId: 0,
+      Message: "Serial Number can not be empty",
+    });
+  });
+});
+
+describe("report forms apart", () => {
+  it.each([
+    ["simpantestbrowser", atmReport({ selectprincipal: "N0202" })],
+    ["simpannonncr", nonAtmReport({ selectprincipal: "P0101" })],
+  ])("%s refuses a principal of the other form's list", async (operation, fields) => {
+    expect(await save(operation, fields)).toEqual({
+      StatusId: 0,
+      Message: "Principal must be one of the principals in the list",
+    });
+  });
+
+  it("checks the non-ATM dates when they are filled", async () => {
+    expect(await save("simpannonncr", nonAtmReport({ "txt-closedate": "2027-02-29" }))).toEqual({
+      StatusId: 0,
+      Message: "DATE CLOSE must be empty or a real date written YYYY-MM-DD",
+    });
+    expect(
+      (await save("simpannonncr", nonAtmReport({ "txt-repairdate": "2028-02-29" }))).StatusId,
+    ).toBe(1);
+  });
+
+  it("leaves the non-ATM dates of a utilization report empty, whatever the body holds", async () => {
+    const fields = { ...atmReport(), "txt-repairdate": "2027-01-02" };
+    const { noref } = await save("simpantestbrowser", fields);
+    const reply = (await lookup("detailsf", { spliturl: noref })) as {
+      detailsf: Array<Record<string, string>>;
+    };
+    expect(reply.detailsf[0]).toMatchObject({ DATEREPAIR: "", DATECLOSE: "", DATEFINISH: "" });
+  });
+
+  it("keeps neither the report nor its references when storing a part row fails", async () => {
+    server.db.exec(
+      "CREATE TRIGGER fail_row_6 BEFORE INSERT ON work_parts WHEN NEW.row_no = 6 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const before = worksStored();
+    const res = await postForm(server, query("simpantestbrowser"), atmReport(), cookie);
+    expect(res.status).toBe(500);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: "Internal error" });
+    expect(worksStored()).toBe(before);
+    expect(
+      server.db
+        .prepare("SELECT COUNT(*) FROM work_parts WHERE work_id NOT IN (SELECT id FROM works)")
+        .pluck()
+        .get(),
+    ).toBe(0);
+
+    server.db.exec("DROP TRIGGER fail_row_6");
+    expect((await save("simpantestbrowser", atmReport())).noref).toBe("R2701050001");
+  });
+});

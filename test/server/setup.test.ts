@@ -1,0 +1,210 @@
+// Settings, migrations, demo data and the built app.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createApp } from "../../server/app";
+import { loadSettings } from "../../server/config";
+import { MIGRATIONS, migrate, openDatabase } from "../../server/db";
+import { seed } from "../../server/seed";
+import { FIRST, SECOND, startServer } from "./helpers";
+
+describe("settings", () => {
+  it("has defaults for every setting", () => {
+    expect(loadSettings({}, "/srv/app")).toEqual({
+      port: 8080,
+      host: "127.0.0.1",
+      dataDir: "/srv/app/data",
+      distDir: "/srv/app/dist",
+      demoNik: "12345",
+      demoPassword: "demo1234",
+      demo2Nik: "67890",
+      demo2Password: "demo5678",
+      logRequests: true,
+    });
+  });
+
+  it("takes each setting from its environment variable", () => {
+    const settings = loadSettings(
+      {
+        PORT: "4999",
+        HOST: "0.0.0.0",
+        DATA_DIR: "/var/lib/field",
+        DIST_DIR: "build/web",
+        DEMO_NIK: "A1",
+        DEMO_PASSWORD: "p1",
+        DEMO2_NIK: "B2",
+        DEMO2_PASSWORD: "p2",
+        LOG_REQUESTS: "0",
+      },
+      "/srv/app",
+    );
+    expect(settings).toEqual({
+      port: 4999,
+      host: "0.0.0.0",
+      dataDir: "/var/lib/field",
+      distDir: resolve("/srv/app", "build/web"),
+      demoNik: "A1",
+      demoPassword: "p1",
+      demo2Nik: "B2",
+      demo2Password: "p2",
+      logRequests: false,
+    });
+  });
+
+  it.each(["http", "-1", "65536", "80.5"])("refuses PORT=%s", (port) => {
+    expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
+  });
+});
+
+describe("database", () => {
+  it("runs each migration once and records it", () => {
+    const db = openDatabase(":memory:");
+    expect(migrate(db)).toBe(0);
+    const versions = db
+      .prepare("SELECT version FROM schema_migrations ORDER BY version")
+      .pluck()
+      .all();
+    expect(versions).toEqual(MIGRATIONS.map((m) => m.version));
+  });
+
+  it("writes the demo data once, and a second start keeps what was stored", () => {
+    const settings = loadSettings({});
+    const db = openDatabase(":memory:");
+    expect(seed(db, settings)).toEqual({ seeded: true });
+    const count = (sql: string) => db.prepare(sql).pluck().get();
+    db.prepare("UPDATE works SET remark = 'edited' WHERE id = 1").run();
+    expect(seed(db, settings)).toEqual({ seeded: false });
+    expect(count("SELECT COUNT(*) FROM engineers")).toBe(2);
+    expect(count("SELECT remark FROM works WHERE id = 1")).toBe("edited");
+    expect(count("SELECT COUNT(*) FROM works")).toBe(
+      count("SELECT COUNT(*) FROM works WHERE nik IN ('12345', '67890')"),
+    );
+  });
+
+  it("seeds about 36 works over 6 to 8 December dates for the demo engineer, each with 1 to 4 parts", () => {
+    const { db } = startServer();
+    const byDate = db
+      .prepare("SELECT work_date, COUNT(*) AS n FROM works WHERE nik = ? GROUP BY work_date")
+      .all(FIRST.nik) as Array<{ work_date: string; n: number }>;
+    expect(byDate.length).toBeGreaterThanOrEqual(6);
+    expect(byDate.length).toBeLessThanOrEqual(8);
+    expect(byDate.reduce((sum, d) => sum + d.n, 0)).toBeGreaterThanOrEqual(30);
+    for (const { work_date } of byDate) expect(work_date).toMatch(/^2026-12-/);
+    const partCounts = db
+      .prepare(
+        "SELECT COUNT(p.part_name) FILTER (WHERE p.part_name <> '') FROM works w JOIN work_parts p ON p.work_id = w.id GROUP BY w.id",
+      )
+      .pluck()
+      .all() as number[];
+    for (const n of partCounts) {
+      expect(n).toBeGreaterThanOrEqual(1);
+      expect(n).toBeLessThanOrEqual(4);
+    }
+    const secondDates = db
+      .prepare("SELECT DISTINCT work_date FROM works WHERE nik = ?")
+      .pluck()
+      .all(SECOND.nik);
+    for (const date of secondDates) expect(byDate.map((d) => d.work_date)).not.toContain(date);
+  });
+
+  it("creates a demo engineer whose NIK is new in the settings, so the printed sign-in works", async () => {
+    const db = openDatabase(":memory:");
+    seed(db, loadSettings({}));
+    const settings = loadSettings({
+      DEMO_NIK: "24680",
+      DEMO_PASSWORD: "fresh-pass",
+      LOG_REQUESTS: "0",
+    });
+    seed(db, settings);
+    const app = createApp({ db, settings });
+    const res = await app.request("/views/api_tarvo/index.php?main=login", {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: "txt-nik=24680&txt-password=fresh-pass",
+    });
+    expect(await res.json()).toMatchObject({ StatusID: 1, NIK: "24680" });
+  });
+
+  it("keeps its data in the file across openings", () => {
+    const dir = mkdtempSync(join(tmpdir(), "field-app-db-"));
+    try {
+      const file = join(dir, "field-app.sqlite");
+      const first = openDatabase(file);
+      expect(first.pragma("journal_mode", { simple: true })).toBe("wal");
+      seed(first, loadSettings({}));
+      first.close();
+      const again = openDatabase(file);
+      expect(seed(again, loadSettings({}))).toEqual({ seeded: false });
+      again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("built app", () => {
+  let dist: string;
+  let outside: string;
+  beforeAll(() => {
+    outside = mkdtempSync(join(tmpdir(), "field-app-dist-"));
+    dist = join(outside, "dist");
+    mkdirSync(join(dist, "assets"), { recursive: true });
+    writeFileSync(join(dist, "index.html"), "<!doctype html><title>Field app</title>");
+    writeFileSync(join(dist, "assets", "app-1234.js"), "console.log(1);");
+    writeFileSync(join(outside, "secret.txt"), "secret");
+  });
+  afterAll(() => rmSync(outside, { recursive: true, force: true }));
+
+  function appOver(distDir: string) {
+    const db = openDatabase(":memory:");
+    return createApp({ db, settings: { ...loadSettings({ LOG_REQUESTS: "0" }), distDir } });
+  }
+
+  it("serves index.html at / uncached, with the content security policy", async () => {
+    const res = await appOver(dist).request("/");
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe("<!doctype html><title>Field app</title>");
+    expect(res.headers.get("content-type")).toMatch(/^text\/html/);
+    expect(res.headers.get("cache-control")).toBe("no-cache");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-security-policy")).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    );
+  });
+
+  it("serves assets with a long cache and nosniff, without the page policy", async () => {
+    const res = await appOver(dist).request("/assets/app-1234.js");
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe("console.log(1);");
+    expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("content-security-policy")).toBeNull();
+  });
+
+  it.each([
+    "/../secret.txt",
+    "/assets/../../secret.txt",
+    "/%2e%2e/secret.txt",
+    "/assets/%2e%2e%2f%2e%2e%2fsecret.txt",
+    "/..%5csecret.txt",
+  ])("serves nothing outside the app's folder for %s", async (path) => {
+    const res = await appOver(dist).request(path);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain("secret");
+  });
+
+  it("answers a page saying to build the app when there is no index.html", async () => {
+    const res = await appOver(join(outside, "missing")).request("/");
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain("npm run build");
+    expect(res.headers.get("content-security-policy")).not.toBeNull();
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+
+  it("sends nosniff on service replies too", async () => {
+    const res = await appOver(dist).request("/views/api_tarvo/index.php?main=nothing");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+  });
+});

@@ -1,0 +1,167 @@
+import { beforeAll, describe, expect, it } from "vitest";
+import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS } from "../../contract/wire";
+import { FIRST, get, json, query, SECOND, signIn, startServer, type TestServer } from "./helpers";
+
+// These tests only read, so one seeded server serves them all.
+let server: TestServer;
+let first: string;
+let second: string;
+beforeAll(async () => {
+  server = startServer();
+  first = await signIn(server, FIRST);
+  second = await signIn(server, SECOND);
+});
+
+interface Row {
+  NOREF: string;
+  WONUMBER: string;
+}
+
+async function wolist(cookie: string, operation: string, params: Record<string, string>) {
+  const res = await get(server, query(operation, params), cookie);
+  expect(res.status).toBe(200);
+  const reply = (await json(res)) as { wolist: Row[] };
+  expect(Object.keys(reply)).toEqual(["wolist"]);
+  for (const row of reply.wolist) expect(Object.keys(row)).toEqual(["NOREF", "WONUMBER"]);
+  return reply.wolist;
+}
+
+async function detail(cookie: string, operation: "detailwork" | "detailsf", ref: string) {
+  const res = await get(server, query(operation, { spliturl: ref }), cookie);
+  expect(res.status).toBe(200);
+  const reply = (await json(res)) as Record<string, Array<Record<string, string>>>;
+  expect(Object.keys(reply)).toEqual([operation]);
+  return reply[operation] ?? [];
+}
+
+const DETAIL_WORK_ALL_KEYS = [
+  ...DETAIL_WORK_KEYS,
+  ...[1, 2, 3, 4, 5, 6].map((n) => `PART${n}`),
+  ...[1, 2, 3, 4, 5, 6].map((n) => `QTTY${n}`),
+];
+
+describe("work order list", () => {
+  it("lists the demo engineer's work orders of December 2026, newest work date first", async () => {
+    const rows = await wolist(first, "listwo", { nik: FIRST.nik });
+    expect(rows.length).toBeGreaterThanOrEqual(30);
+    const dates: string[] = [];
+    for (const row of rows) {
+      const [record] = await detail(first, "detailwork", row.NOREF);
+      expect(record?.WONUMBER).toBe(row.WONUMBER);
+      dates.push(record?.WORKDATE ?? "");
+    }
+    expect(dates).toEqual([...dates].sort().reverse());
+    expect(new Set(dates).size).toBeGreaterThanOrEqual(6);
+    for (const date of dates) expect(date).toMatch(/^2026-12-\d\d$/);
+    expect(new Set(rows.map((r) => r.NOREF)).size).toBe(rows.length);
+    for (const row of rows) expect(row.WONUMBER).toMatch(/^WO-\d{8}$/);
+  });
+
+  it("never lists the other engineer's work orders", async () => {
+    const mine = await wolist(first, "listwo", { nik: FIRST.nik });
+    const theirs = await wolist(second, "listwo", { nik: SECOND.nik });
+    expect(theirs.length).toBeGreaterThan(0);
+    const mineRefs = new Set(mine.map((r) => r.NOREF));
+    for (const row of theirs) expect(mineRefs.has(row.NOREF)).toBe(false);
+  });
+});
+
+describe("date search", () => {
+  it("answers exactly the engineer's work orders of that work date", async () => {
+    const all = await wolist(first, "listwo", { nik: FIRST.nik });
+    const date = "2026-12-16";
+    const found = await wolist(first, "searchwo", { tanggal: date, nik: FIRST.nik });
+    expect(found.length).toBeGreaterThan(0);
+    const expected: Row[] = [];
+    for (const row of all) {
+      const [record] = await detail(first, "detailwork", row.NOREF);
+      if (record?.WORKDATE === date) expected.push(row);
+    }
+    expect([...found].sort((a, b) => a.NOREF.localeCompare(b.NOREF))).toEqual(
+      expected.sort((a, b) => a.NOREF.localeCompare(b.NOREF)),
+    );
+  });
+
+  it.each([
+    ["a date without work", "2026-12-20"],
+    ["a date of the other engineer's work only", "2026-12-08"],
+    ["a date in another form", "16-12-2026"],
+    ["an empty date", ""],
+    ["a LIKE pattern", "2026-12-%"],
+  ])("answers an empty list for %s", async (_name, tanggal) => {
+    expect(await wolist(first, "searchwo", { tanggal, nik: FIRST.nik })).toEqual([]);
+  });
+
+  it("finds the other engineer's work on their own date for them", async () => {
+    expect(
+      (await wolist(second, "searchwo", { tanggal: "2026-12-08", nik: SECOND.nik })).length,
+    ).toBeGreaterThan(0);
+  });
+});
+
+describe("detail records", () => {
+  it("answers every detail key, all as text, with six part rows of which at least one is used", async () => {
+    const [row] = await wolist(first, "searchwo", { tanggal: "2026-12-14", nik: FIRST.nik });
+    const [record, ...more] = await detail(first, "detailwork", row?.NOREF ?? "");
+    expect(more).toEqual([]);
+    expect(Object.keys(record ?? {})).toEqual(DETAIL_WORK_ALL_KEYS);
+    for (const value of Object.values(record ?? {})) expect(typeof value).toBe("string");
+    expect(record?.NOREF).toBe(row?.NOREF);
+    expect(record?.PART1).not.toBe("");
+    expect(record?.QTTY1).toMatch(/^\d+$/);
+    expect(record?.DEPARTURE).toMatch(/^\d\d:\d\d$/);
+
+    const [sf] = await detail(first, "detailsf", row?.NOREF ?? "");
+    expect(Object.keys(sf ?? {})).toEqual([...DETAIL_SF_KEYS]);
+    expect(sf).toMatchObject({
+      NOREF: record?.NOREF,
+      PROJECT_NAME: record?.PROJECT_NAME,
+      CUSTOMER: record?.CUSTOMER,
+      MODEL: record?.MODELNUMBER,
+      JOB_TYPE: record?.WO_TYPE,
+      DATEINCOMING: record?.WORKDATE,
+      WONUMBER: record?.WONUMBER,
+      SERIALNUMBER: record?.MAC_ID,
+      REMARKSF: record?.REMARK,
+      JOBSTATUS: record?.WORKSTATUS,
+    });
+  });
+
+  it("finds the same work by its norefsms", async () => {
+    const work = server.db
+      .prepare("SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3")
+      .get(FIRST.nik) as { noref: string; norefsms: string };
+    expect(work.norefsms).not.toBe(work.noref);
+    expect(await detail(first, "detailwork", work.norefsms)).toEqual(
+      await detail(first, "detailwork", work.noref),
+    );
+    expect(await detail(first, "detailsf", work.norefsms)).toEqual(
+      await detail(first, "detailsf", work.noref),
+    );
+    expect((await detail(first, "detailsf", work.norefsms))[0]?.NOREF).toBe(work.noref);
+  });
+
+  it("gives the other engineer's references no record, by noref or by norefsms", async () => {
+    const theirs = server.db
+      .prepare("SELECT noref, norefsms FROM works WHERE nik = ?")
+      .all(SECOND.nik) as Array<{ noref: string; norefsms: string }>;
+    expect(theirs.length).toBeGreaterThan(0);
+    for (const { noref, norefsms } of theirs) {
+      for (const ref of [noref, norefsms]) {
+        expect(await detail(first, "detailwork", ref)).toEqual([]);
+        expect(await detail(first, "detailsf", ref)).toEqual([]);
+      }
+      expect(await detail(second, "detailwork", noref)).toHaveLength(1);
+    }
+  });
+
+  it.each([
+    ["an unknown reference", "R9912310001"],
+    ["an empty reference", ""],
+    ["a reference with a parameter stuck to it", "R2612140001&x=1"],
+    ["a LIKE pattern", "R26121%"],
+  ])("answers empty lists for %s", async (_name, ref) => {
+    expect(await detail(first, "detailwork", ref)).toEqual([]);
+    expect(await detail(first, "detailsf", ref)).toEqual([]);
+  });
+});
