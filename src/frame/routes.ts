@@ -9,7 +9,7 @@ type Loader = () => Promise<{ default: ScreenDefinition }>;
 export const SCREENS: Record<string, Loader | undefined> = {
   index: () => import("../screens/index/index"),
   dashboard: () => import("../screens/dashboard/dashboard"),
-  detailreport: undefined,
+  detailreport: () => import("../screens/detailreport/detailreport"),
   form: undefined,
   formnonncr: undefined,
   addpart: undefined,
@@ -19,7 +19,7 @@ export const SCREENS: Record<string, Loader | undefined> = {
   cc_voucher_list: undefined,
   cc_voucher_detail: undefined,
   feedback: undefined,
-  myprofile: undefined,
+  myprofile: () => import("../screens/myprofile/myprofile"),
 };
 
 export const notAvailable = (): Promise<{ default: ScreenDefinition }> =>

@@ -1,0 +1,141 @@
+import type { EmploymentReply, ProfileReply } from "../../../contract/wire";
+import homeIcon from "../../assets/home.svg";
+import { cc_myconfig } from "../../config";
+import { listen } from "../../frame/aborts";
+import { type DetailRow, renderDetailRows } from "../../frame/details";
+import { bindNavigation } from "../../frame/navigation";
+import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import { lookupSync, mainQuery, textOf } from "../../frame/service";
+import { runLoginGuard, sessionNik } from "../../frame/session";
+import "./myprofile.css";
+import layout from "./layout.html?raw";
+
+interface ProfileRow extends DetailRow {
+  key: keyof ProfileReply;
+}
+
+interface EmploymentRow extends DetailRow {
+  key: keyof EmploymentReply;
+}
+
+/** Rows filled by the profile lookup. */
+const PROFILE_ROWS: readonly ProfileRow[] = [
+  { label: "AREA", key: "AREA" },
+  { label: "BRANCH", key: "SUB_AREA" },
+];
+
+/** Rows filled by the employment lookup; "Status" shows a word, not the raw value. */
+const EMPLOYMENT_ROWS: readonly EmploymentRow[] = [
+  { label: "Status", key: "STATUS_AKTIF" },
+  { label: "Join Date", key: "TANGGAL_JOIN" },
+  { label: "End Contract", key: "TGL_AKHIR_KONTRAK" },
+  { label: "Kelamin", key: "KELAMIN" },
+];
+
+interface ProfileParts {
+  homeIcon: HTMLImageElement;
+  picture: HTMLImageElement;
+  name: HTMLElement;
+  nik: HTMLElement;
+  profileRows: HTMLTableSectionElement;
+  employmentRows: HTMLTableSectionElement;
+}
+
+function find<T extends Element>(root: ParentNode, selector: string, type: new () => T): T {
+  const element = root.querySelector(selector);
+  if (!(element instanceof type)) throw new Error(`The profile layout lacks ${selector}`);
+  return element;
+}
+
+function parts(root: HTMLElement): ProfileParts {
+  return {
+    homeIcon: find(root, "[data-home-icon]", HTMLImageElement),
+    picture: find(root, "[data-picture]", HTMLImageElement),
+    name: find(root, "[data-name]", HTMLElement),
+    nik: find(root, "[data-nik]", HTMLElement),
+    profileRows: find(root, "[data-profile-rows]", HTMLTableSectionElement),
+    employmentRows: find(root, "[data-employment-rows]", HTMLTableSectionElement),
+  };
+}
+
+async function start(ctx: ScreenContext): Promise<void> {
+  const ui = parts(ctx.root);
+  ui.homeIcon.src = homeIcon;
+  renderDetailRows(ui.profileRows, PROFILE_ROWS, undefined);
+  renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, undefined);
+
+  runLoginGuard(ctx);
+  bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
+
+  const nik = sessionNik();
+  const profile = await lookupSync(ctx, {
+    service: "main",
+    query: mainQuery("myprofile", [["nik", nik]]),
+  });
+  if (profile.ok) showProfile(ctx, ui, profile.data);
+
+  const employment = await lookupSync(ctx, {
+    service: "employee",
+    query: [
+      ["SERTYPE", "0"],
+      ["NIK", nik],
+    ],
+  });
+  if (employment.ok) showEmployment(ui, employment.data);
+}
+
+function showProfile(ctx: ScreenContext, ui: ProfileParts, reply: unknown): void {
+  showPicture(ctx, ui.picture, textOf(reply, "image"));
+  ui.name.textContent = textOf(reply, "NAME");
+  ui.nik.textContent = textOf(reply, "NIK");
+  renderDetailRows(ui.profileRows, PROFILE_ROWS, reply);
+}
+
+function showEmployment(ui: ProfileParts, reply: unknown): void {
+  const record = reply !== null && typeof reply === "object" ? reply : {};
+  const status = (record as EmploymentReply).STATUS_AKTIF;
+  renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, {
+    ...record,
+    STATUS_AKTIF: isActive(status) ? "ACTIVE" : "INACTIVE",
+  });
+}
+
+/** Active means 1 by numeric value: the number 1 or a text such as "1". */
+function isActive(status: unknown): boolean {
+  if (typeof status === "number") return status === 1;
+  return typeof status === "string" && status.trim() !== "" && Number(status) === 1;
+}
+
+/**
+ * The picture shows only once it has loaded; until then, and when there is none or it
+ * cannot be loaded, the frame around it shows the placeholder avatar.
+ */
+function showPicture(ctx: ScreenContext, picture: HTMLImageElement, image: string): void {
+  if (image === "") return;
+  let address: string;
+  try {
+    address = new URL(image, `${cc_myconfig.hosting}/`).href;
+  } catch {
+    return;
+  }
+  listen(
+    picture,
+    "load",
+    () => {
+      picture.hidden = false;
+    },
+    ctx.signal,
+  );
+  listen(
+    picture,
+    "error",
+    () => {
+      picture.hidden = true;
+    },
+    ctx.signal,
+  );
+  picture.src = address;
+}
+
+const screen: ScreenDefinition = { layout, hasBanner: false, start };
+export default screen;
