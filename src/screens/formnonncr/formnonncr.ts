@@ -1,0 +1,23 @@
+import { control } from "../report-form/elements";
+import { reportFormScreen, type SerialEntry } from "../report-form/report-form";
+import datesMarkup from "./dates.html?raw";
+import serialMarkup from "./serial.html?raw";
+
+/** The serial number is typed, and editable from the start: nothing to lock or release. */
+function typedSerial(_ctx: unknown, form: HTMLFormElement): SerialEntry {
+  return {
+    lock: () => undefined,
+    bind: () => undefined,
+    onPrincipalConfirmed: () => control(form, "txt-username", HTMLInputElement).focus(),
+  };
+}
+
+/** The report of work on machines that are not ATMs, with three more dates. */
+export default reportFormScreen({
+  datesMarkup,
+  serialMarkup,
+  principalOperation: "principalnonatm",
+  saveOperation: "simpannonncr",
+  serial: "typed",
+  serialEntry: typedSerial,
+});

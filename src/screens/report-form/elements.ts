@@ -1,0 +1,22 @@
+// Narrowing lookups of a report screen's elements: a layout without one fails at start-up.
+
+export function find<T extends Element>(
+  root: ParentNode,
+  selector: string,
+  type: abstract new () => T,
+): T {
+  const element = root.querySelector(selector);
+  if (!(element instanceof type)) throw new Error(`The report layout lacks ${selector}`);
+  return element;
+}
+
+/** The form's one control of this name. */
+export function control<T extends Element>(
+  form: HTMLFormElement,
+  name: string,
+  type: abstract new () => T,
+): T {
+  const element = form.elements.namedItem(name);
+  if (!(element instanceof type)) throw new Error(`The report form has no single "${name}"`);
+  return element;
+}

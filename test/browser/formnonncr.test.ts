@@ -1,0 +1,356 @@
+import { expect, type Page, test } from "@playwright/test";
+import { NON_ATM_REPORT_FIELDS } from "../../contract/wire";
+import { collectPageErrors, deferred, type FakeAnswer, type FakeBackend } from "./fake-backend";
+import { collectFaults, holdScreenCode } from "./page-watch";
+import {
+  answerBoxes,
+  bodyNames,
+  choosePrincipal,
+  closeMessage,
+  confirmText,
+  field,
+  form,
+  formState,
+  messageDialog,
+  NON_ATM_PRINCIPALS,
+  openReportForm,
+  pickTime,
+  rawValue,
+  submitButton,
+  successDialog,
+  WO_TYPE_FILE,
+} from "./report-form-helpers";
+
+const SAVED = {
+  StatusId: 1,
+  Message: "Data Berhasil Di Simpan",
+  noref: "R2612230002",
+  norefsms: "S2612230002",
+};
+
+async function open(page: Page, setup: (backend: FakeBackend) => void = () => undefined) {
+  return openReportForm(page, "formnonncr", setup);
+}
+
+/** Everything the platform and the submit checks ask for, with as little else as possible. */
+async function fillPassingReport(page: Page, serial = "PRN480007") {
+  await choosePrincipal(page, "N0201");
+  await field(page, "txt-serial").fill(serial);
+  await field(page, "txt-wo").fill("WO-26120002");
+  await field(page, "txt-idmachine").fill("ST7300013");
+  await field(page, "txt-workdate").fill("2026-12-23");
+  await field(page, "txt-wotype").selectOption("CM");
+  await field(page, "txt-workstatus").selectOption("DONE");
+}
+
+test.describe("formnonncr: layout and start-up", () => {
+  test("lays out its 46 wire fields in order, with the extra dates and a typed serial", async ({
+    page,
+  }) => {
+    const faults = collectFaults(page);
+    const backend = await open(page);
+
+    await expect(page.getByRole("heading", { name: "Form Entry Report" })).toBeVisible();
+    await expect(page.locator(".navbar a.home-control")).toHaveText("Back");
+    const names = await form(page).evaluate((el) =>
+      Array.from((el as HTMLFormElement).elements)
+        .map((control) => control.getAttribute("name"))
+        .filter((name): name is string => name !== null),
+    );
+    expect(names.filter((name, i) => name !== names[i - 1])).toEqual([...NON_ATM_REPORT_FIELDS]);
+
+    for (const [name, label] of [
+      ["selectprincipal", "Principal *"],
+      ["txt-username", "Costumer Name *"],
+      ["txt-workdate", "Work Date/DATE INCOMING *"],
+      ["txt-repairdate", "DATE REPAIR"],
+      ["txt-closedate", "DATE CLOSE"],
+      ["txt-finishdate", "DATE FINISH"],
+      ["txt-serial", "SN (Serial Number) *"],
+      ["txt-su", "SU (Suspend) - Clear"],
+      ["txt-qyt1", "QYT 1"],
+    ] as const) {
+      await expect(field(page, name), name).toHaveAccessibleName(label);
+    }
+    for (const name of ["txt-workdate", "txt-repairdate", "txt-closedate", "txt-finishdate"]) {
+      await expect(field(page, name)).toHaveAttribute("type", "date");
+      await expect(field(page, name)).toHaveAttribute("placeholder", "Y-m-d");
+      await expect(field(page, name)).toHaveValue("");
+    }
+    await expect(form(page).locator(".star")).toHaveCount(8);
+
+    // No serial search here: the serial is typed, from the start.
+    await expect(field(page, "txt-serial")).toBeEditable();
+    await expect(field(page, "search")).toHaveCount(0);
+    await expect(field(page, "txt-sn")).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Cari" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Clear", exact: true })).toHaveCount(1);
+    await expect(page.getByRole("button", { name: "Clear", exact: true })).toHaveAttribute(
+      "data-action",
+      "clear-suspend",
+    );
+
+    await expect(field(page, "selectprincipal").locator("option")).toHaveText([
+      "--PILIH--",
+      ...NON_ATM_PRINCIPALS.map((p) => p.PROJECT_NAME),
+    ]);
+    await expect(field(page, "txt-nik")).toHaveValue("12345");
+    await expect(page.locator(".identity dd")).toHaveText([
+      "JAKARTA",
+      "JAKARTA SELATAN",
+      "12345",
+      "Budi Santoso",
+    ]);
+    expect(backend.operations()).toEqual(["principalnonatm", WO_TYPE_FILE]);
+    expect(backend.requests("principalnonatm")[0]?.query).toBe("main=principalnonatm");
+    expect(faults).toEqual([]);
+  });
+
+  for (const [name, answer, labels] of [
+    [
+      "a single record",
+      { json: { principalnonatm: { IDPROJECT: "N0202", PROJECT_NAME: "Daya Tetap UPS" } } },
+      ["--PILIH--", "Daya Tetap UPS"],
+    ],
+    ["the ATM principals' key", { json: { principal: NON_ATM_PRINCIPALS } }, ["--PILIH--"]],
+    ["no connection", { abort: true }, ["--PILIH--"]],
+  ] as const) {
+    test(`the principal list from ${name}`, async ({ page }) => {
+      await open(page, (b) => b.on("principalnonatm", answer));
+      await expect(field(page, "selectprincipal").locator("option")).toHaveText([...labels]);
+      await expect(field(page, "txt-wotype").locator("option")).toHaveCount(6);
+    });
+  }
+});
+
+test.describe("formnonncr: principal and checks", () => {
+  test('OK moves the focus to "Costumer Name"; Cancel puts the principal back', async ({
+    page,
+  }) => {
+    const boxes = answerBoxes(page, [true, false]);
+    await open(page);
+    await choosePrincipal(page, "N0202");
+    await expect(field(page, "txt-username")).toBeFocused();
+    await expect(field(page, "selectprincipal")).toHaveValue("N0202");
+    await expect(field(page, "selectprincipal")).toHaveClass(/principal-confirmed/);
+
+    await choosePrincipal(page, "N0201");
+    await expect(field(page, "selectprincipal")).toHaveValue("");
+    // The emphasis stays for the rest of the screen's life.
+    await expect(field(page, "selectprincipal")).toHaveClass(/principal-confirmed/);
+    expect(boxes).toEqual([
+      { type: "confirm", message: confirmText("Daya Tetap UPS") },
+      { type: "confirm", message: confirmText("PT Cetak Prima (Printer)") },
+    ]);
+    await expect(field(page, "txt-serial")).toBeEditable();
+  });
+
+  test("an empty serial number is warned about, with the focus sent to it", async ({ page }) => {
+    answerBoxes(page);
+    const backend = await open(page);
+    await fillPassingReport(page, "");
+    await submitButton(page).click();
+    await expect(messageDialog(page).locator(".modal-body")).toHaveText(
+      "Warning! Serial Number can not be empty",
+    );
+    await closeMessage(page);
+    await expect(field(page, "txt-serial")).toBeFocused();
+    expect(backend.requests("simpannonncr")).toHaveLength(0);
+  });
+
+  test("the platform checks only Work Status and the quantities", async ({ page }) => {
+    answerBoxes(page);
+    const backend = await open(page, (b) => b.on("simpannonncr", { json: SAVED }));
+    await fillPassingReport(page);
+    await field(page, "txt-workstatus").selectOption("");
+    await field(page, "txt-qyt1").fill("1,5");
+    await submitButton(page).click();
+    await expect(field(page, "txt-workstatus")).toBeFocused();
+    await field(page, "txt-workstatus").selectOption("CANCEL");
+    await submitButton(page).click();
+    await expect(field(page, "txt-qyt1")).toBeFocused();
+    await expect(messageDialog(page)).toHaveCount(0);
+    await field(page, "txt-qyt1").fill("");
+    await submitButton(page).click();
+    await expect(successDialog(page)).toBeVisible();
+    expect(backend.requests("simpannonncr")).toHaveLength(1);
+  });
+});
+
+test.describe("formnonncr: save", () => {
+  test("sends its fields in document order, never search or txt-sn, a serial of blanks too", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const backend = await open(page, (b) => b.on("simpannonncr", { json: SAVED }));
+    // The serial may be typed before any principal is chosen; blanks count as filled.
+    await field(page, "txt-serial").fill("   ");
+    await choosePrincipal(page, "N0202");
+    await field(page, "txt-username").fill("RS MEDIKA");
+    await field(page, "txt-location").fill("Jl. Raya Pasar Minggu");
+    await field(page, "txt-mn").fill("UPS-3000VA");
+    await field(page, "txt-idmachine").fill("ST7300013");
+    await field(page, "txt-wotype").selectOption("1");
+    await field(page, "txt-workdate").fill("2026-12-20");
+    await field(page, "txt-repairdate").fill("2026-12-21");
+    await field(page, "txt-wo").fill("WO-26120002");
+    await pickTime(page, "txt-wp", 13, 5);
+    await field(page, "txt-rc").fill("11");
+    await field(page, "txt-rc").press("1");
+    await field(page, "txt-rc").press("Backspace");
+    await expect(field(page, "txt-remark")).toHaveValue("REPLACE");
+    await field(page, "txt-workstatus").selectOption("PENDING");
+    await field(page, "txt-part1").fill("Battery 12V 9Ah");
+    await field(page, "txt-qyt1").fill("4");
+    await submitButton(page).click();
+    await expect(successDialog(page)).toBeVisible();
+
+    const sent = backend.requests("simpannonncr");
+    expect(sent).toHaveLength(1);
+    expect(sent[0]?.query).toBe("main=simpannonncr");
+    const body = sent[0]?.body ?? "";
+    expect(bodyNames(body)).toEqual([...NON_ATM_REPORT_FIELDS]);
+    const expected: [string, string][] = [
+      ["txt-nik", "12345"],
+      ["txt-idbranch", ""],
+      ["txt-idparentbrance", ""],
+      ["txt-idarea", ""],
+      ["typelaporan", "dalkot"],
+      ["selectprincipal", "N0202"],
+      ["txt-username", "RS+MEDIKA"],
+      ["txt-location", "Jl.+Raya+Pasar+Minggu"],
+      ["txt-mn", "UPS-3000VA"],
+      ["txt-idmachine", "ST7300013"],
+      ["txt-wotype", "1"],
+      ["txt-workdate", "2026-12-20"],
+      ["txt-repairdate", "2026-12-21"],
+      ["txt-closedate", ""],
+      ["txt-finishdate", ""],
+      ["txt-ncrid", ""],
+      ["txt-wo", "WO-26120002"],
+      ["txt-serial", "+++"],
+      ["txt-ds", ""],
+      ["txt-eta", ""],
+      ["txt-reeta", ""],
+      ["txt-wp", "13%3A05"],
+      ["txt-su", ""],
+      ["txt-stopcode", ""],
+      ["txt-cl", ""],
+      ["txt-cm", ""],
+      ["txt-rc", "11"],
+      ["txt-cc", ""],
+      ["txt-gcc", ""],
+      ["txt-ev", ""],
+      ["txt-remark", "REPLACE"],
+      ["txt-workstatus", "PENDING"],
+      ["txt-irnumber", ""],
+      ["txt-noreff", ""],
+      ["txt-part1", "Battery+12V+9Ah"],
+      ["txt-qyt1", "4"],
+      ...[2, 3, 4, 5, 6].flatMap((n): [string, string][] => [
+        [`txt-part${n}`, ""],
+        [`txt-qyt${n}`, ""],
+      ]),
+    ];
+    expect(body).toBe(expected.map(([name, value]) => `${name}=${value}`).join("&"));
+    expect(rawValue(body, "search")).toBeUndefined();
+    expect(rawValue(body, "txt-sn")).toBeUndefined();
+  });
+
+  test("a refusal shows the formatted message and keeps every value", async ({ page }) => {
+    const errors = collectPageErrors(page);
+    answerBoxes(page);
+    await open(page, (b) =>
+      b.on("simpannonncr", {
+        json: {
+          StatusId: 0,
+          Message: "<b>Nomor WO</b> sudah ada <img src=x onerror=window.__ran=1>",
+        },
+      }),
+    );
+    await fillPassingReport(page);
+    await field(page, "txt-closedate").fill("2026-12-24");
+    await field(page, "txt-remark").fill("baris satu\nbaris dua");
+    const before = await formState(page);
+    await submitButton(page).click();
+    await expect(messageDialog(page).locator(".modal-body b")).toHaveText("Nomor WO");
+    await expect(messageDialog(page).locator(".modal-body img")).toHaveCount(0);
+    await expect(submitButton(page)).toHaveText("Save");
+    await closeMessage(page);
+    expect(await formState(page)).toEqual(before);
+    expect(await page.evaluate(() => "__ran" in window)).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  for (const [name, answer] of [
+    ["an error status", { json: SAVED, status: 502 }],
+    ["no connection", { abort: true }],
+  ] as const) {
+    test(`a save that fails with ${name} shows nothing and keeps every value`, async ({ page }) => {
+      answerBoxes(page);
+      const backend = await open(page, (b) => b.on("simpannonncr", answer));
+      await fillPassingReport(page);
+      const before = await formState(page);
+      await submitButton(page).click();
+      await expect.poll(() => backend.requests("simpannonncr").length).toBe(1);
+      await expect(submitButton(page)).toHaveText("Save");
+      await expect(submitButton(page)).toBeEnabled();
+      await expect(messageDialog(page)).toHaveCount(0);
+      expect(await formState(page)).toEqual(before);
+    });
+  }
+
+  test("a success resets the form, shows noref and leads on to addpart with norefsms", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const reply = deferred<FakeAnswer>();
+    await open(page, (b) => b.on("simpannonncr", () => reply.promise));
+    await fillPassingReport(page);
+    await field(page, "txt-finishdate").fill("2026-12-24");
+    await pickTime(page, "txt-su", 9, 45);
+    await field(page, "txt-stopcode").fill("SC02");
+    await submitButton(page).click();
+    await expect(submitButton(page)).toHaveText("saving! loading...");
+    await expect(submitButton(page)).toBeDisabled();
+    reply.resolve({ json: { ...SAVED, StatusId: "1" } });
+
+    await expect(successDialog(page).locator(".modal-body")).toHaveText(
+      "Succsess! Data Berhasil Di Simpan.dengan Nomor REF sebagai Berikut.R2612230002",
+    );
+    for (const name of NON_ATM_REPORT_FIELDS) {
+      if (name !== "txt-nik" && name !== "typelaporan") {
+        await expect(field(page, name), name).toHaveValue("");
+      }
+    }
+    await expect(field(page, "txt-nik")).toHaveValue("12345");
+    await expect(field(page, "selectprincipal")).toHaveClass(/principal-confirmed/);
+    for (const name of ["txt-rc", "txt-ev", "txt-gcc"]) {
+      await expect(field(page, name)).toHaveClass(/locked/);
+    }
+    await expect(field(page, "txt-serial")).toBeEditable();
+
+    const held = await holdScreenCode(page, "unavailable");
+    await successDialog(page)
+      .getByRole("button", { name: "Next Step Input Photo Or Part" })
+      .click();
+    await held.requested;
+    await expect(page.locator(".loading-banner")).toHaveCount(0);
+    await held.release();
+    expect(new URL(page.url()).hash).toBe("#/addpart?noref=S2612230002");
+    await expect(
+      page.getByRole("heading", { name: "This screen is not available yet" }),
+    ).toBeVisible();
+  });
+
+  test("closing the success dialog opens the dashboard", async ({ page }) => {
+    answerBoxes(page);
+    await open(page, (b) => b.on("simpannonncr", { json: SAVED }));
+    await fillPassingReport(page);
+    await submitButton(page).click();
+    await successDialog(page).getByRole("button", { name: "No", exact: true }).click();
+    await expect(successDialog(page)).toBeVisible();
+    await successDialog(page).locator(".modal-close").click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+  });
+});

@@ -1,0 +1,166 @@
+// Helpers of the report form tests (`form` and `formnonncr`): opening a form on a faked
+// back-end, answering the window's alert and confirm boxes, reading a save request's body.
+
+import { expect, type Locator, type Page } from "@playwright/test";
+import { FakeBackend, signIn } from "./fake-backend";
+
+export const PRINCIPALS = [
+  { IDPROJECT: "P0101", PROJECT_NAME: "NCR" },
+  { IDPROJECT: "NCR", PROJECT_NAME: "NCR Managed Services" },
+  { IDPROJECT: "P0102", PROJECT_NAME: "Bank Nusantara" },
+];
+export const NON_ATM_PRINCIPALS = [
+  { IDPROJECT: "N0201", PROJECT_NAME: "PT Cetak Prima (Printer)" },
+  { IDPROJECT: "N0202", PROJECT_NAME: "Daya Tetap UPS" },
+];
+export const WO_TYPES = [
+  { woid: "PM", woname: "PM - Preventive Maintenance" },
+  { woid: "CM", woname: "CM - Corrective Maintenance" },
+  { woid: "1", woname: "1 - CM Level 1" },
+  { woid: "CHGC", woname: "CHGC - Change Configuration" },
+  { woid: "INST", woname: "INST - Installation" },
+];
+export const WO_TYPE_FILE = "/views/api_tarvo/project.json";
+
+export type ReportScreen = "form" | "formnonncr";
+
+/** Fakes the start-up lookups of a report screen; `setup` changes answers before it opens. */
+export async function openReportForm(
+  page: Page,
+  screen: ReportScreen,
+  setup: (backend: FakeBackend) => void = () => undefined,
+  options: { signedIn?: boolean } = {},
+): Promise<FakeBackend> {
+  const backend = await fakeReportBackend(page, setup);
+  if (options.signedIn !== false) await signIn(page);
+  await page.goto(`/#/${screen}`);
+  await expectReady(page);
+  return backend;
+}
+
+/** The faked back-end of a report screen, without opening it. */
+export async function fakeReportBackend(
+  page: Page,
+  setup: (backend: FakeBackend) => void = () => undefined,
+): Promise<FakeBackend> {
+  const backend = await FakeBackend.install(page);
+  backend
+    .on("principal", { json: { principal: PRINCIPALS } })
+    .on("principalnonatm", { json: { principalnonatm: NON_ATM_PRINCIPALS } })
+    .on(WO_TYPE_FILE, { json: { wotype: WO_TYPES } })
+    .on("listsn", { json: { serialnumber: [] } })
+    .on("listwo", { json: { wolist: [] } })
+    .on("pengumuman", { json: { pengumuman: "" } });
+  setup(backend);
+  return backend;
+}
+
+/** The screen has run its start-up: it takes input and its submit control is there. */
+export async function expectReady(page: Page): Promise<void> {
+  await expect(page.locator("form[data-report-form] button[type=submit]")).toBeVisible();
+  await expect(page.locator("#screen")).not.toHaveAttribute("aria-busy", "true");
+  await expect
+    .poll(() => page.evaluate(() => document.getElementById("screen")?.inert))
+    .toBe(false);
+}
+
+export interface SeenBox {
+  type: string;
+  message: string;
+}
+
+/**
+ * Answers the window's alert and confirm boxes: confirms from `answers` in turn (OK once
+ * they run out), alerts by dismissing them. Returns the boxes seen, in order.
+ */
+export function answerBoxes(page: Page, answers: boolean[] = []): SeenBox[] {
+  const seen: SeenBox[] = [];
+  page.on("dialog", async (dialog) => {
+    seen.push({ type: dialog.type(), message: dialog.message() });
+    if (dialog.type() === "confirm" && answers.length > 0 && answers.shift() === false) {
+      await dialog.dismiss();
+    } else {
+      await dialog.accept();
+    }
+  });
+  return seen;
+}
+
+export const CONFIRM_SECOND_LINE =
+  "Yakin dengan pilihan project tersebut, lanjut mengisi data Utilization .";
+
+export function confirmText(label: string): string {
+  return `Anda sudah memilih project ${label}\n${CONFIRM_SECOND_LINE}`;
+}
+
+export const form = (page: Page): Locator => page.locator("form[data-report-form]");
+export const field = (page: Page, name: string): Locator =>
+  page.locator(`form[data-report-form] [name="${name}"]`);
+export const submitButton = (page: Page): Locator =>
+  page.locator("form[data-report-form] button[type=submit]");
+export const messageDialog = (page: Page): Locator => page.locator("dialog.message-dialog");
+export const successDialog = (page: Page): Locator => page.locator("dialog.success-dialog");
+
+/** Closes the message dialog with its "Close" button. */
+export async function closeMessage(page: Page): Promise<void> {
+  await messageDialog(page).getByRole("button", { name: "Close", exact: true }).click();
+  await expect(messageDialog(page)).toBeHidden();
+}
+
+/** Picks a time in the time picker of a time field: the hour, then the minute. */
+export async function pickTime(page: Page, name: string, hour: number, minute: number) {
+  await field(page, name).click();
+  const picker = page.locator("dialog.time-picker");
+  await picker
+    .getByRole("group", { name: "Hour" })
+    .getByRole("button", { name: String(hour).padStart(2, "0"), exact: true })
+    .click();
+  await picker
+    .getByRole("group", { name: "Minute" })
+    .getByRole("button", { name: String(minute).padStart(2, "0"), exact: true })
+    .click();
+  await expect(picker).toHaveCount(0);
+}
+
+/** Chooses a principal and answers its confirm box (the box handler must be installed). */
+export async function choosePrincipal(page: Page, value: string): Promise<void> {
+  await field(page, "selectprincipal").selectOption({ value });
+}
+
+/** The body's names, in order, as sent (decoded). */
+export function bodyNames(body: string): string[] {
+  return body === ""
+    ? []
+    : body.split("&").map((pair) => decodeURIComponent(pair.split("=")[0] ?? ""));
+}
+
+/** The raw (still encoded) value of a name in a body; the first one when it repeats. */
+export function rawValue(body: string, name: string): string | undefined {
+  const pair = body.split("&").find((p) => decodeURIComponent(p.split("=")[0] ?? "") === name);
+  return pair === undefined ? undefined : pair.slice(pair.indexOf("=") + 1);
+}
+
+/** Every named control's value as the form holds it now, with read-only state and look. */
+export async function formState(page: Page): Promise<unknown> {
+  return form(page).evaluate((element) => {
+    if (!(element instanceof HTMLFormElement)) throw new Error("no form");
+    return Array.from(element.elements).flatMap((el) => {
+      if (
+        !(
+          el instanceof HTMLInputElement ||
+          el instanceof HTMLSelectElement ||
+          el instanceof HTMLTextAreaElement
+        ) ||
+        el.name === ""
+      ) {
+        return [];
+      }
+      const checked = el instanceof HTMLInputElement && el.type === "radio" ? el.checked : null;
+      const readOnly = el instanceof HTMLSelectElement ? null : el.readOnly;
+      const options = el instanceof HTMLSelectElement ? el.options.length : null;
+      return [
+        { name: el.name, value: el.value, checked, readOnly, options, className: el.className },
+      ];
+    });
+  });
+}
