@@ -4,9 +4,7 @@
 // browser's request handling; each run is a fresh page, so it includes loading the screen's
 // code from the local server.
 // Run after `npm run build`: `npx tsx bench/form-startup.ts [runs]`.
-import { createServer } from "node:net";
-import { chromium } from "@playwright/test";
-import { startBenchServer } from "./server";
+import { summary, timeStartup } from "./harness";
 
 const runs = Number(process.argv[2] ?? 9);
 const PRINCIPALS = 200;
@@ -33,46 +31,18 @@ const MEASURE = `new Promise((resolve) => {
   })();
 })`;
 
-/** A port nobody listens on now, so the bench does not meet another server. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const server = await startBenchServer(await freePort());
-const browser = await chromium.launch({ executablePath: server.chromium });
-const times: number[] = [];
-try {
-  for (let run = 0; run < runs; run += 1) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+const times = await timeStartup({
+  runs,
+  measure: MEASURE,
+  async fake(page) {
     await page.route("**/views/api_tarvo/index.php?main=principal", (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify({ principal }) }),
     );
     await page.route("**/views/api_tarvo/project.json", (route) =>
       route.fulfill({ contentType: "application/json", body: JSON.stringify({ wotype }) }),
     );
-    await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
-    await page.goto(`${server.url}#/index`);
-    await page.waitForSelector("form");
-    // Sent as text: the bench runs under tsx, whose helpers the page does not have.
-    const elapsed = Number(await page.evaluate(MEASURE));
-    times.push(elapsed);
-    await page.close();
-  }
-} finally {
-  await browser.close();
-  await server.stop();
-}
-times.sort((a, b) => a - b);
-const median = times[Math.floor(times.length / 2)] ?? Number.NaN;
+  },
+});
 console.log(
-  `form with ${PRINCIPALS} principals and ${WO_TYPES} WO types, opening to usable: ` +
-    `median ${median.toFixed(0)} ms (min ${times[0]?.toFixed(0)} ms, max ${times.at(-1)?.toFixed(0)} ms, ${runs} runs)`,
+  `form with ${PRINCIPALS} principals and ${WO_TYPES} WO types, opening to usable: ${summary(times)}`,
 );
