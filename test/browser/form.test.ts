@@ -14,6 +14,7 @@ import {
   choosePrincipal,
   closeMessage,
   confirmText,
+  controlNames,
   fakeReportBackend,
   field,
   form,
@@ -88,13 +89,8 @@ test.describe("form: layout and start-up", () => {
     await expect(back).toHaveAttribute("href", "#/dashboard");
     await expect(back).toHaveAttribute("data-banner", "");
 
-    const names = await form(page).evaluate((el) =>
-      Array.from((el as HTMLFormElement).elements)
-        .map((control) => control.getAttribute("name"))
-        .filter((name): name is string => name !== null),
-    );
-    // The two report kind radios share one name.
-    expect(names.filter((name, i) => name !== names[i - 1])).toEqual([...REPORT_FIELDS]);
+    // The two report kind radios share one name: it counts once.
+    expect(await controlNames(page)).toEqual([...REPORT_FIELDS]);
 
     for (const [name, label, placeholder] of [
       ["selectprincipal", "Principal *"],

@@ -8,6 +8,7 @@ import {
   choosePrincipal,
   closeMessage,
   confirmText,
+  controlNames,
   field,
   form,
   formState,
@@ -52,12 +53,8 @@ test.describe("formnonncr: layout and start-up", () => {
 
     await expect(page.getByRole("heading", { name: "Form Entry Report" })).toBeVisible();
     await expect(page.locator(".navbar a.home-control")).toHaveText("Back");
-    const names = await form(page).evaluate((el) =>
-      Array.from((el as HTMLFormElement).elements)
-        .map((control) => control.getAttribute("name"))
-        .filter((name): name is string => name !== null),
-    );
-    expect(names.filter((name, i) => name !== names[i - 1])).toEqual([...NON_ATM_REPORT_FIELDS]);
+    // The two report kind radios share one name: it counts once.
+    expect(await controlNames(page)).toEqual([...NON_ATM_REPORT_FIELDS]);
 
     for (const [name, label] of [
       ["selectprincipal", "Principal *"],

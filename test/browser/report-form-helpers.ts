@@ -94,6 +94,16 @@ export function confirmText(label: string): string {
 }
 
 export const form = (page: Page): Locator => page.locator("form[data-report-form]");
+
+/** The names of the form's controls in document order, a radio group counted once. */
+export async function controlNames(page: Page): Promise<string[]> {
+  const names = await form(page).evaluate((el) =>
+    Array.from((el as HTMLFormElement).elements)
+      .map((control) => control.getAttribute("name"))
+      .filter((name): name is string => name !== null),
+  );
+  return names.filter((name, i) => name !== names[i - 1]);
+}
 export const field = (page: Page, name: string): Locator =>
   page.locator(`form[data-report-form] [name="${name}"]`);
 export const submitButton = (page: Page): Locator =>

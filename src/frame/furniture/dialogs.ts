@@ -1,4 +1,5 @@
 import { listen } from "../aborts";
+import { find } from "../elements";
 import { renderFormatted } from "../sanitize";
 import type { ScreenContext } from "../screen";
 
@@ -35,15 +36,9 @@ export function createModal(host: DialogHost, className: string): ModalParts {
   listen(dialog, "click", (event) => event.target === dialog && dialog.close(), host.signal);
   return {
     dialog,
-    body: requireElement(dialog, ".modal-body"),
-    footer: requireElement(dialog, ".modal-footer"),
+    body: find(dialog, ".modal-body", HTMLElement),
+    footer: find(dialog, ".modal-footer", HTMLElement),
   };
-}
-
-function requireElement(parent: Element, selector: string): HTMLElement {
-  const found = parent.querySelector(selector);
-  if (!(found instanceof HTMLElement)) throw new Error(`Missing ${selector}`);
-  return found;
 }
 
 /** Resolves when the dialog closes, in whatever way; at once if the screen is left. */

@@ -1,6 +1,7 @@
 import type { WorkOrderRecord } from "../../../contract/wire";
 import { listen, settle } from "../../frame/aborts";
 import { formatAddress } from "../../frame/address";
+import { find } from "../../frame/elements";
 import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture/spinner";
 import { bindLink, bindNavigation } from "../../frame/navigation";
 import { renderFormatted } from "../../frame/sanitize";
@@ -27,12 +28,6 @@ interface DashboardParts {
   menuToggle: HTMLButtonElement;
   menu: HTMLElement;
   logout: HTMLButtonElement;
-}
-
-function find<T extends Element>(root: ParentNode, selector: string, type: new () => T): T {
-  const element = root.querySelector(selector);
-  if (!(element instanceof type)) throw new Error(`The dashboard layout lacks ${selector}`);
-  return element;
 }
 
 function parts(root: HTMLElement): DashboardParts {

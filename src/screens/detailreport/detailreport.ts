@@ -1,6 +1,7 @@
 import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS, PART_ROW_NUMBERS } from "../../../contract/wire";
 import { listen } from "../../frame/aborts";
 import { type DetailRow, renderDetailRows } from "../../frame/details";
+import { find } from "../../frame/elements";
 import { bindNavigation } from "../../frame/navigation";
 import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
 import { listOrSingle, lookupSync, mainQuery, textOf } from "../../frame/service";
@@ -71,12 +72,6 @@ interface DetailParts {
   partRows: HTMLTableSectionElement;
   partTemplate: HTMLTemplateElement;
   tabs: HTMLButtonElement[];
-}
-
-function find<T extends Element>(root: ParentNode, selector: string, type: new () => T): T {
-  const element = root.querySelector(selector);
-  if (!(element instanceof type)) throw new Error(`The detail report layout lacks ${selector}`);
-  return element;
 }
 
 function parts(root: HTMLElement): DetailParts {

@@ -5,9 +5,9 @@
 // must carry `txt-sn` (empty) however it is filled in. It refuses changes instead.
 
 import { listen } from "../../frame/aborts";
+import { control, find } from "../../frame/elements";
 import type { ScreenContext } from "../../frame/screen";
 import { listOrSingle, lookupSync, mainQuery, textOf } from "../../frame/service";
-import { control, find } from "../report-form/elements";
 import type { SerialEntry } from "../report-form/report-form";
 
 export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialEntry {

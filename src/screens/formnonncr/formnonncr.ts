@@ -1,4 +1,4 @@
-import { control } from "../report-form/elements";
+import { control } from "../../frame/elements";
 import { reportFormScreen, type SerialEntry } from "../report-form/report-form";
 import datesMarkup from "./dates.html?raw";
 import serialMarkup from "./serial.html?raw";

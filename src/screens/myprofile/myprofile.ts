@@ -3,6 +3,7 @@ import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
 import { listen } from "../../frame/aborts";
 import { type DetailRow, renderDetailRows } from "../../frame/details";
+import { find } from "../../frame/elements";
 import { bindNavigation } from "../../frame/navigation";
 import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
 import { lookupSync, mainQuery, textOf } from "../../frame/service";
@@ -39,12 +40,6 @@ interface ProfileParts {
   nik: HTMLElement;
   profileRows: HTMLTableSectionElement;
   employmentRows: HTMLTableSectionElement;
-}
-
-function find<T extends Element>(root: ParentNode, selector: string, type: new () => T): T {
-  const element = root.querySelector(selector);
-  if (!(element instanceof type)) throw new Error(`The profile layout lacks ${selector}`);
-  return element;
 }
 
 function parts(root: HTMLElement): ProfileParts {

@@ -25,7 +25,7 @@ import { platform } from "../../platform";
 import { bindReportRules, runSubmitChecks } from "../../rules";
 import "../../frame/pickers/pickers.css";
 import "../../rules/rules.css";
-import { control, find } from "./elements";
+import { control, find } from "../../frame/elements";
 import layout from "./layout.html?raw";
 import "./report-form.css";
 

@@ -1,4 +1,5 @@
-// Narrowing lookups of a report screen's elements: a layout without one fails at start-up.
+// Narrowing lookups of a screen's elements: a layout without one fails at start-up, with
+// the selector in the message, instead of later with an undefined.
 
 export function find<T extends Element>(
   root: ParentNode,
@@ -6,7 +7,7 @@ export function find<T extends Element>(
   type: abstract new () => T,
 ): T {
   const element = root.querySelector(selector);
-  if (!(element instanceof type)) throw new Error(`The report layout lacks ${selector}`);
+  if (!(element instanceof type)) throw new Error(`The layout lacks ${selector}`);
   return element;
 }
 
@@ -17,6 +18,6 @@ export function control<T extends Element>(
   type: abstract new () => T,
 ): T {
   const element = form.elements.namedItem(name);
-  if (!(element instanceof type)) throw new Error(`The report form has no single "${name}"`);
+  if (!(element instanceof type)) throw new Error(`The form has no single control "${name}"`);
   return element;
 }
