@@ -21,11 +21,17 @@ test("the demo engineer signs in, reaches the dashboard and signs out", async ({
   await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
 });
 
-test("a wrong password is refused with the back-end's reason", async ({ page }) => {
+// An NIK nobody has: repeated failures lock an NIK out for a while, and the demo
+// engineers must stay able to sign in for the other journeys.
+test("an unknown sign-in is refused with the back-end's reason", async ({ page }) => {
   await page.goto("/");
-  await page.getByPlaceholder("Your NIK / Username").fill(nik);
+  await page
+    .getByPlaceholder("Your NIK / Username")
+    .fill(`nobody-${test.info().repeatEachIndex}-${Date.now()}`);
   await page.getByPlaceholder("Your Password").fill(`${password}-wrong`);
   await page.getByRole("button", { name: "Login »" }).click();
-  await expect(page.locator("dialog.message-dialog .modal-body b.warning")).toHaveText("Warning!");
+  await expect(page.locator("dialog.message-dialog .modal-body")).toHaveText(
+    "Warning! NIK or password is wrong",
+  );
   await expect(page.getByRole("button", { name: "LOGIN" })).toBeEnabled();
 });

@@ -44,6 +44,8 @@ test.describe("logout", () => {
         localStorage.setItem(key, `kept ${key}`);
       }
     });
+    // Both start-up requests are out before logout is looked at.
+    await expect.poll(() => backend.operations().sort()).toEqual(["listwo", "pengumuman"]);
     const sentBefore = backend.sent.length;
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "Logout" }).click();
