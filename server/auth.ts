@@ -33,10 +33,21 @@ export function createSession(db: Db, nik: string, now: number): string {
   return token;
 }
 
+/**
+ * The NIK of a live session. Each use keeps the session alive for another lifetime, so an
+ * engineer who keeps working is not signed out in the middle of a day; an idle one is.
+ */
 export function findSessionNik(db: Db, token: string, now: number): string | undefined {
+  const hash = tokenHash(token);
   const row = db
     .prepare("SELECT nik FROM sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(tokenHash(token), now) as { nik: string } | undefined;
+    .get(hash, now) as { nik: string } | undefined;
+  if (row) {
+    db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(
+      now + SESSION_LIFETIME_MS,
+      hash,
+    );
+  }
   return row?.nik;
 }
 

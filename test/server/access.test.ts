@@ -72,11 +72,15 @@ describe("sessions", () => {
     expect(await json(res)).toEqual(NOT_SIGNED_IN);
   });
 
-  it("refuses a session 12 hours after sign-in, and not before", async () => {
+  it("refuses a session left idle for 12 hours, and keeps one in use alive", async () => {
     const cookie = await signIn(server);
-    server.clock.now += 12 * 60 * 60 * 1000 - 1;
-    expect((await get(server, query("principal"), cookie)).status).toBe(200);
-    server.clock.now += 1;
+    // In use: every request keeps the session for another 12 hours.
+    for (let hour = 0; hour < 3; hour += 1) {
+      server.clock.now += 12 * 60 * 60 * 1000 - 1;
+      expect((await get(server, query("principal"), cookie)).status).toBe(200);
+    }
+    // Idle for 12 hours: signed out.
+    server.clock.now += 12 * 60 * 60 * 1000;
     const res = await get(server, query("principal"), cookie);
     expect(res.status).toBe(401);
     expect(await json(res)).toEqual(NOT_SIGNED_IN);
