@@ -20,5 +20,12 @@ export default defineConfig({
     reportCompressedSize: false,
     manifest: true,
   },
-  server: { host: "127.0.0.1" },
+  // `npm run dev` serves the app itself; the services stay on the reference back-end, on
+  // the same origin as far as the browser can tell, so its session cookie works.
+  server: {
+    host: "127.0.0.1",
+    proxy: Object.fromEntries(
+      ["/views", "/api"].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+    ),
+  },
 });
