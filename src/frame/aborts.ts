@@ -3,11 +3,6 @@ export function isAbort(error: unknown): boolean {
   return error instanceof DOMException && error.name === "AbortError";
 }
 
-/** Rejects with the signal's reason once it is aborted, so a left screen's steps stop. */
-export function assertSignal(signal: AbortSignal): void {
-  if (signal.aborted) throw abortError();
-}
-
 export function abortError(): DOMException {
   return new DOMException("The screen was left", "AbortError");
 }

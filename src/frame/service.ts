@@ -112,12 +112,15 @@ export function listOrSingle(reply: unknown, key: string): unknown[] {
   return Array.isArray(value) ? value : [value];
 }
 
-/** A status value means success when it equals 1 by numeric value ("1" and 1 alike). */
+/** True when a reply's number or text equals 1 by numeric value ("1" and 1 alike). */
+export function equalsOne(value: unknown): boolean {
+  if (typeof value === "number") return value === 1;
+  return typeof value === "string" && value.trim() !== "" && Number(value) === 1;
+}
+
+/** A status value means success when it equals 1 by numeric value, as `true` does too. */
 export function isSuccess(status: unknown): boolean {
-  if (typeof status === "number") return status === 1;
-  if (typeof status === "string") return status.trim() !== "" && Number(status) === 1;
-  if (typeof status === "boolean") return status;
-  return false;
+  return status === true || equalsOne(status);
 }
 
 /** A record's field as display text: missing, null and non-text values read as they should. */

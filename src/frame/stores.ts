@@ -30,17 +30,6 @@ export function storageStore(storage: () => Storage): KeyValueStore {
   };
 }
 
-/** A store held in memory, for tests. */
-export function memoryStore(initial: Record<string, string> = {}): KeyValueStore {
-  const map = new Map(Object.entries(initial));
-  return {
-    get: (key) => map.get(key),
-    set: (key, value) => void map.set(key, value),
-    remove: (key) => void map.delete(key),
-    clear: () => map.clear(),
-  };
-}
-
 /**
  * The signed-in engineer's identity for this run of the app. It holds the five session
  * keys and nothing else.

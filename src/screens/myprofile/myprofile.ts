@@ -6,7 +6,7 @@ import { type DetailRow, renderDetailRows } from "../../frame/details";
 import { find } from "../../frame/elements";
 import { bindNavigation } from "../../frame/navigation";
 import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
-import { lookupSync, mainQuery, textOf } from "../../frame/service";
+import { equalsOne, lookupSync, mainQuery, textOf } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import "./myprofile.css";
 import layout from "./layout.html?raw";
@@ -91,14 +91,8 @@ function showEmployment(ui: ProfileParts, reply: unknown): void {
   const status = (record as EmploymentReply).STATUS_AKTIF;
   renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, {
     ...record,
-    STATUS_AKTIF: isActive(status) ? "ACTIVE" : "INACTIVE",
+    STATUS_AKTIF: equalsOne(status) ? "ACTIVE" : "INACTIVE",
   });
-}
-
-/** Active means 1 by numeric value: the number 1 or a text such as "1". */
-function isActive(status: unknown): boolean {
-  if (typeof status === "number") return status === 1;
-  return typeof status === "string" && status.trim() !== "" && Number(status) === 1;
 }
 
 /**

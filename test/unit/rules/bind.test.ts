@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { attachTimePicker } from "../../../src/frame/pickers/time-picker";
+import { FakeDialogs } from "../../../src/platform/dialogs/fake";
 import {
   bindReportRules,
   LOCKED_CLASS,
@@ -119,8 +120,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 interface Harness {
   form: HTMLFormElement;
   controller: AbortController;
-  alerts: string[];
-  confirms: string[];
+  readonly alerts: string[];
+  readonly confirms: string[];
   answers: boolean[];
   confirmed: Mock<() => void>;
 }
@@ -128,12 +129,19 @@ interface Harness {
 function bind(serial: "list" | "typed" = "list"): Harness {
   const form = fixture(serial);
   const controller = new AbortController();
+  const dialogs = new FakeDialogs();
+  const shown = (kind: "alert" | "confirm") =>
+    dialogs.shown.filter((box) => box.kind === kind).map((box) => box.text);
   const h: Harness = {
     form,
     controller,
-    alerts: [],
-    confirms: [],
-    answers: [],
+    get alerts() {
+      return shown("alert");
+    },
+    get confirms() {
+      return shown("confirm");
+    },
+    answers: dialogs.answers,
     confirmed: vi.fn<() => void>(),
   };
   attachTimePicker(input("txt-su"), {
@@ -142,13 +150,8 @@ function bind(serial: "list" | "typed" = "list"): Harness {
   });
   bindReportRules(form, {
     signal: controller.signal,
-    alert: async (text) => {
-      h.alerts.push(text);
-    },
-    confirm: async (text) => {
-      h.confirms.push(text);
-      return h.answers.shift() ?? true;
-    },
+    alert: (text) => dialogs.alert(text),
+    confirm: (text) => dialogs.confirm(text),
     onPrincipalConfirmed: h.confirmed,
   });
   return h;
