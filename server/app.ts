@@ -11,7 +11,7 @@ import {
   MAIN_SERVICE_PATH,
   VOUCHER_SERVICE_FILE,
   WO_TYPE_FILE_PATH,
-} from "../contract/wire";
+} from "../contract";
 import { requireSession } from "./auth";
 import type { Settings } from "./config";
 import type { Db } from "./db";

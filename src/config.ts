@@ -1,4 +1,4 @@
-import { DEFAULT_APP_MOBILE } from "../contract/wire";
+import { DEFAULT_APP_MOBILE } from "../contract";
 
 /** The app's configuration unit. */
 export interface AppConfig {

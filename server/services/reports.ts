@@ -8,7 +8,7 @@ import {
   REPORT_KINDS,
   REPORT_NUMBER_MAX_LENGTH,
   WORK_STATUS_VALUES,
-} from "../../contract/wire";
+} from "../../contract";
 import { requireOwnNik } from "../auth";
 import { type FormFields, readForm } from "../http";
 import type { ServiceContext, SignedInHandler } from "./context";

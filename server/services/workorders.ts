@@ -1,6 +1,6 @@
 // Work orders: the engineer's list, the date search and the two detail records of one work.
 
-import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS, PART_ROW_NUMBERS } from "../../contract/wire";
+import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS, PART_ROW_NUMBERS } from "../../contract";
 import { requireOwnNik } from "../auth";
 import type { Db } from "../db";
 import { queryValue } from "../http";

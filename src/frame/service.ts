@@ -4,7 +4,7 @@ import {
   type StatusReply,
   VOUCHER_SERVICE_FILE,
   WO_TYPE_FILE_PATH,
-} from "../../contract/wire";
+} from "../../contract";
 import { cc_myconfig } from "../config";
 import { abortError } from "./aborts";
 import { encodeForm } from "./form-encoding";

@@ -1,4 +1,4 @@
-import type { SessionKey } from "../../contract/wire";
+import type { SessionKey } from "../../contract";
 
 /** A map of text by text key. Reading a key that holds nothing gives `undefined`. */
 export interface KeyValueStore {

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { REPORT_FIELDS } from "../../contract/wire";
+import { REPORT_FIELDS } from "../../contract";
 import {
   collectPageErrors,
   deferred,

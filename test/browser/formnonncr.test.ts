@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { NON_ATM_REPORT_FIELDS } from "../../contract/wire";
+import { NON_ATM_REPORT_FIELDS } from "../../contract";
 import { collectPageErrors, deferred, type FakeAnswer, type FakeBackend } from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
 import {

@@ -1,7 +1,7 @@
 // Shared set-up for the back-end tests: a seeded in-memory database, the app over it, a clock
 // that tests can move, and small request helpers.
 
-import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract/wire";
+import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
 import { createApp } from "../../server/app";
 import { loadSettings, type Settings } from "../../server/config";
 import { type Db, openDatabase } from "../../server/db";

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS } from "../../contract/wire";
+import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS } from "../../contract";
 import { FIRST, get, json, query, SECOND, signIn, startServer, type TestServer } from "./helpers";
 
 // These tests only read, so one seeded server serves them all.

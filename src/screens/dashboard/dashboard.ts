@@ -1,4 +1,4 @@
-import type { WorkOrderRecord } from "../../../contract/wire";
+import type { WorkOrderRecord } from "../../../contract";
 import { listen, settle } from "../../frame/aborts";
 import { formatAddress } from "../../frame/address";
 import { find } from "../../frame/elements";

@@ -1,4 +1,4 @@
-import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS, PART_ROW_NUMBERS } from "../../../contract/wire";
+import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS, PART_ROW_NUMBERS } from "../../../contract";
 import { listen } from "../../frame/aborts";
 import { type DetailRow, renderDetailRows } from "../../frame/details";
 import { find } from "../../frame/elements";

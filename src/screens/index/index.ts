@@ -1,4 +1,4 @@
-import { type LoginReply, SESSION_KEYS } from "../../../contract/wire";
+import { type LoginReply, SESSION_KEYS } from "../../../contract";
 import { listen } from "../../frame/aborts";
 import { showMessage } from "../../frame/furniture/dialogs";
 import { warningMarkup } from "../../frame/furniture/warning";

@@ -1,4 +1,4 @@
-import type { EmploymentReply, ProfileReply } from "../../../contract/wire";
+import type { EmploymentReply, ProfileReply } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
 import { listen } from "../../frame/aborts";

@@ -2,7 +2,7 @@
 // serial fields, the start-up lookups, the rules and pickers, the save and what follows it.
 // Each screen passes in only what differs.
 
-import { SESSION_KEYS, type SessionKey } from "../../../contract/wire";
+import { SESSION_KEYS, type SessionKey } from "../../../contract";
 import { listen } from "../../frame/aborts";
 import { withBusyCaption } from "../../frame/furniture/busy";
 import { showMessage, showSuccessDialog } from "../../frame/furniture/dialogs";

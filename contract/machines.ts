@@ -1,0 +1,121 @@
+// Machine registration: its lookups, its wire fields, its save and the machine view.
+
+import type { OperationTable } from "./table";
+
+/** Wire fields of the machine form (`simpanmachine`), in document order. */
+export const MACHINE_FIELDS = [
+  "txt-nik",
+  "txt-idbranch",
+  "txt-idparentbrance",
+  "txt-idarea",
+  "selectarea",
+  "selectsubarea",
+  "project",
+  "txt-serial",
+  "machinetype",
+  "txt-idmac",
+  "txt-model",
+  "txt-location",
+  "txt-address",
+  "txt-city",
+  "txt-client",
+  "coverage",
+  "txt-distance",
+  "txt-fare",
+  "txt-remark",
+  "txt-installdate",
+  "installstate",
+] as const;
+export type MachineField = (typeof MACHINE_FIELDS)[number];
+
+/** The fixed choices of INSTALL STATE after "--PILIH--"; each value is its label. */
+export const INSTALL_STATES = [
+  "NEW EXISTING",
+  "NEW INSTALATION",
+  "RELOCATION",
+  "TRADE IN",
+  "UNDEFINED",
+] as const;
+
+const startUpLookup = (list: string) =>
+  ({
+    service: "main",
+    method: "GET",
+    query: [],
+    body: "none",
+    reply: { list },
+    refusal: "http-error",
+  }) as const;
+
+export const machineOperations = {
+  coverage: startUpLookup("coverage"),
+  machinetype: startUpLookup("machinetype"),
+  ambilarea: startUpLookup("area"),
+  ambilkota: {
+    service: "main",
+    method: "GET",
+    query: ["ssub"],
+    body: "none",
+    reply: { list: "ambilkota" },
+    refusal: "http-error",
+  },
+  simpanmachine: {
+    service: "main",
+    method: "POST",
+    query: [],
+    body: "form",
+    fields: MACHINE_FIELDS,
+    reply: { shape: "status" },
+    refusal: "status-reply",
+  },
+  detailmachine: {
+    service: "main",
+    method: "GET",
+    query: ["spliturl"],
+    body: "none",
+    reply: { list: "detailmachine" },
+    refusal: "http-error",
+  },
+} as const satisfies OperationTable;
+
+export interface CoverageEntry {
+  ID: string;
+  NAME: string;
+}
+
+export interface MachineTypeEntry {
+  MAC_CODE: string;
+  MAC_NAME: string;
+}
+
+export interface AreaEntry {
+  AREA: string;
+}
+
+export interface SubAreaEntry {
+  SUBAREA: string;
+}
+
+/** Keys of a `detailmachine` record, in the order of the machine view's rows. */
+export const DETAIL_MACHINE_KEYS = [
+  "NOREF",
+  "AREA",
+  "SUB_AREA",
+  "PROJECT",
+  "SERIALNUMBER",
+  "MAC_CODE",
+  "IDMACHINE",
+  "MODEL",
+  "LOCATION",
+  "ADDRESS",
+  "CITY",
+  "CLIENT",
+  "COVERAGE",
+  "DISTANCE",
+  "FARE",
+  "REMARK",
+  "INSTALL_DATE",
+  "INSTALL_STATE",
+] as const;
+export type DetailMachineKey = (typeof DETAIL_MACHINE_KEYS)[number];
+export type MachineRecord = Record<DetailMachineKey, string>;

@@ -1,0 +1,153 @@
+// The two service report forms: their lookups, their wire fields and their saves.
+
+import type { OperationTable } from "./table";
+import { PART_ROW_NUMBERS } from "./workorders";
+
+const PART_FIELDS = PART_ROW_NUMBERS.flatMap((n) => [`txt-part${n}`, `txt-qyt${n}`] as const);
+
+/** Wire fields of the utilization report (`simpantestbrowser`), in document order. */
+export const REPORT_FIELDS = [
+  "txt-nik",
+  "txt-idbranch",
+  "txt-idparentbrance",
+  "txt-idarea",
+  "typelaporan",
+  "selectprincipal",
+  "txt-username",
+  "txt-location",
+  "txt-mn",
+  "txt-idmachine",
+  "txt-wotype",
+  "txt-workdate",
+  "txt-ncrid",
+  "txt-wo",
+  "search",
+  "txt-sn",
+  "txt-ds",
+  "txt-eta",
+  "txt-reeta",
+  "txt-wp",
+  "txt-su",
+  "txt-stopcode",
+  "txt-cl",
+  "txt-cm",
+  "txt-rc",
+  "txt-cc",
+  "txt-gcc",
+  "txt-ev",
+  "txt-remark",
+  "txt-workstatus",
+  "txt-irnumber",
+  "txt-noreff",
+  ...PART_FIELDS,
+] as const;
+
+/** Wire fields of the non-ATM report (`simpannonncr`), in document order. */
+export const NON_ATM_REPORT_FIELDS = [
+  "txt-nik",
+  "txt-idbranch",
+  "txt-idparentbrance",
+  "txt-idarea",
+  "typelaporan",
+  "selectprincipal",
+  "txt-username",
+  "txt-location",
+  "txt-mn",
+  "txt-idmachine",
+  "txt-wotype",
+  "txt-workdate",
+  "txt-repairdate",
+  "txt-closedate",
+  "txt-finishdate",
+  "txt-ncrid",
+  "txt-wo",
+  "txt-serial",
+  "txt-ds",
+  "txt-eta",
+  "txt-reeta",
+  "txt-wp",
+  "txt-su",
+  "txt-stopcode",
+  "txt-cl",
+  "txt-cm",
+  "txt-rc",
+  "txt-cc",
+  "txt-gcc",
+  "txt-ev",
+  "txt-remark",
+  "txt-workstatus",
+  "txt-irnumber",
+  "txt-noreff",
+  ...PART_FIELDS,
+] as const;
+
+export const reportOperations = {
+  wotype: {
+    service: "wotype",
+    method: "GET",
+    query: [],
+    body: "none",
+    reply: { list: "wotype" },
+    refusal: "http-error",
+  },
+  principal: {
+    service: "main",
+    method: "GET",
+    query: [],
+    body: "none",
+    reply: { list: "principal" },
+    refusal: "http-error",
+  },
+  principalnonatm: {
+    service: "main",
+    method: "GET",
+    query: [],
+    body: "none",
+    reply: { list: "principalnonatm" },
+    refusal: "http-error",
+  },
+  listsn: {
+    service: "main",
+    method: "GET",
+    query: ["searchx"],
+    body: "none",
+    reply: { list: "serialnumber" },
+    refusal: "http-error",
+  },
+  simpantestbrowser: {
+    service: "main",
+    method: "POST",
+    query: [],
+    body: "form",
+    fields: REPORT_FIELDS,
+    reply: { shape: "status" },
+    refusal: "status-reply",
+  },
+  simpannonncr: {
+    service: "main",
+    method: "POST",
+    query: [],
+    body: "form",
+    fields: NON_ATM_REPORT_FIELDS,
+    reply: { shape: "status" },
+    refusal: "status-reply",
+  },
+} as const satisfies OperationTable;
+
+export interface PrincipalEntry {
+  IDPROJECT: string;
+  PROJECT_NAME: string;
+}
+
+export interface WoTypeEntry {
+  woid: string;
+  woname: string;
+}
+
+export interface SerialEntry {
+  MAC_SERIAL: string;
+}
+
+export const WORK_STATUS_VALUES = ["DONE", "PENDING", "CANCEL"] as const;
+export const REPORT_NUMBER_MAX_LENGTH = 8;
+export const REPORT_KINDS = ["remot", "dalkot"] as const;

@@ -1,0 +1,56 @@
+// The shape of one row of the operation table: which service an operation goes to, how it
+// is asked for, what its reply holds and how the back-end answers a refusal. The table
+// itself is put together in operations.ts from one module per area.
+
+/** The four addresses the app talks to (the WO type list is a file beside the main service). */
+export type ServiceName = "main" | "wotype" | "voucher" | "employee";
+
+export type Method = "GET" | "POST";
+
+/** What a request carries in its body. */
+export type BodyKind = "none" | "form" | "multipart";
+
+/**
+ * What a reply holds:
+ * - `list`: records under this key, a list or one record (the app reads both);
+ * - `text`: one text under this key;
+ * - `status`: a status reply (`StatusId`, `Message`, maybe `noref`, `norefsms`);
+ * - `login`: the login reply (`StatusID`, `Error`, the session keys);
+ * - `object`: one object whose keys the area module names;
+ * - `rows`: a JSON array of positional rows;
+ * - `unread`: the app never reads it, it only tells a completed request from a failed one.
+ */
+export type ReplyShape =
+  | { list: string }
+  | { text: string }
+  | { shape: "status" | "login" | "object" | "rows" | "unread" };
+
+/**
+ * How the back-end says no:
+ * - `status-reply`: HTTP 200 with `StatusId` 0 and a `Message` the app shows;
+ * - `login-reply`: HTTP 200 with `StatusID` 0 and an `Error` the app shows;
+ * - `voucher-result`: HTTP 200 with a `RESULT` other than "1" and a `RESULT_ERROR`;
+ * - `http-error`: an HTTP error status, for operations whose refusal the app cannot read
+ *   from the body (lookups, the picture upload, the claim).
+ */
+export type RefusalStyle = "status-reply" | "login-reply" | "voucher-result" | "http-error";
+
+export interface OperationRules {
+  service: ServiceName;
+  method: Method;
+  /**
+   * Query keys in the order they are sent. On the main service `main` = the operation's
+   * name comes first and is not listed here.
+   */
+  query: readonly string[];
+  body: BodyKind;
+  /**
+   * Body fields in the order they are sent. On the voucher service `SERTYPE` = the
+   * operation's name is the first field.
+   */
+  fields?: readonly string[];
+  reply: ReplyShape;
+  refusal: RefusalStyle;
+}
+
+export type OperationTable = Readonly<Record<string, OperationRules>>;

@@ -1,0 +1,108 @@
+// The announcement, the engineer's work orders and the two detail records of one work.
+
+import type { OperationTable } from "./table";
+
+export const workOrderOperations = {
+  pengumuman: {
+    service: "main",
+    method: "GET",
+    query: [],
+    body: "none",
+    reply: { text: "pengumuman" },
+    refusal: "http-error",
+  },
+  listwo: {
+    service: "main",
+    method: "GET",
+    query: ["nik"],
+    body: "none",
+    reply: { list: "wolist" },
+    refusal: "http-error",
+  },
+  searchwo: {
+    service: "main",
+    method: "GET",
+    query: ["tanggal", "nik"],
+    body: "none",
+    reply: { list: "wolist" },
+    refusal: "http-error",
+  },
+  detailwork: {
+    service: "main",
+    method: "GET",
+    query: ["spliturl"],
+    body: "none",
+    reply: { list: "detailwork" },
+    refusal: "http-error",
+  },
+  detailsf: {
+    service: "main",
+    method: "GET",
+    query: ["spliturl"],
+    body: "none",
+    reply: { list: "detailsf" },
+    refusal: "http-error",
+  },
+} as const satisfies OperationTable;
+
+export interface WorkOrderRecord {
+  NOREF: string;
+  WONUMBER: string;
+}
+
+/** Keys of a `detailwork` record that the detail tables show, in the order of their rows. */
+export const DETAIL_WORK_KEYS = [
+  "NOREF",
+  "PROJECT_NAME",
+  "CUSTOMER",
+  "LOCATION",
+  "MODELNUMBER",
+  "IDMACHINE",
+  "WO_TYPE",
+  "WORKDATE",
+  "IDNCR",
+  "WONUMBER",
+  "MAC_ID",
+  "DEPARTURE",
+  "ETA",
+  "REETA",
+  "WORKSTART",
+  "SUSPEND",
+  "SC",
+  "WORKFINISH",
+  "COMPLETE",
+  "RC",
+  "CC",
+  "GCC",
+  "EV",
+  "REMARK",
+  "WORKSTATUS",
+  "IRNUMBER",
+] as const;
+export type DetailWorkKey = (typeof DETAIL_WORK_KEYS)[number];
+
+export const PART_ROW_NUMBERS = [1, 2, 3, 4, 5, 6] as const;
+export type PartRowNumber = (typeof PART_ROW_NUMBERS)[number];
+export type PartKey = `PART${PartRowNumber}` | `QTTY${PartRowNumber}`;
+
+/** A `detailwork` record: the work's rows and its six part rows. */
+export type DetailWorkRecord = Record<DetailWorkKey | PartKey, string>;
+
+/** Keys of a `detailsf` record, in the order of the Single Format rows. */
+export const DETAIL_SF_KEYS = [
+  "NOREF",
+  "PROJECT_NAME",
+  "CUSTOMER",
+  "MODEL",
+  "JOB_TYPE",
+  "DATEINCOMING",
+  "WONUMBER",
+  "SERIALNUMBER",
+  "DATEREPAIR",
+  "DATECLOSE",
+  "DATEFINISH",
+  "REMARKSF",
+  "JOBSTATUS",
+] as const;
+export type DetailSfKey = (typeof DETAIL_SF_KEYS)[number];
+export type DetailSfRecord = Record<DetailSfKey, string>;
