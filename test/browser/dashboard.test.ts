@@ -1,13 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
+import type { WorkOrderRecord } from "../../contract";
 import { SCREENS } from "../../src/frame/routes";
-import { deferred, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
+import { WORK_ORDERS_FOUND as FOUND, WORK_ORDERS as ORDERS } from "../fixtures/workorders";
+import {
+  deferred,
+  type FakeAnswer,
+  FakeBackend,
+  type OffContractAnswer,
+  signIn,
+} from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
-
-const ORDERS = [
-  { NOREF: "R2612140001", WONUMBER: "WO-26120001" },
-  { NOREF: "R2612140002", WONUMBER: "WO-26120002" },
-];
-const FOUND = [{ NOREF: "R2612200009", WONUMBER: "WO-26120099" }];
+import type { WireReply } from "./wire-reply";
 
 /** Fakes a back-end that answers the dashboard; `setup` changes answers before it opens. */
 async function openDashboard(
@@ -39,7 +42,7 @@ const headingSpinner = (page: Page) => page.getByRole("img", { name: "Searching"
 const banner = (page: Page) => page.locator(".loading-banner");
 const screenRoot = (page: Page) => page.locator("#screen");
 
-async function expectRows(page: Page, records: ReadonlyArray<{ NOREF: string; WONUMBER: string }>) {
+async function expectRows(page: Page, records: readonly WorkOrderRecord[]) {
   await expect(workOrderRows(page)).toHaveCount(records.length);
   for (const [i, { NOREF, WONUMBER }] of records.entries()) {
     await expect(workOrderRows(page).nth(i).getByRole("cell")).toHaveText([
@@ -57,7 +60,7 @@ test.describe("dashboard start-up", () => {
     page,
   }) => {
     const faults = collectFaults(page);
-    const held = deferred<FakeAnswer>();
+    const held = deferred<FakeAnswer<"pengumuman">>();
     const backend = await openDashboard(page, (b) => b.on("pengumuman", () => held.promise));
 
     await expectRows(page, ORDERS);
@@ -86,17 +89,17 @@ test.describe("dashboard start-up", () => {
     expect(faults).toEqual([]);
   });
 
-  const listReplies: Array<{ name: string; reply: unknown; rows: typeof ORDERS }> = [
-    { name: "a list, in reply order", reply: { wolist: ORDERS }, rows: ORDERS },
-    { name: "a single record", reply: { wolist: ORDERS[1] }, rows: ORDERS.slice(1) },
-    { name: "an empty list", reply: { wolist: [] }, rows: [] },
-    { name: "a reply without wolist", reply: { other: 1 }, rows: [] },
-    { name: "a null wolist", reply: { wolist: null }, rows: [] },
-    { name: "a null reply", reply: null, rows: [] },
+  const listReplies: Array<{ name: string; answer: FakeAnswer<"listwo">; rows: typeof ORDERS }> = [
+    { name: "a list, in reply order", answer: { json: { wolist: ORDERS } }, rows: ORDERS },
+    { name: "a single record", answer: { json: { wolist: ORDERS[1] } }, rows: ORDERS.slice(1) },
+    { name: "an empty list", answer: { json: { wolist: [] } }, rows: [] },
+    { name: "a reply without wolist", answer: { malformedJson: { other: 1 } }, rows: [] },
+    { name: "a null wolist", answer: { json: { wolist: null } }, rows: [] },
+    { name: "a null reply", answer: { json: null }, rows: [] },
   ];
-  for (const { name, reply, rows } of listReplies) {
+  for (const { name, answer, rows } of listReplies) {
     test(`listwo answering ${name}`, async ({ page }) => {
-      await openDashboard(page, (b) => b.on("listwo", { json: reply }));
+      await openDashboard(page, (b) => b.on("listwo", answer));
       await expect(screenRoot(page)).not.toHaveAttribute("inert");
       await expectRows(page, rows);
       // The "no data" row belongs to the date search alone.
@@ -133,7 +136,7 @@ test.describe("dashboard date search", () => {
   test.beforeEach(async ({ page }) => signIn(page));
 
   test("sends tanggal then nik and shows the found rows", async ({ page }) => {
-    const held = deferred<FakeAnswer>();
+    const held = deferred<FakeAnswer<"searchwo">>();
     const backend = await openDashboard(page, (b) => b.on("searchwo", () => held.promise));
     await expectRows(page, ORDERS);
 
@@ -150,7 +153,7 @@ test.describe("dashboard date search", () => {
     ]);
   });
 
-  const emptyReplies: Array<{ name: string; reply: unknown }> = [
+  const emptyReplies: Array<{ name: string; reply: WireReply<"searchwo"> }> = [
     { name: "a null reply", reply: null },
     { name: "a reply without wolist", reply: {} },
     { name: "a null wolist", reply: { wolist: null } },
@@ -189,7 +192,7 @@ test.describe("dashboard date search", () => {
   ];
   for (const { name, clear } of clearings) {
     test(`${name} brings back the full list with a new listwo`, async ({ page }) => {
-      const again = deferred<FakeAnswer>();
+      const again = deferred<FakeAnswer<"listwo">>();
       let calls = 0;
       const backend = await openDashboard(page, (b) =>
         b.on("listwo", () => {
@@ -373,7 +376,7 @@ test.describe("dashboard login guard", () => {
       page,
     }) => {
       if (nik !== undefined) await signIn(page, { NIK: nik });
-      const held = deferred<FakeAnswer>();
+      const held = deferred<FakeAnswer<"listwo">>();
       const backend = await openDashboard(page, (b) => b.on("listwo", () => held.promise));
 
       await expect
@@ -393,10 +396,10 @@ test.describe("dashboard login guard", () => {
 test.describe("dashboard with bad replies", () => {
   test.beforeEach(async ({ page }) => signIn(page));
 
-  const badAnswers: Array<{ name: string; answer: FakeAnswer }> = [
+  const badAnswers: Array<{ name: string; answer: OffContractAnswer }> = [
     { name: "an HTML page", answer: { text: "<html><body>Fatal error</body></html>" } },
-    { name: "a number", answer: { json: 42 } },
-    { name: "a text", answer: { json: "wolist" } },
+    { name: "a number", answer: { malformedJson: 42 } },
+    { name: "a text", answer: { malformedJson: "wolist" } },
     { name: "a 500", answer: { text: '{"wolist":[]}', status: 500 } },
     { name: "a network failure", answer: { abort: true } },
   ];

@@ -1,5 +1,14 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { deferred, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
+import type { WorkOrderRecord } from "../../contract";
+import { detailSfNamingKeys, detailWorkNamingKeys } from "../fixtures/workorders";
+import {
+  answerQuietDashboard,
+  deferred,
+  type FakeAnswer,
+  FakeBackend,
+  type FakeHandler,
+  signIn,
+} from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
 
 // Row labels and the record key each shows, in the order of the rows.
@@ -47,41 +56,24 @@ const SF_ROWS: ReadonlyArray<readonly [string, string]> = [
   ["Job Status", "JOBSTATUS"],
 ];
 
-/** A record whose every value names its key, so a value in the wrong row shows. */
-function recordOf(rows: ReadonlyArray<readonly [string, string]>, tag: string) {
-  return Object.fromEntries(rows.map(([, key]) => [key, `${tag} ${key}`]));
-}
-
-const PARTS = {
-  PART1: "Card Reader Assy",
-  QTTY1: "1",
-  PART2: "Pick Module",
-  QTTY2: "2",
-  PART3: "EPP Keypad",
-  QTTY3: "1",
-  PART4: "Belt Feed 12mm",
-  QTTY4: "4",
-  PART5: "Shutter Motor",
-  QTTY5: "1",
-  PART6: "Power Supply 24V",
-  QTTY6: "3",
-};
-const WORK = { ...recordOf(DETAIL_ROWS, "work"), ...PARTS };
-const SF = recordOf(SF_ROWS, "sf");
-
-type Answer = Parameters<FakeBackend["on"]>[1];
+// Records whose every value names its key, so a value in the wrong row shows.
+const WORK = detailWorkNamingKeys("work");
+const SF = detailSfNamingKeys("sf");
 
 async function openReport(
   page: Page,
   address: string,
-  answers: { detailwork?: Answer; detailsf?: Answer; wolist?: unknown[] } = {},
+  answers: {
+    detailwork?: FakeHandler<"detailwork">;
+    detailsf?: FakeHandler<"detailsf">;
+    wolist?: WorkOrderRecord[];
+  } = {},
 ): Promise<FakeBackend> {
   const backend = await FakeBackend.install(page);
-  backend
+  answerQuietDashboard(backend)
     .on("detailwork", answers.detailwork ?? { json: { detailwork: [WORK] } })
-    .on("detailsf", answers.detailsf ?? { json: { detailsf: [SF] } })
-    .on("pengumuman", { json: { pengumuman: "" } })
-    .on("listwo", { json: { wolist: answers.wolist ?? [] } });
+    .on("detailsf", answers.detailsf ?? { json: { detailsf: [SF] } });
+  if (answers.wolist) backend.on("listwo", { json: { wolist: answers.wolist } });
   // The report reads nothing of the session; the dashboard that BACK opens needs it.
   await signIn(page);
   await page.goto(address);
@@ -155,7 +147,7 @@ test.describe("detail report lookups", () => {
   });
 
   test("the screen takes no input until both lookups have ended", async ({ page }) => {
-    const held = deferred<FakeAnswer>();
+    const held = deferred<FakeAnswer<"detailsf">>();
     const backend = await openReport(page, "/#/detailreport?noref=R1", {
       detailsf: () => held.promise,
     });
@@ -255,8 +247,9 @@ test.describe("detail report content", () => {
     page,
   }) => {
     const backend = await openReport(page, "/#/detailreport?noref=R1", {
+      // Null and numbers where the contract has text.
       detailwork: {
-        json: {
+        malformedJson: {
           detailwork: [
             {
               NOREF: "R1",
@@ -317,7 +310,11 @@ test.describe("detail report content", () => {
 });
 
 test.describe("detail report failures", () => {
-  const failures: Array<{ name: string; answer: FakeAnswer }> = [
+  // Each answer fits either lookup: a reply may carry both lists.
+  const failures: Array<{
+    name: string;
+    answer: FakeAnswer<"detailwork"> & FakeAnswer<"detailsf">;
+  }> = [
     { name: "an empty list", answer: { json: { detailwork: [], detailsf: [] } } },
     { name: "a null list", answer: { json: { detailwork: null, detailsf: null } } },
     { name: "a reply without the list", answer: { json: {} } },

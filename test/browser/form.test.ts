@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { REPORT_FIELDS } from "../../contract";
+import { PRINCIPALS, reportStored, SERIALS, WO_NUMBER_TAKEN, WO_TYPES } from "../fixtures/reports";
 import {
   collectPageErrors,
   deferred,
@@ -21,22 +22,13 @@ import {
   formState,
   messageDialog,
   openReportForm,
-  PRINCIPALS,
   pickTime,
   rawValue,
   submitButton,
   successDialog,
-  WO_TYPE_FILE,
-  WO_TYPES,
 } from "./report-form-helpers";
 
-const SERIALS = [{ MAC_SERIAL: "SN-P0102-0001" }, { MAC_SERIAL: "SN-P0102-0002" }];
-const SAVED = {
-  StatusId: 1,
-  Message: "Data Berhasil Di Simpan",
-  noref: "R2612230001",
-  norefsms: "S2612230001",
-};
+const SAVED = reportStored(1);
 
 const cari = (page: Page) => page.locator(".serial-search").getByRole("button", { name: "Cari" });
 const serialClear = (page: Page) =>
@@ -201,17 +193,17 @@ test.describe("form: layout and start-up", () => {
     await expect(submitButton(page)).toHaveText("Save and go the next step");
 
     // The principal list first, then the WO type file, each once and nothing else.
-    expect(backend.operations()).toEqual(["principal", WO_TYPE_FILE]);
+    expect(backend.operations()).toEqual(["principal", "wotype"]);
     expect(backend.requests("principal")[0]?.query).toBe("main=principal");
-    expect(backend.requests(WO_TYPE_FILE)[0]?.query).toBe("");
+    expect(backend.requests("wotype")[0]?.query).toBe("");
     expect(faults).toEqual([]);
   });
 
   test("takes no input while each start-up lookup runs, one after the other", async ({ page }) => {
-    const principals = deferred<FakeAnswer>();
-    const woTypes = deferred<FakeAnswer>();
+    const principals = deferred<FakeAnswer<"principal">>();
+    const woTypes = deferred<FakeAnswer<"wotype">>();
     const backend = await fakeReportBackend(page, (b) =>
-      b.on("principal", () => principals.promise).on(WO_TYPE_FILE, () => woTypes.promise),
+      b.on("principal", () => principals.promise).on("wotype", () => woTypes.promise),
     );
     await signIn(page);
     await page.goto("/#/form");
@@ -221,7 +213,7 @@ test.describe("form: layout and start-up", () => {
     expect(await inert()).toBe(true);
     principals.resolve({ json: { principal: PRINCIPALS } });
 
-    await expect.poll(() => backend.operations()).toEqual(["principal", WO_TYPE_FILE]);
+    await expect.poll(() => backend.operations()).toEqual(["principal", "wotype"]);
     expect(await inert()).toBe(true);
     await expect(field(page, "selectprincipal").locator("option")).toHaveCount(4);
     woTypes.resolve({ json: { wotype: WO_TYPES } });
@@ -262,7 +254,7 @@ test.describe("form: layout and start-up", () => {
   ] as const) {
     test(`start-up lists: ${name}`, async ({ page }) => {
       const errors = collectPageErrors(page);
-      await open(page, (b) => b.on("principal", principal).on(WO_TYPE_FILE, woType));
+      await open(page, (b) => b.on("principal", principal).on("wotype", woType));
       await expect(field(page, "selectprincipal").locator("option")).toHaveText([
         ...principalLabels,
       ]);
@@ -430,7 +422,7 @@ test.describe("form: serial search", () => {
 
   for (const [name, answer] of [
     ["an empty result", { json: { serialnumber: [] } }],
-    ["a reply without the key", { json: { other: SERIALS } }],
+    ["a reply without the key", { malformedJson: { other: SERIALS } }],
     ["a null reply", { json: null }],
     ["an error status", { json: { serialnumber: SERIALS }, status: 500 }],
     ["no connection", { abort: true }],
@@ -733,11 +725,7 @@ test.describe("form: save", () => {
   });
 
   for (const [name, reply, shown] of [
-    [
-      "the formatted message, running nothing in it",
-      { StatusId: 0, Message: "<b>Nomor WO</b> sudah ada <img src=x onerror=window.__ran=1>" },
-      "Nomor WO sudah ada ",
-    ],
+    ["the formatted message, running nothing in it", WO_NUMBER_TAKEN, "Nomor WO sudah ada "],
     ["an empty dialog without a message", { StatusId: "0" }, ""],
     ["the message when StatusId is absent", { Message: "Ditolak" }, "Ditolak"],
     ["the message of any other status", { StatusId: 2, Message: "Coba lagi" }, "Coba lagi"],
@@ -811,7 +799,7 @@ test.describe("form: save", () => {
     }) => {
       const faults = collectFaults(page);
       answerBoxes(page);
-      const reply = deferred<FakeAnswer>();
+      const reply = deferred<FakeAnswer<"simpantestbrowser">>();
       const backend = await open(page, (b) => b.on("simpantestbrowser", () => reply.promise));
       await fillPassingReport(page);
       await page.getByRole("radio", { name: "Remote" }).check();
@@ -870,9 +858,7 @@ test.describe("form: save", () => {
     page,
   }) => {
     answerBoxes(page);
-    await open(page, (b) =>
-      b.on("simpantestbrowser", { json: { ...SAVED, noref: "R2612230009", norefsms: "S-9/1" } }),
-    );
+    await open(page, (b) => b.on("simpantestbrowser", { json: reportStored(9) }));
     await fillPassingReport(page);
     await submitButton(page).click();
     await expect(successDialog(page)).toContainText("R2612230009");
@@ -886,7 +872,7 @@ test.describe("form: save", () => {
     await expect(
       page.getByRole("heading", { name: "This screen is not available yet" }),
     ).toBeVisible();
-    expect(new URL(page.url()).hash).toBe("#/addpart?noref=S-9/1");
+    expect(new URL(page.url()).hash).toBe("#/addpart?noref=700009");
     await expect(successDialog(page)).toHaveCount(0);
   });
 

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import { NON_ATM_REPORT_FIELDS } from "../../contract";
+import { NON_ATM_PRINCIPALS, reportStored, WO_NUMBER_TAKEN } from "../fixtures/reports";
 import { collectPageErrors, deferred, type FakeAnswer, type FakeBackend } from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
 import {
@@ -13,21 +14,14 @@ import {
   form,
   formState,
   messageDialog,
-  NON_ATM_PRINCIPALS,
   openReportForm,
   pickTime,
   rawValue,
   submitButton,
   successDialog,
-  WO_TYPE_FILE,
 } from "./report-form-helpers";
 
-const SAVED = {
-  StatusId: 1,
-  Message: "Data Berhasil Di Simpan",
-  noref: "R2612230002",
-  norefsms: "S2612230002",
-};
+const SAVED = reportStored(2);
 
 async function open(page: Page, setup: (backend: FakeBackend) => void = () => undefined) {
   return openReportForm(page, "formnonncr", setup);
@@ -98,7 +92,7 @@ test.describe("formnonncr: layout and start-up", () => {
       "12345",
       "Budi Santoso",
     ]);
-    expect(backend.operations()).toEqual(["principalnonatm", WO_TYPE_FILE]);
+    expect(backend.operations()).toEqual(["principalnonatm", "wotype"]);
     expect(backend.requests("principalnonatm")[0]?.query).toBe("main=principalnonatm");
     expect(faults).toEqual([]);
   });
@@ -109,7 +103,11 @@ test.describe("formnonncr: layout and start-up", () => {
       { json: { principalnonatm: { IDPROJECT: "N0202", PROJECT_NAME: "Daya Tetap UPS" } } },
       ["--PILIH--", "Daya Tetap UPS"],
     ],
-    ["the ATM principals' key", { json: { principal: NON_ATM_PRINCIPALS } }, ["--PILIH--"]],
+    [
+      "the ATM principals' key",
+      { malformedJson: { principal: NON_ATM_PRINCIPALS } },
+      ["--PILIH--"],
+    ],
     ["no connection", { abort: true }, ["--PILIH--"]],
   ] as const) {
     test(`the principal list from ${name}`, async ({ page }) => {
@@ -257,14 +255,7 @@ test.describe("formnonncr: save", () => {
   test("a refusal shows the formatted message and keeps every value", async ({ page }) => {
     const errors = collectPageErrors(page);
     answerBoxes(page);
-    await open(page, (b) =>
-      b.on("simpannonncr", {
-        json: {
-          StatusId: 0,
-          Message: "<b>Nomor WO</b> sudah ada <img src=x onerror=window.__ran=1>",
-        },
-      }),
-    );
+    await open(page, (b) => b.on("simpannonncr", { json: WO_NUMBER_TAKEN }));
     await fillPassingReport(page);
     await field(page, "txt-closedate").fill("2026-12-24");
     await field(page, "txt-remark").fill("baris satu\nbaris dua");
@@ -301,7 +292,7 @@ test.describe("formnonncr: save", () => {
     page,
   }) => {
     answerBoxes(page);
-    const reply = deferred<FakeAnswer>();
+    const reply = deferred<FakeAnswer<"simpannonncr">>();
     await open(page, (b) => b.on("simpannonncr", () => reply.promise));
     await fillPassingReport(page);
     await field(page, "txt-finishdate").fill("2026-12-24");
@@ -334,7 +325,7 @@ test.describe("formnonncr: save", () => {
     await held.requested;
     await expect(page.locator(".loading-banner")).toHaveCount(0);
     await held.release();
-    expect(new URL(page.url()).hash).toBe("#/addpart?noref=S2612230002");
+    expect(new URL(page.url()).hash).toBe("#/addpart?noref=700002");
     await expect(
       page.getByRole("heading", { name: "This screen is not available yet" }),
     ).toBeVisible();

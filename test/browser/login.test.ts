@@ -1,18 +1,16 @@
 import { expect, type Page, test } from "@playwright/test";
-import { collectPageErrors, deferred, type FakeAnswer, FakeBackend } from "./fake-backend";
-
-const signedInReply = {
-  StatusID: 1,
-  NIK: "12345",
-  NAME: "Budi Santoso",
-  LEVEL: "2",
-  AREA: "JAKARTA",
-  SUB_AREA: "JAKARTA SELATAN",
-};
+import { LOGIN_REFUSED, LOGIN_ACCEPTED as signedInReply } from "../fixtures/engineer";
+import {
+  answerQuietDashboard,
+  collectPageErrors,
+  deferred,
+  type FakeAnswer,
+  FakeBackend,
+} from "./fake-backend";
 
 async function openLogin(page: Page): Promise<FakeBackend> {
   const backend = await FakeBackend.install(page);
-  backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+  answerQuietDashboard(backend);
   await page.goto("/");
   await expect(page.getByRole("button", { name: "Login »" })).toBeVisible();
   return backend;
@@ -60,7 +58,7 @@ test.describe("login screen", () => {
 
   test("signs in, fills the five session keys and opens the dashboard", async ({ page }) => {
     const backend = await openLogin(page);
-    const reply = deferred<FakeAnswer>();
+    const reply = deferred<FakeAnswer<"login">>();
     backend.on("login", () => reply.promise);
     await page.getByPlaceholder("Your NIK / Username").fill("12345");
     await page.getByPlaceholder("Your Password").fill("p@ss word");
@@ -96,7 +94,7 @@ test.describe("login screen", () => {
 
   test("sends a NIK made of blanks unchanged", async ({ page }) => {
     const backend = await openLogin(page);
-    backend.on("login", { json: { StatusID: 0, Error: "NIK or password is wrong" } });
+    backend.on("login", { json: LOGIN_REFUSED });
     await page.getByPlaceholder("Your NIK / Username").fill("   ");
     await page.getByPlaceholder("Your Password").fill("x");
     await page.getByPlaceholder("Your Password").press("Enter");
@@ -104,22 +102,18 @@ test.describe("login screen", () => {
     expect(backend.requests("login")[0]?.body).toBe("txt-nik=+++&txt-password=x");
   });
 
-  for (const [name, reply, shown] of [
-    [
-      "the server's reason",
-      { StatusID: 0, Error: "NIK or password is wrong" },
-      "Warning! NIK or password is wrong",
-    ],
-    ["the word alone without a reason", { StatusID: "0" }, "Warning!"],
+  for (const [name, answer, shown] of [
+    ["the server's reason", { json: LOGIN_REFUSED }, "Warning! NIK or password is wrong"],
+    ["the word alone without a reason", { json: { StatusID: "0" } }, "Warning!"],
     [
       "a lower-case StatusId as a refusal",
-      { ...signedInReply, StatusID: undefined, StatusId: 1 },
+      { malformedJson: { ...signedInReply, StatusID: undefined, StatusId: 1 } },
       "Warning!",
     ],
   ] as const) {
     test(`shows ${name} on refusal and keeps what was typed`, async ({ page }) => {
       const backend = await openLogin(page);
-      backend.on("login", { json: reply });
+      backend.on("login", answer);
       await page.getByPlaceholder("Your NIK / Username").fill("12345");
       await page.getByPlaceholder("Your Password").fill("wrong");
       await loginButton(page).click();

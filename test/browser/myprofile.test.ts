@@ -1,38 +1,33 @@
 import { expect, type Page, test } from "@playwright/test";
-import { deferred, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
+import { EMPLOYEE_SERVICE_PATH } from "../../contract";
+import { EMPLOYMENT, PROFILE_PICTURE_PATH as PICTURE_PATH, PROFILE } from "../fixtures/engineer";
+import {
+  answerQuietDashboard,
+  deferred,
+  type FakeAnswer,
+  FakeBackend,
+  type FakeHandler,
+  type OffContractAnswer,
+  signIn,
+} from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
 
-const PICTURE_PATH = "/views/api_tarvo/photo/profile/12345.svg";
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#1f6f8b"/></svg>';
-const PROFILE = {
-  image: PICTURE_PATH,
-  NAME: "Budi Santoso",
-  NIK: "12345",
-  AREA: "JAKARTA",
-  SUB_AREA: "JAKARTA SELATAN",
-};
-const EMPLOYMENT = {
-  STATUS_AKTIF: "1",
-  TANGGAL_JOIN: "2019-03-04",
-  KELAMIN: "Laki-laki",
-  TGL_AKHIR_KONTRAK: "2027-03-31",
-};
-const EMPLOYEE_SERVICE = "/api/web/emp.php";
-
-type Answer = Parameters<FakeBackend["on"]>[1];
 
 async function openProfile(
   page: Page,
-  answers: { profile?: Answer; employment?: Answer; picture?: Answer } = {},
+  answers: {
+    profile?: FakeHandler<"myprofile">;
+    employment?: FakeHandler<"employee">;
+    picture?: OffContractAnswer;
+  } = {},
 ): Promise<FakeBackend> {
   const backend = await FakeBackend.install(page);
-  backend
+  answerQuietDashboard(backend)
     .on("myprofile", answers.profile ?? { json: PROFILE })
-    .on(EMPLOYEE_SERVICE, answers.employment ?? { json: EMPLOYMENT })
-    .on(PICTURE_PATH, answers.picture ?? { text: PICTURE, contentType: "image/svg+xml" })
-    .on("pengumuman", { json: { pengumuman: "" } })
-    .on("listwo", { json: { wolist: [] } });
+    .on("employee", answers.employment ?? { json: EMPLOYMENT })
+    .onPicture(PICTURE_PATH, answers.picture ?? { text: PICTURE, contentType: "image/svg+xml" });
   await page.goto("/#/myprofile");
   return backend;
 }
@@ -46,7 +41,7 @@ function profileRows(page: Page): Promise<string[][]> {
 }
 
 async function startedUp(page: Page, backend: FakeBackend): Promise<void> {
-  await expect.poll(() => backend.requests(EMPLOYEE_SERVICE).length).toBe(1);
+  await expect.poll(() => backend.requests("employee").length).toBe(1);
   await expect(page.locator("#screen")).not.toHaveAttribute("aria-busy");
 }
 
@@ -65,11 +60,10 @@ test.describe("profile", () => {
     expect(
       backend
         .operations()
-        .filter((op) => op !== PICTURE_PATH)
         .map((op) => backend.requests(op).map((r) => [r.method, r.path, r.query])),
     ).toEqual([
       [["GET", "/views/api_tarvo/index.php", "main=myprofile&nik=12345"]],
-      [["GET", EMPLOYEE_SERVICE, "SERTYPE=0&NIK=12345"]],
+      [["GET", EMPLOYEE_SERVICE_PATH, "SERTYPE=0&NIK=12345"]],
     ]);
     await expect(page.getByRole("heading", { level: 1 })).toHaveText("My Profile");
     await expect(page.getByRole("heading", { name: "Budi Santoso", level: 2 })).toBeVisible();
@@ -87,27 +81,31 @@ test.describe("profile", () => {
     expect(faults).toEqual([]);
   });
 
-  const statuses: Array<{ name: string; employment: Record<string, unknown>; shown: string }> = [
-    { name: 'the text "1"', employment: { STATUS_AKTIF: "1" }, shown: "ACTIVE" },
-    { name: "the number 1", employment: { STATUS_AKTIF: 1 }, shown: "ACTIVE" },
-    { name: "the number 0", employment: { STATUS_AKTIF: 0 }, shown: "INACTIVE" },
-    { name: 'the text "0"', employment: { STATUS_AKTIF: "0" }, shown: "INACTIVE" },
-    { name: "an empty text", employment: { STATUS_AKTIF: "" }, shown: "INACTIVE" },
-    { name: 'the text "2"', employment: { STATUS_AKTIF: "2" }, shown: "INACTIVE" },
-    { name: 'the text "Y"', employment: { STATUS_AKTIF: "Y" }, shown: "INACTIVE" },
-    { name: "null", employment: { STATUS_AKTIF: null }, shown: "INACTIVE" },
-    { name: "a missing key", employment: { TANGGAL_JOIN: "2019-03-04" }, shown: "INACTIVE" },
+  const statuses: Array<{ name: string; employment: FakeAnswer<"employee">; shown: string }> = [
+    { name: 'the text "1"', employment: { json: { STATUS_AKTIF: "1" } }, shown: "ACTIVE" },
+    { name: "the number 1", employment: { json: { STATUS_AKTIF: 1 } }, shown: "ACTIVE" },
+    { name: "the number 0", employment: { json: { STATUS_AKTIF: 0 } }, shown: "INACTIVE" },
+    { name: 'the text "0"', employment: { json: { STATUS_AKTIF: "0" } }, shown: "INACTIVE" },
+    { name: "an empty text", employment: { json: { STATUS_AKTIF: "" } }, shown: "INACTIVE" },
+    { name: 'the text "2"', employment: { json: { STATUS_AKTIF: "2" } }, shown: "INACTIVE" },
+    { name: 'the text "Y"', employment: { json: { STATUS_AKTIF: "Y" } }, shown: "INACTIVE" },
+    { name: "null", employment: { malformedJson: { STATUS_AKTIF: null } }, shown: "INACTIVE" },
+    {
+      name: "a missing key",
+      employment: { json: { TANGGAL_JOIN: "2019-03-04" } },
+      shown: "INACTIVE",
+    },
   ];
   for (const { name, employment, shown } of statuses) {
     test(`STATUS_AKTIF as ${name} shows ${shown}`, async ({ page }) => {
-      const backend = await openProfile(page, { employment: { json: employment } });
+      const backend = await openProfile(page, { employment });
       await startedUp(page, backend);
       const rows = await profileRows(page);
       expect(rows.find(([label]) => label === "Status")).toEqual(["Status", shown]);
     });
   }
 
-  const failures: Array<{ name: string; answer: FakeAnswer }> = [
+  const failures: Array<{ name: string; answer: OffContractAnswer }> = [
     { name: "a 500", answer: { text: "Internal error", status: 500 } },
     { name: "an HTML page", answer: { text: "<html><body>Fatal error</body></html>" } },
     { name: "a network failure", answer: { abort: true } },
@@ -135,9 +133,7 @@ test.describe("profile", () => {
       const faults = collectFaults(page);
       const backend = await openProfile(page, { profile: answer });
       await startedUp(page, backend);
-      expect(backend.requests(EMPLOYEE_SERVICE).map((r) => r.query)).toEqual([
-        "SERTYPE=0&NIK=12345",
-      ]);
+      expect(backend.requests("employee").map((r) => r.query)).toEqual(["SERTYPE=0&NIK=12345"]);
       expect(await profileRows(page)).toEqual([
         ["AREA", ""],
         ["BRANCH", ""],
@@ -149,7 +145,7 @@ test.describe("profile", () => {
       await expect(nameHeading(page)).toBeEmpty();
       await expect(nikLine(page)).toBeEmpty();
       await expect(picture(page)).toBeHidden();
-      expect(backend.requests(PICTURE_PATH)).toHaveLength(0);
+      expect(backend.pictureRequests(PICTURE_PATH)).toHaveLength(0);
       expect(faults).toEqual([]);
     });
   }
@@ -221,10 +217,14 @@ test.describe("profile picture", () => {
     });
     await startedUp(page, backend);
     await expect(picture(page)).toBeVisible();
-    expect(backend.requests(PICTURE_PATH).map((r) => r.query)).toEqual(["v=2"]);
+    expect(backend.pictureRequests(PICTURE_PATH).map((r) => r.query)).toEqual(["v=2"]);
   });
 
-  const placeholders: Array<{ name: string; image: unknown; picture?: FakeAnswer }> = [
+  const placeholders: Array<{
+    name: string;
+    image: string | undefined;
+    picture?: OffContractAnswer;
+  }> = [
     { name: "an empty image", image: "" },
     { name: "no image key", image: undefined },
     { name: "an image that is not found", image: PICTURE_PATH, picture: { text: "", status: 404 } },
@@ -275,10 +275,10 @@ test.describe("profile navigation and guard", () => {
       page,
     }) => {
       if (nik !== undefined) await signIn(page, { NIK: nik });
-      const held = deferred<FakeAnswer>();
+      const held = deferred<FakeAnswer<"employee">>();
       const backend = await openProfile(page, { employment: () => held.promise });
 
-      await expect.poll(() => backend.requests(EMPLOYEE_SERVICE).length).toBe(1);
+      await expect.poll(() => backend.requests("employee").length).toBe(1);
       // The guard has no effect until start-up ends.
       await expect(page.getByRole("heading", { name: "My Profile" })).toBeVisible();
       await expect(nameHeading(page)).toHaveText("Budi Santoso");
@@ -287,7 +287,7 @@ test.describe("profile navigation and guard", () => {
       await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
       expect(new URL(page.url()).hash).toBe("#/index");
       expect(backend.requests("myprofile").map((r) => r.query)).toEqual(["main=myprofile&nik="]);
-      expect(backend.requests(EMPLOYEE_SERVICE).map((r) => r.query)).toEqual(["SERTYPE=0&NIK="]);
+      expect(backend.requests("employee").map((r) => r.query)).toEqual(["SERTYPE=0&NIK="]);
     });
   }
 
@@ -298,9 +298,7 @@ test.describe("profile navigation and guard", () => {
     expect(backend.requests("myprofile").map((r) => r.query)).toEqual([
       "main=myprofile&nik=K%209%261",
     ]);
-    expect(backend.requests(EMPLOYEE_SERVICE).map((r) => r.query)).toEqual([
-      "SERTYPE=0&NIK=K%209%261",
-    ]);
+    expect(backend.requests("employee").map((r) => r.query)).toEqual(["SERTYPE=0&NIK=K%209%261"]);
     // The picture loads after start-up has ended, when a guard would already have acted.
     await expect(picture(page)).toBeVisible();
     await expect(page.getByRole("heading", { name: "My Profile" })).toBeVisible();

@@ -2,25 +2,8 @@
 // back-end, answering the window's alert and confirm boxes, reading a save request's body.
 
 import { expect, type Locator, type Page } from "@playwright/test";
-import { FakeBackend, signIn } from "./fake-backend";
-
-export const PRINCIPALS = [
-  { IDPROJECT: "P0101", PROJECT_NAME: "NCR" },
-  { IDPROJECT: "NCR", PROJECT_NAME: "NCR Managed Services" },
-  { IDPROJECT: "P0102", PROJECT_NAME: "Bank Nusantara" },
-];
-export const NON_ATM_PRINCIPALS = [
-  { IDPROJECT: "N0201", PROJECT_NAME: "PT Cetak Prima (Printer)" },
-  { IDPROJECT: "N0202", PROJECT_NAME: "Daya Tetap UPS" },
-];
-export const WO_TYPES = [
-  { woid: "PM", woname: "PM - Preventive Maintenance" },
-  { woid: "CM", woname: "CM - Corrective Maintenance" },
-  { woid: "1", woname: "1 - CM Level 1" },
-  { woid: "CHGC", woname: "CHGC - Change Configuration" },
-  { woid: "INST", woname: "INST - Installation" },
-];
-export const WO_TYPE_FILE = "/views/api_tarvo/project.json";
+import { NON_ATM_PRINCIPALS, PRINCIPALS, WO_TYPES } from "../fixtures/reports";
+import { answerQuietDashboard, FakeBackend, signIn } from "./fake-backend";
 
 export type ReportScreen = "form" | "formnonncr";
 
@@ -44,13 +27,11 @@ export async function fakeReportBackend(
   setup: (backend: FakeBackend) => void = () => undefined,
 ): Promise<FakeBackend> {
   const backend = await FakeBackend.install(page);
-  backend
+  answerQuietDashboard(backend)
     .on("principal", { json: { principal: PRINCIPALS } })
     .on("principalnonatm", { json: { principalnonatm: NON_ATM_PRINCIPALS } })
-    .on(WO_TYPE_FILE, { json: { wotype: WO_TYPES } })
-    .on("listsn", { json: { serialnumber: [] } })
-    .on("listwo", { json: { wolist: [] } })
-    .on("pengumuman", { json: { pengumuman: "" } });
+    .on("wotype", { json: { wotype: WO_TYPES } })
+    .on("listsn", { json: { serialnumber: [] } });
   setup(backend);
   return backend;
 }

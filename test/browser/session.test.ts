@@ -1,5 +1,13 @@
 import { expect, test } from "@playwright/test";
-import { collectPageErrors, deferred, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
+import { WORK_ORDERS } from "../fixtures/workorders";
+import {
+  answerQuietDashboard,
+  collectPageErrors,
+  deferred,
+  type FakeAnswer,
+  FakeBackend,
+  signIn,
+} from "./fake-backend";
 
 test.describe("login guard", () => {
   for (const [name, session] of [
@@ -8,7 +16,7 @@ test.describe("login guard", () => {
   ] as const) {
     test(`leads from the dashboard to the login screen with ${name}`, async ({ page }) => {
       const backend = await FakeBackend.install(page);
-      backend.on("listwo", { json: { wolist: [{ NOREF: "R1", WONUMBER: "W1" }] } });
+      backend.on("listwo", { json: { wolist: WORK_ORDERS } });
       backend.on("pengumuman", { json: { pengumuman: "hi" } });
       if (session) await signIn(page, session);
       await page.goto("/#/dashboard");
@@ -23,7 +31,7 @@ test.describe("login guard", () => {
 
   test("lets a signed-in engineer stay on the dashboard", async ({ page }) => {
     const backend = await FakeBackend.install(page);
-    backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+    answerQuietDashboard(backend);
     await signIn(page);
     await page.goto("/#/dashboard");
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
@@ -36,7 +44,7 @@ test.describe("logout", () => {
     page,
   }) => {
     const backend = await FakeBackend.install(page);
-    backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+    answerQuietDashboard(backend);
     await signIn(page);
     await page.goto("/#/dashboard");
     await page.evaluate(() => {
@@ -72,7 +80,7 @@ test.describe("logout", () => {
     page,
   }) => {
     const backend = await FakeBackend.install(page);
-    backend.on("listwo", { json: { wolist: [] } }).on("pengumuman", { json: {} });
+    answerQuietDashboard(backend);
     await signIn(page);
     await page.goto("/#/dashboard");
     await page.getByRole("button", { name: "Menu" }).click();
@@ -85,7 +93,7 @@ test.describe("leaving a screen", () => {
   test("ignores a reply that arrives after the screen was left", async ({ page }) => {
     const errors = collectPageErrors(page);
     const backend = await FakeBackend.install(page);
-    const list = deferred<FakeAnswer>();
+    const list = deferred<FakeAnswer<"listwo">>();
     backend.on("listwo", () => list.promise).on("pengumuman", { json: { pengumuman: "news" } });
     // Signed out: were the dashboard's start-up to go on, its login guard would open index.
     await page.goto("/#/dashboard");
@@ -95,7 +103,7 @@ test.describe("leaving a screen", () => {
       location.hash = "#/formmachine";
     });
     await expect(page.getByText("This screen is not available yet")).toBeVisible();
-    list.resolve({ json: { wolist: [{ NOREF: "R1", WONUMBER: "W1" }] } });
+    list.resolve({ json: { wolist: WORK_ORDERS } });
     // Give the late reply every chance to be handled before looking.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
     await expect(page).toHaveURL(/#\/formmachine$/);
