@@ -2,6 +2,7 @@
 
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { escapeHtml } from "../contract";
 
 /** A request that is answered with a refusal; thrown by helpers, answered by the app. */
 export class Refusal extends Error {
@@ -18,15 +19,10 @@ export function refuse(c: Context, status: ContentfulStatusCode, message: string
   return c.json({ StatusId: 0, Message: message }, status);
 }
 
-/** Messages may be rendered with their markup, so any echoed outside text is escaped. */
-export function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (ch) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[ch] ?? ch,
-  );
-}
-
-/** Outside text echoed in a message: escaped and cut short. */
+/**
+ * Outside text echoed in a message: escaped, since messages may be rendered with their
+ * markup, and cut short.
+ */
 export function quoted(text: string, max = 40): string {
   const short = text.length > max ? `${text.slice(0, max)}…` : text;
   return escapeHtml(short);

@@ -2,6 +2,7 @@
 // December 2026. Written once into an empty database; the demo passwords follow the settings.
 
 import { createHash } from "node:crypto";
+import { formatTime } from "../contract";
 import type { Settings } from "./config";
 import type { Db } from "./db";
 import { hashPassword, verifyPasswordSync } from "./passwords";
@@ -182,10 +183,9 @@ const JOBS: Job[] = [
   { woType: "3", rc: "52", gcc: "G330", ev: "", remark: "Dispenser error, pick module diganti" },
 ];
 
+/** Minutes since midnight as HH:MM. */
 function minutes(time: number): string {
-  const h = Math.floor(time / 60) % 24;
-  const m = time % 60;
-  return `${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}`;
+  return formatTime(Math.floor(time / 60) % 24, time % 60);
 }
 
 interface PlanOptions {

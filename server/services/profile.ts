@@ -1,6 +1,7 @@
 // The engineer's profile, employment data (employee service) and profile picture.
 
 import type { Context } from "hono";
+import { escapeHtml } from "../../contract";
 import { requireOwnNik, requireSession } from "../auth";
 import type { Db } from "../db";
 import { queryValue, quoted, Refusal } from "../http";
@@ -76,7 +77,7 @@ export function photoService(c: Context, ctx: ServiceContext, file: string): Res
   return c.body(svg);
 }
 
-/** A round avatar with the engineer's initials; the name is escaped for XML. */
+/** A round avatar with the engineer's initials; they are escaped, as markup needs. */
 export function avatarSvg(name: string, colour: string): string {
   const initials = name
     .split(/\s+/)
@@ -84,12 +85,11 @@ export function avatarSvg(name: string, colour: string): string {
     .slice(0, 2)
     .map((w) => w[0]?.toUpperCase() ?? "")
     .join("");
-  const text = initials.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
   return [
     '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">',
     `<circle cx="80" cy="80" r="80" fill="${colour}"/>`,
     '<text x="80" y="80" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="64" fill="#fff">',
-    text,
+    escapeHtml(initials),
     "</text></svg>",
   ].join("");
 }

@@ -2,6 +2,9 @@
 // non-ATM report. What is stored is checked here; the forms' own checks are the app's.
 
 import {
+  formatDate,
+  isDate,
+  isTime,
   NON_ATM_REPORT_FIELDS,
   PART_ROW_NUMBERS,
   REPORT_FIELDS,
@@ -13,7 +16,7 @@ import { requireOwnNik } from "../auth";
 import { type FormFields, readForm } from "../http";
 import type { ServiceContext, SignedInHandler } from "./context";
 import { isPrincipal, type PrincipalKind } from "./lookups";
-import { localDay, type ReportForm, saveWork, type WorkInput } from "./workorders";
+import { type ReportForm, saveWork, type WorkInput } from "./workorders";
 
 export const SAVED_MESSAGE = "Data Berhasil Di Simpan";
 export const TEXT_MAX_LENGTH = 100;
@@ -74,22 +77,6 @@ const LABELS: Record<string, string> = {
 
 function label(field: string): string {
   return LABELS[field] ?? field;
-}
-
-/** A real calendar date written YYYY-MM-DD. */
-export function isDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-  );
-}
-
-/** HH:MM on the 24-hour clock. */
-export function isTime(text: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
 }
 
 function characters(text: string): number {
@@ -221,7 +208,7 @@ function saveReport(shape: FormShape): SignedInHandler {
     const problem = reportProblem(shape, value, ctx);
     if (problem !== undefined) return c.json({ StatusId: 0, Message: problem });
     const now = ctx.now();
-    const refs = saveWork(ctx.db, workFromForm(shape, nik, value), localDay(now), now);
+    const refs = saveWork(ctx.db, workFromForm(shape, nik, value), formatDate(new Date(now)), now);
     return c.json({ StatusId: 1, Message: SAVED_MESSAGE, ...refs });
   };
 }

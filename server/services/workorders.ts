@@ -74,13 +74,6 @@ function issueReferences(db: Db, filedOn: string): IssuedReferences {
   return { noref: `R${day}${String(sequence).padStart(4, "0")}`, norefsms: String(sms) };
 }
 
-/** The local calendar day of a moment, as YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
 export function saveWork(
   db: Db,
