@@ -4,7 +4,7 @@ import { createHash } from "node:crypto";
 import type { Settings } from "../config";
 import type { Db } from "../db";
 import { hashPassword, verifyPasswordSync } from "../passwords";
-import { avatarSvg } from "../services/profile";
+import { avatarSvg } from "../services/session";
 
 interface DemoEngineer {
   name: string;

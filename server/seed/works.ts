@@ -3,7 +3,7 @@
 import { formatTime } from "../../contract";
 import type { Settings } from "../config";
 import type { Db } from "../db";
-import { saveWork, type WorkInput } from "../services/workorders";
+import { saveWork, type WorkInput } from "../works";
 import {
   ATM_PRINCIPALS,
   NON_ATM_PRINCIPALS,
