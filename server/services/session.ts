@@ -4,7 +4,12 @@
 // repeated failures. A refusal never tells an unknown NIK from a wrong password.
 
 import type { Context } from "hono";
-import { escapeHtml, type ReplyOf, type sessionOperations } from "../../contract";
+import {
+  EMPLOYMENT_SERTYPE,
+  escapeHtml,
+  type ReplyOf,
+  type sessionOperations,
+} from "../../contract";
 import {
   clearFailedLogins,
   createSession,
@@ -120,7 +125,8 @@ const myprofile: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
 /** The employee service: `SERTYPE=0&NIK=…` answers the engineer's employment data. */
 const employee: SignedInHandler<"employee"> = ({ c, ctx, nik }) => {
   const sertype = queryValue(c, "SERTYPE");
-  if (sertype !== "0") throw new Refusal(400, `Unknown SERTYPE: ${quoted(sertype ?? "(none)")}`);
+  if (sertype !== EMPLOYMENT_SERTYPE)
+    throw new Refusal(400, `Unknown SERTYPE: ${quoted(sertype ?? "(none)")}`);
   requireOwnNik(nik, queryValue(c, "NIK"));
   const engineer = findEngineer(ctx.db, nik);
   if (!engineer) return c.json({} satisfies ReplyOf<"employee">);
