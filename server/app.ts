@@ -1,39 +1,44 @@
-// Routes of the reference back-end: the main service, the employee and voucher services, the
-// WO type list file, profile pictures and the built app.
+// The reference back-end's one dispatcher: the main service, the voucher service, the employee
+// service and the WO type list file all go through the areas' tables of operations. Beside
+// them: profile pictures and the built app.
 
 import { type Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
-  DEFAULT_APP_MOBILE,
   EMPLOYEE_SERVICE_PATH,
+  isOperationName,
+  MAIN_OPERATION_KEY,
   MAIN_SERVICE_PATH,
-  VOUCHER_SERVICE_FILE,
+  type Method,
+  OPERATION_NAMES,
+  OPERATIONS,
+  type OperationName,
+  type ServiceName,
+  VOUCHER_OPERATION_FIELD,
+  VOUCHER_SERVICE_PATH,
   WO_TYPE_FILE_PATH,
 } from "../contract";
 import { requireSession } from "./auth";
 import type { Settings } from "./config";
 import type { Db } from "./db";
-import { queryValue, quoted, Refusal, refuse } from "./http";
-import type { ServiceContext, SignedInHandler } from "./services/context";
-import { login } from "./services/login";
 import {
-  listsn,
-  loadWoTypeFile,
-  pengumuman,
-  principal,
-  principalnonatm,
-  type WoTypeFile,
-} from "./services/lookups";
-import { employeeService, myprofile, PROFILE_PHOTO_PATH, photoService } from "./services/profile";
-import { simpannonncr, simpantestbrowser } from "./services/reports";
-import { voucherService } from "./services/voucher";
-import { detailsf, detailwork, listwo, searchwo } from "./services/workorders";
+  type Form,
+  limitBody,
+  queryValue,
+  quoted,
+  Refusal,
+  readForm,
+  refusalReply,
+  refuse,
+  TOO_LARGE,
+} from "./http";
+import { SERVED } from "./services";
+import type { OperationEntry } from "./services/area";
+import type { ServiceCall, ServiceContext } from "./services/context";
+import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
 import { builtApp, CONTENT_SECURITY_POLICY } from "./static";
-
-export const BODY_LIMIT_BYTES = 64 * 1024;
-export const VOUCHER_SERVICE_PATH = DEFAULT_APP_MOBILE + VOUCHER_SERVICE_FILE;
+import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
 
 export interface AppOptions {
   db: Db;
@@ -47,39 +52,54 @@ export interface AppOptions {
   woTypeFile?: WoTypeFile;
 }
 
-type Method = "GET" | "POST";
-
-type Operation =
-  | { method: Method; signedIn: true; run: SignedInHandler }
-  | {
-      method: Method;
-      signedIn: false;
-      run: (c: Context, ctx: ServiceContext) => Promise<Response>;
-    };
-
-const OPERATIONS = new Map<string, Operation>([
-  ["login", { method: "POST", signedIn: false, run: login }],
-  ["pengumuman", { method: "GET", signedIn: true, run: pengumuman }],
-  ["listwo", { method: "GET", signedIn: true, run: listwo }],
-  ["searchwo", { method: "GET", signedIn: true, run: searchwo }],
-  ["detailwork", { method: "GET", signedIn: true, run: detailwork }],
-  ["detailsf", { method: "GET", signedIn: true, run: detailsf }],
-  ["myprofile", { method: "GET", signedIn: true, run: myprofile }],
-  ["principal", { method: "GET", signedIn: true, run: principal }],
-  ["principalnonatm", { method: "GET", signedIn: true, run: principalnonatm }],
-  ["listsn", { method: "GET", signedIn: true, run: listsn }],
-  ["simpantestbrowser", { method: "POST", signedIn: true, run: simpantestbrowser }],
-  ["simpannonncr", { method: "POST", signedIn: true, run: simpannonncr }],
-]);
-
-/** The main service's operation names, for tests and documentation. */
-export const MAIN_OPERATIONS: readonly string[] = [...OPERATIONS.keys()];
-
 function onlyMethod(c: Context, method: Method): void {
-  if (c.req.method !== method) {
+  // A HEAD request is a GET without its body.
+  const asked = c.req.method === "HEAD" ? "GET" : c.req.method;
+  if (asked !== method) {
     c.header("Allow", method);
     throw new Refusal(405, `This service must be called with ${method}`);
   }
+}
+
+/** The operation `name` of `service`, when the contract has it there and an area serves it. */
+function servedOperation<S extends ServiceName>(
+  service: S,
+  name: string | undefined,
+): [OperationName, OperationEntry<S>] | undefined {
+  if (name === undefined || !isOperationName(name) || OPERATIONS[name].service !== service) {
+    return undefined;
+  }
+  // The area tables are typed by the contract's service of each operation, checked just above.
+  const entry = SERVED[name] as OperationEntry<S> | undefined;
+  return entry && [name, entry];
+}
+
+function operationsOf(service: ServiceName): OperationName[] {
+  return OPERATION_NAMES.filter((name) => OPERATIONS[name].service === service);
+}
+
+/** The one method of a service whose operation is named in the body, checked before reading it. */
+function serviceMethod(service: ServiceName): Method {
+  const methods = new Set(operationsOf(service).map((name) => OPERATIONS[name].method));
+  const [method, ...others] = methods;
+  if (method === undefined || others.length > 0) {
+    throw new Error(`The ${service} service needs one method for all its operations`);
+  }
+  return method;
+}
+
+/** The largest body any served operation of a service takes. */
+function serviceBodyLimit(service: ServiceName): number {
+  return Math.max(0, ...operationsOf(service).map((name) => SERVED[name]?.bodyLimit ?? 0));
+}
+
+/** The one operation of a service that has no operation name in its requests. */
+function onlyOperation(service: ServiceName): OperationName {
+  const [name, ...others] = operationsOf(service);
+  if (name === undefined || others.length > 0) {
+    throw new Error(`The ${service} service has more than one operation to choose from`);
+  }
+  return name;
 }
 
 export function createApp(options: AppOptions): Hono {
@@ -88,7 +108,43 @@ export function createApp(options: AppOptions): Hono {
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
   const woTypeFile = options.woTypeFile ?? loadWoTypeFile();
-  const ctx: ServiceContext = { db, settings, now, woTypes: woTypeFile.woids };
+  const ctx: ServiceContext = { db, settings, now, woTypeFile };
+
+  /**
+   * Method, body limit, session, handler, in that order. A refusal from the session check or
+   * the handler is answered in the operation's refusal style; the checks before it, which
+   * come before any operation runs, as HTTP errors.
+   */
+  async function dispatch<S extends ServiceName>(
+    c: Context,
+    service: S,
+    name: string | undefined,
+    formRead?: Form,
+  ): Promise<Response> {
+    const served = servedOperation(service, name);
+    if (served === undefined) {
+      throw new Refusal(400, `Unknown operation: ${quoted(name || "(none)")}`);
+    }
+    const [operation, entry] = served;
+    const rules = OPERATIONS[operation];
+    onlyMethod(c, rules.method);
+    if (formRead === undefined) await limitBody(c, entry.bodyLimit);
+    else if (formRead.bytes > entry.bodyLimit) throw new Refusal(413, TOO_LARGE);
+
+    let reading = formRead === undefined ? undefined : Promise.resolve(formRead);
+    const form = async () => {
+      reading ??= readForm(c);
+      return (await reading).fields;
+    };
+    const call: ServiceCall<S> = { service, c, ctx, form };
+    try {
+      if (!entry.session) return await entry.handler(call);
+      return await entry.handler({ ...call, nik: requireSession(c, db, now()) });
+    } catch (error) {
+      if (error instanceof Refusal) return refusalReply(c, rules.refusal, error);
+      throw error;
+    }
+  }
 
   const app = new Hono();
 
@@ -102,47 +158,26 @@ export function createApp(options: AppOptions): Hono {
     if (settings.logRequests) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
   });
 
-  const limit = bodyLimit({
-    maxSize: BODY_LIMIT_BYTES,
-    onError: (c) => refuse(c, 413, "Request too large"),
+  app.all(MAIN_SERVICE_PATH, (c) => dispatch(c, "main", queryValue(c, MAIN_OPERATION_KEY)));
+
+  // The operation is a field of the body, so the body is read, under the largest limit of the
+  // service's operations, before the operation is known.
+  const voucherMethod = serviceMethod("voucher");
+  const voucherBodyLimit = serviceBodyLimit("voucher");
+  app.all(VOUCHER_SERVICE_PATH, async (c) => {
+    onlyMethod(c, voucherMethod);
+    await limitBody(c, voucherBodyLimit);
+    const form = await readForm(c);
+    return dispatch(c, "voucher", form.fields.get(VOUCHER_OPERATION_FIELD), form);
   });
 
-  app.all(MAIN_SERVICE_PATH, limit, async (c) => {
-    const name = queryValue(c, "main");
-    const operation = name === undefined ? undefined : OPERATIONS.get(name);
-    if (name === undefined || operation === undefined) {
-      throw new Refusal(400, `Unknown operation: ${quoted(name ?? "(none)")}`);
-    }
-    onlyMethod(c, operation.method);
-    if (!operation.signedIn) return operation.run(c, ctx);
-    if (operation.method === "GET") return operation.run(c, ctx, requireSession(c, db, now()));
-    // A refused save is answered as a status reply, which the app shows: an engineer whose
-    // session ended reads why the report was not saved, and keeps what was typed.
-    try {
-      return await operation.run(c, ctx, requireSession(c, db, now()));
-    } catch (error) {
-      if (error instanceof Refusal) return refuse(c, 200, error.message);
-      throw error;
-    }
-  });
+  const employeeOperation = onlyOperation("employee");
+  app.all(EMPLOYEE_SERVICE_PATH, (c) => dispatch(c, "employee", employeeOperation));
 
-  app.all(EMPLOYEE_SERVICE_PATH, (c) => {
-    onlyMethod(c, "GET");
-    return employeeService(c, ctx);
-  });
+  const woTypeOperation = onlyOperation("wotype");
+  app.all(WO_TYPE_FILE_PATH, (c) => dispatch(c, "wotype", woTypeOperation));
 
-  app.all(VOUCHER_SERVICE_PATH, limit, (c) => {
-    onlyMethod(c, "POST");
-    return voucherService(c, ctx);
-  });
-
-  app.get(WO_TYPE_FILE_PATH, (c) => {
-    c.header("Content-Type", "application/json; charset=utf-8");
-    c.header("Cache-Control", "no-cache");
-    return c.body(new Uint8Array(woTypeFile.bytes));
-  });
-
-  app.get(`${PROFILE_PHOTO_PATH}/:file`, (c) => photoService(c, ctx, c.req.param("file")));
+  app.get(`${PROFILE_PHOTO_PATH}/:file`, (c) => profilePicture(c, ctx, c.req.param("file")));
 
   app.get("*", builtApp(settings.distDir));
 

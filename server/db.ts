@@ -1,130 +1,50 @@
 // The database: one SQLite file, schema changes as numbered migrations that run at start.
 
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
-interface Migration {
+export interface Migration {
   version: number;
   name: string;
   sql: string;
 }
 
-/** Append only: a migration that has shipped is never edited, a change gets a new number. */
-export const MIGRATIONS: readonly Migration[] = [
-  {
-    version: 1,
-    name: "engineers, sessions, work orders and lookups",
-    sql: `
-      CREATE TABLE engineers (
-        nik TEXT PRIMARY KEY,
-        name TEXT NOT NULL,
-        level TEXT NOT NULL,
-        area TEXT NOT NULL,
-        sub_area TEXT NOT NULL,
-        password_hash TEXT NOT NULL,
-        photo_file TEXT NOT NULL UNIQUE,
-        photo_svg TEXT NOT NULL,
-        status_aktif TEXT NOT NULL,
-        tanggal_join TEXT NOT NULL,
-        kelamin TEXT NOT NULL,
-        tgl_akhir_kontrak TEXT NOT NULL
-      );
+/** Append only: a migration that has shipped is never edited, a change gets a new file. */
+export const MIGRATIONS_DIR = fileURLToPath(new URL("./migrations/", import.meta.url));
 
-      CREATE TABLE sessions (
-        token_hash TEXT PRIMARY KEY,
-        nik TEXT NOT NULL REFERENCES engineers(nik),
-        expires_at INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_expiry ON sessions(expires_at);
+const MIGRATION_FILE = /^(\d{3})-([a-z0-9-]+)\.sql$/;
 
-      CREATE TABLE login_failures (
-        nik TEXT PRIMARY KEY,
-        failures INTEGER NOT NULL,
-        window_start INTEGER NOT NULL,
-        locked_until INTEGER NOT NULL DEFAULT 0
-      );
+/**
+ * The migrations of a folder, in the order of their numbers. Numbers run 1, 2, 3… without a
+ * gap or a repeat, so a file added on two branches at once is noticed before it runs.
+ */
+export function loadMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
+  const migrations: Migration[] = [];
+  for (const file of readdirSync(dir).sort()) {
+    const match = MIGRATION_FILE.exec(file);
+    if (!match) throw new Error(`Not a migration file name: ${file} (want 001-some-name.sql)`);
+    migrations.push({
+      version: Number(match[1]),
+      name: match[2] ?? "",
+      sql: readFileSync(join(dir, file), "utf8"),
+    });
+  }
+  migrations.forEach((migration, i) => {
+    if (migration.version !== i + 1) {
+      throw new Error(`Migration ${migration.version} should be number ${i + 1}`);
+    }
+  });
+  return migrations;
+}
 
-      CREATE TABLE announcements (
-        id INTEGER PRIMARY KEY,
-        body TEXT NOT NULL,
-        published_at TEXT NOT NULL
-      );
+export const MIGRATIONS: readonly Migration[] = loadMigrations();
 
-      CREATE TABLE principals (
-        idproject TEXT PRIMARY KEY,
-        project_name TEXT NOT NULL,
-        kind TEXT NOT NULL CHECK (kind IN ('atm', 'nonatm')),
-        position INTEGER NOT NULL
-      );
-
-      CREATE TABLE serials (
-        mac_serial TEXT PRIMARY KEY,
-        idproject TEXT NOT NULL REFERENCES principals(idproject)
-      );
-
-      CREATE TABLE counters (
-        name TEXT PRIMARY KEY,
-        value INTEGER NOT NULL
-      );
-
-      CREATE TABLE works (
-        id INTEGER PRIMARY KEY,
-        noref TEXT NOT NULL UNIQUE,
-        norefsms TEXT NOT NULL UNIQUE,
-        nik TEXT NOT NULL REFERENCES engineers(nik),
-        form TEXT NOT NULL CHECK (form IN ('atm', 'nonatm')),
-        report_kind TEXT NOT NULL,
-        idproject TEXT NOT NULL,
-        customer TEXT NOT NULL,
-        location TEXT NOT NULL,
-        model TEXT NOT NULL,
-        idmachine TEXT NOT NULL,
-        wo_type TEXT NOT NULL,
-        work_date TEXT NOT NULL,
-        date_repair TEXT NOT NULL,
-        date_close TEXT NOT NULL,
-        date_finish TEXT NOT NULL,
-        ncr_id TEXT NOT NULL,
-        wo_number TEXT NOT NULL,
-        serial TEXT NOT NULL,
-        search TEXT NOT NULL,
-        departure TEXT NOT NULL,
-        eta TEXT NOT NULL,
-        reeta TEXT NOT NULL,
-        work_start TEXT NOT NULL,
-        suspend TEXT NOT NULL,
-        stop_code TEXT NOT NULL,
-        work_finish TEXT NOT NULL,
-        complete TEXT NOT NULL,
-        rc TEXT NOT NULL,
-        cc TEXT NOT NULL,
-        gcc TEXT NOT NULL,
-        ev TEXT NOT NULL,
-        remark TEXT NOT NULL,
-        work_status TEXT NOT NULL,
-        ir_number TEXT NOT NULL,
-        idbranch TEXT NOT NULL,
-        idparentbrance TEXT NOT NULL,
-        idarea TEXT NOT NULL,
-        noreff TEXT NOT NULL,
-        created_at INTEGER NOT NULL
-      );
-      CREATE INDEX works_by_engineer ON works(nik, work_date);
-
-      CREATE TABLE work_parts (
-        work_id INTEGER NOT NULL REFERENCES works(id),
-        row_no INTEGER NOT NULL CHECK (row_no BETWEEN 1 AND 6),
-        part_name TEXT NOT NULL,
-        quantity TEXT NOT NULL,
-        PRIMARY KEY (work_id, row_no)
-      );
-    `,
-  },
-];
-
-/** Runs every migration newer than the database, each in its own transaction. */
-export function migrate(db: Db): number {
+/** Runs every migration newer than the database, all in one transaction; answers how many ran. */
+export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): number {
   db.exec(
     "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)",
   );
@@ -135,19 +55,18 @@ export function migrate(db: Db): number {
       .all()
       .map((v) => Number(v)),
   );
+  const pending = migrations.filter((migration) => !applied.has(migration.version));
   const record = db.prepare(
     "INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)",
   );
-  let count = 0;
-  for (const migration of MIGRATIONS) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
+  // One transaction: a failing migration leaves the schema as it was, not half way.
+  db.transaction(() => {
+    for (const migration of pending) {
       db.exec(migration.sql);
       record.run(migration.version, migration.name, new Date().toISOString());
-    })();
-    count += 1;
-  }
-  return count;
+    }
+  })();
+  return pending.length;
 }
 
 /** Opens (or creates) the database at `file` (":memory:" for tests) and brings its schema up to date. */

@@ -1,6 +1,12 @@
+// What a handler is given: the request, the server's context and, on operations that need
+// one, the signed-in engineer.
+
 import type { Context } from "hono";
+import type { ServiceName } from "../../contract";
 import type { Settings } from "../config";
 import type { Db } from "../db";
+import type { FormFields } from "../http";
+import type { WoTypeFile } from "../wotype-file";
 
 /** What every service handler is given besides the request. */
 export interface ServiceContext {
@@ -8,11 +14,28 @@ export interface ServiceContext {
   settings: Settings;
   /** Milliseconds since the epoch; injected so tests can move the clock. */
   now: () => number;
-  /** The `woid`s of the WO type list file. */
-  woTypes: ReadonlySet<string>;
+  woTypeFile: WoTypeFile;
+}
+
+/** One request to an operation of service `S`. */
+export interface ServiceCall<S extends ServiceName> {
+  /** The service the request came to; it also keeps a handler to the service it serves. */
+  readonly service: S;
+  readonly c: Context;
+  readonly ctx: ServiceContext;
+  /** The body as a form, read once within the operation's size limit. */
+  form(): Promise<FormFields>;
+}
+
+export interface SignedInCall<S extends ServiceName> extends ServiceCall<S> {
+  /** The signed-in engineer's NIK. */
+  readonly nik: string;
 }
 
 export type Reply = Response | Promise<Response>;
 
-/** A main-service operation that needs a signed-in engineer, whose NIK it is given. */
-export type SignedInHandler = (c: Context, ctx: ServiceContext, nik: string) => Reply;
+/** An operation open to anyone (signing in, the WO type list file). */
+export type OpenHandler<S extends ServiceName> = (call: ServiceCall<S>) => Reply;
+
+/** An operation that needs a signed-in engineer. */
+export type SignedInHandler<S extends ServiceName> = (call: SignedInCall<S>) => Reply;

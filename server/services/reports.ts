@@ -1,230 +1,85 @@
-// Saving the two service reports: the utilization report (all ATM principals) and the
-// non-ATM report. What is stored is checked here; the forms' own checks are the app's.
+// The two service report forms: their lookups (the WO type list file, the principals, the
+// serial number search) and their saves, the utilization report (all ATM principals) and the
+// non-ATM report.
 
 import {
-  NON_ATM_REPORT_FIELDS,
-  PART_ROW_NUMBERS,
-  REPORT_FIELDS,
-  REPORT_KINDS,
-  REPORT_NUMBER_MAX_LENGTH,
-  WORK_STATUS_VALUES,
+  formatDate,
+  listReply,
+  type ReplyOf,
+  type reportOperations,
+  type StatusReply,
 } from "../../contract";
 import { requireOwnNik } from "../auth";
-import { type FormFields, readForm } from "../http";
-import type { ServiceContext, SignedInHandler } from "./context";
-import { isPrincipal, type PrincipalKind } from "./lookups";
-import { localDay, type ReportForm, saveWork, type WorkInput } from "./workorders";
+import { queryValue, Refusal } from "../http";
+import { listPrincipals, searchSerials } from "../principals";
+import { saveWork } from "../works";
+import { type AreaOperations, KIB, NO_BODY } from "./area";
+import type { OpenHandler, SignedInHandler } from "./context";
+import {
+  ATM_FORM,
+  type FormShape,
+  NON_ATM_FORM,
+  reportProblem,
+  workFromForm,
+} from "./report-checks";
 
 export const SAVED_MESSAGE = "Data Berhasil Di Simpan";
-export const TEXT_MAX_LENGTH = 100;
-export const REMARK_MAX_LENGTH = 2000;
 
-const TIME_FIELDS: Record<string, string> = {
-  "txt-ds": "DS (Dispatch) / Departure",
-  "txt-eta": "ETA",
-  "txt-reeta": "Re ETA",
-  "txt-wp": "Work Progress (WP)",
-  "txt-su": "SU (Suspend)",
-  "txt-cl": "CL (Close)",
-  "txt-cm": "CM (Complete)",
+/** A filled report is a few KiB; this leaves room for a long remark in any script. */
+const REPORT_BODY_LIMIT = 64 * KIB;
+
+// The file is sent as it lies, not rebuilt from its records: its bytes are the reply.
+const wotype: OpenHandler<"wotype"> = ({ c, ctx }) => {
+  c.header("Content-Type", "application/json; charset=utf-8");
+  c.header("Cache-Control", "no-cache");
+  return c.body(new Uint8Array(ctx.woTypeFile.bytes));
 };
 
-const OPTIONAL_DATE_FIELDS: Record<string, string> = {
-  "txt-repairdate": "DATE REPAIR",
-  "txt-closedate": "DATE CLOSE",
-  "txt-finishdate": "DATE FINISH",
-};
+const principal: SignedInHandler<"main"> = ({ c, ctx }) =>
+  c.json(listReply("principal", listPrincipals(ctx.db, "atm")) satisfies ReplyOf<"principal">);
 
-const LABELS: Record<string, string> = {
-  "txt-nik": "NIK",
-  "txt-idbranch": "ID Branch",
-  "txt-idparentbrance": "ID Parent Branch",
-  "txt-idarea": "ID Area",
-  typelaporan: "Report kind",
-  selectprincipal: "Principal",
-  "txt-username": "Costumer Name",
-  "txt-location": "Location",
-  "txt-mn": "MN (Model Number)",
-  "txt-idmachine": "ID Machine",
-  "txt-wotype": "Wo Type",
-  "txt-workdate": "Work Date",
-  "txt-ncrid": "ID NCR",
-  "txt-wo": "WO Number",
-  search: "Serial search",
-  "txt-sn": "Serial Number",
-  "txt-serial": "Serial Number",
-  "txt-stopcode": "SC (Stop Code)",
-  "txt-rc": "RC (Repair Code)",
-  "txt-cc": "CC (Cost Code)",
-  "txt-gcc": "GCC (Global Cost Code)",
-  "txt-ev": "EV (Environment Codes)",
-  "txt-remark": "Remark",
-  "txt-workstatus": "Work Status",
-  "txt-irnumber": "Report Number",
-  "txt-noreff": "Noreff",
-  ...TIME_FIELDS,
-  ...OPTIONAL_DATE_FIELDS,
-  ...Object.fromEntries(
-    PART_ROW_NUMBERS.flatMap((n) => [
-      [`txt-part${n}`, `Part Name ${n}`],
-      [`txt-qyt${n}`, `QYT ${n}`],
-    ]),
-  ),
-};
-
-function label(field: string): string {
-  return LABELS[field] ?? field;
-}
-
-/** A real calendar date written YYYY-MM-DD. */
-export function isDate(text: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return (
-    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+const principalnonatm: SignedInHandler<"main"> = ({ c, ctx }) =>
+  c.json(
+    listReply(
+      "principalnonatm",
+      listPrincipals(ctx.db, "nonatm"),
+    ) satisfies ReplyOf<"principalnonatm">,
   );
-}
 
-/** HH:MM on the 24-hour clock. */
-export function isTime(text: string): boolean {
-  return /^([01]\d|2[0-3]):[0-5]\d$/.test(text);
-}
+const listsn: SignedInHandler<"main"> = ({ c, ctx }) =>
+  c.json(
+    listReply(
+      "listsn",
+      searchSerials(ctx.db, queryValue(c, "searchx") ?? ""),
+    ) satisfies ReplyOf<"listsn">,
+  );
 
-function characters(text: string): number {
-  return [...text].length;
-}
-
-interface FormShape {
-  form: ReportForm;
-  principals: PrincipalKind;
-  fields: readonly string[];
-  serialField: "txt-sn" | "txt-serial";
-}
-
-const ATM_FORM: FormShape = {
-  form: "atm",
-  principals: "atm",
-  fields: REPORT_FIELDS,
-  serialField: "txt-sn",
-};
-const NON_ATM_FORM: FormShape = {
-  form: "nonatm",
-  principals: "nonatm",
-  fields: NON_ATM_REPORT_FIELDS,
-  serialField: "txt-serial",
-};
-
-/** The first thing wrong with a report, in plain words, or undefined when it can be stored. */
-export function reportProblem(
-  shape: FormShape,
-  value: (field: string) => string,
-  ctx: Pick<ServiceContext, "db" | "woTypes">,
-): string | undefined {
-  if (value(shape.serialField) === "") return "Serial Number can not be empty";
-  if (value("txt-wo") === "") return "WO Number can not be empty";
-  if (value("txt-idmachine") === "") return "ID Machine can not be empty";
-
-  const principal = value("selectprincipal");
-  if (principal === "") return "Principal can not be empty";
-  if (!isPrincipal(ctx.db, shape.principals, principal)) {
-    return "Principal must be one of the principals in the list";
-  }
-  const kind = value("typelaporan");
-  if (kind !== "" && !(REPORT_KINDS as readonly string[]).includes(kind)) {
-    return "Report kind must be remot or dalkot";
-  }
-  const woType = value("txt-wotype");
-  if (woType === "") return "Wo Type can not be empty";
-  if (!ctx.woTypes.has(woType)) return "Wo Type must be one of the WO types in the list";
-
-  if (!isDate(value("txt-workdate"))) return "Work Date must be a real date written YYYY-MM-DD";
-  for (const field of shape.fields) {
-    if (field in OPTIONAL_DATE_FIELDS && value(field) !== "" && !isDate(value(field))) {
-      return `${label(field)} must be empty or a real date written YYYY-MM-DD`;
-    }
-    if (field in TIME_FIELDS && value(field) !== "" && !isTime(value(field))) {
-      return `${label(field)} must be empty or a time written HH:MM on the 24-hour clock`;
-    }
-  }
-  if (!(WORK_STATUS_VALUES as readonly string[]).includes(value("txt-workstatus"))) {
-    return "Work Status must be DONE, PENDING or CANCEL";
-  }
-  if (characters(value("txt-irnumber")) > REPORT_NUMBER_MAX_LENGTH) {
-    return `Report Number can have at most ${REPORT_NUMBER_MAX_LENGTH} characters`;
-  }
-  for (const n of PART_ROW_NUMBERS) {
-    const quantity = value(`txt-qyt${n}`);
-    if (quantity !== "" && !/^\d+$/.test(quantity)) {
-      return `QYT ${n} must be empty or a whole number`;
-    }
-  }
-  for (const field of shape.fields) {
-    const max = field === "txt-remark" ? REMARK_MAX_LENGTH : TEXT_MAX_LENGTH;
-    if (characters(value(field)) > max) return `${label(field)} can have at most ${max} characters`;
-  }
-  return undefined;
-}
-
-function workFromForm(shape: FormShape, nik: string, value: (field: string) => string): WorkInput {
-  const atm = shape.form === "atm";
-  return {
-    nik,
-    form: shape.form,
-    reportKind: value("typelaporan"),
-    idproject: value("selectprincipal"),
-    customer: value("txt-username"),
-    location: value("txt-location"),
-    model: value("txt-mn"),
-    idmachine: value("txt-idmachine"),
-    woType: value("txt-wotype"),
-    workDate: value("txt-workdate"),
-    dateRepair: atm ? "" : value("txt-repairdate"),
-    dateClose: atm ? "" : value("txt-closedate"),
-    dateFinish: atm ? "" : value("txt-finishdate"),
-    ncrId: value("txt-ncrid"),
-    woNumber: value("txt-wo"),
-    serial: value(shape.serialField),
-    search: atm ? value("search") : "",
-    departure: value("txt-ds"),
-    eta: value("txt-eta"),
-    reeta: value("txt-reeta"),
-    workStart: value("txt-wp"),
-    suspend: value("txt-su"),
-    stopCode: value("txt-stopcode"),
-    workFinish: value("txt-cl"),
-    complete: value("txt-cm"),
-    rc: value("txt-rc"),
-    cc: value("txt-cc"),
-    gcc: value("txt-gcc"),
-    ev: value("txt-ev"),
-    remark: value("txt-remark"),
-    workStatus: value("txt-workstatus"),
-    irNumber: value("txt-irnumber"),
-    idbranch: value("txt-idbranch"),
-    idparentbrance: value("txt-idparentbrance"),
-    idarea: value("txt-idarea"),
-    noreff: value("txt-noreff"),
-    parts: PART_ROW_NUMBERS.map((n) => ({
-      name: value(`txt-part${n}`),
-      quantity: value(`txt-qyt${n}`),
-    })),
-  };
-}
-
-function saveReport(shape: FormShape): SignedInHandler {
-  return async (c, ctx, nik) => {
-    const form: FormFields = await readForm(c);
-    const value = (field: string) => form.get(field) ?? "";
+function saveReport(shape: FormShape): SignedInHandler<"main"> {
+  return async ({ c, ctx, nik, form }) => {
+    const fields = await form();
+    const value = (field: string) => fields.get(field) ?? "";
     requireOwnNik(nik, value("txt-nik"));
     const problem = reportProblem(shape, value, ctx);
-    if (problem !== undefined) return c.json({ StatusId: 0, Message: problem });
+    if (problem !== undefined) throw new Refusal(422, problem);
     const now = ctx.now();
-    const refs = saveWork(ctx.db, workFromForm(shape, nik, value), localDay(now), now);
-    return c.json({ StatusId: 1, Message: SAVED_MESSAGE, ...refs });
+    const refs = saveWork(ctx.db, workFromForm(shape, nik, value), formatDate(new Date(now)), now);
+    return c.json({ StatusId: 1, Message: SAVED_MESSAGE, ...refs } satisfies StatusReply);
   };
 }
 
-export const simpantestbrowser = saveReport(ATM_FORM);
-export const simpannonncr = saveReport(NON_ATM_FORM);
+export const reportTable: AreaOperations<keyof typeof reportOperations> = {
+  wotype: { session: false, bodyLimit: NO_BODY, handler: wotype },
+  principal: { session: true, bodyLimit: NO_BODY, handler: principal },
+  principalnonatm: { session: true, bodyLimit: NO_BODY, handler: principalnonatm },
+  listsn: { session: true, bodyLimit: NO_BODY, handler: listsn },
+  simpantestbrowser: {
+    session: true,
+    bodyLimit: REPORT_BODY_LIMIT,
+    handler: saveReport(ATM_FORM),
+  },
+  simpannonncr: {
+    session: true,
+    bodyLimit: REPORT_BODY_LIMIT,
+    handler: saveReport(NON_ATM_FORM),
+  },
+};

@@ -1,204 +1,47 @@
-// Work orders: the engineer's list, the date search and the two detail records of one work.
+// Work orders: the announcement, the engineer's list, the date search and the two detail
+// records of one work.
 
-import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS, PART_ROW_NUMBERS } from "../../contract";
+import {
+  ANNOUNCEMENT_KEY,
+  DETAIL_SF_KEYS,
+  DETAIL_WORK_KEYS,
+  type DetailSfRecord,
+  type DetailWorkKey,
+  type DetailWorkRecord,
+  listReply,
+  PART_ROW_NUMBERS,
+  type PartKey,
+  type ReplyOf,
+  type workOrderOperations,
+} from "../../contract";
 import { requireOwnNik } from "../auth";
 import type { Db } from "../db";
 import { queryValue } from "../http";
+import { findWork, listWorkOrders, type StoredWork, searchWorkOrders } from "../works";
+import { type AreaOperations, NO_BODY } from "./area";
 import type { SignedInHandler } from "./context";
 
-export type ReportForm = "atm" | "nonatm";
-
-/** A work as filed: everything but the references, which the store issues. */
-export interface WorkInput {
-  nik: string;
-  form: ReportForm;
-  reportKind: string;
-  idproject: string;
-  customer: string;
-  location: string;
-  model: string;
-  idmachine: string;
-  woType: string;
-  workDate: string;
-  dateRepair: string;
-  dateClose: string;
-  dateFinish: string;
-  ncrId: string;
-  woNumber: string;
-  serial: string;
-  search: string;
-  departure: string;
-  eta: string;
-  reeta: string;
-  workStart: string;
-  suspend: string;
-  stopCode: string;
-  workFinish: string;
-  complete: string;
-  rc: string;
-  cc: string;
-  gcc: string;
-  ev: string;
-  remark: string;
-  workStatus: string;
-  irNumber: string;
-  idbranch: string;
-  idparentbrance: string;
-  idarea: string;
-  noreff: string;
-  /** Six rows, row 1 first; an unused row is two empty texts. */
-  parts: ReadonlyArray<{ name: string; quantity: string }>;
-}
-
-export interface IssuedReferences {
-  noref: string;
-  norefsms: string;
-}
-
-const FIRST_SMS_REFERENCE = 700000;
-
-function nextCounter(db: Db, name: string, start: number): number {
+export function currentAnnouncement(db: Db): string {
   const row = db
-    .prepare(
-      "INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
-    )
-    .get(name, start) as { value: number };
-  return row.value;
+    .prepare("SELECT body FROM announcements ORDER BY published_at DESC, id DESC LIMIT 1")
+    .get() as { body: string } | undefined;
+  return row?.body ?? "";
 }
 
-/** "R" + yymmdd of the filing day + a sequence of that day; the numeric `norefsms` beside it. */
-function issueReferences(db: Db, filedOn: string): IssuedReferences {
-  const day = filedOn.slice(2, 4) + filedOn.slice(5, 7) + filedOn.slice(8, 10);
-  const sequence = nextCounter(db, `noref:${day}`, 1);
-  const sms = nextCounter(db, "norefsms", FIRST_SMS_REFERENCE + 1);
-  return { noref: `R${day}${String(sequence).padStart(4, "0")}`, norefsms: String(sms) };
+/** `values` with its keys in the order of `keys`, the order the app shows them in. */
+function inOrder<K extends string>(
+  keys: readonly K[],
+  values: Record<K, string>,
+): Record<K, string> {
+  return Object.fromEntries(keys.map((key) => [key, values[key]])) as Record<K, string>;
 }
 
-/** The local calendar day of a moment, as YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+const PART_KEYS: readonly PartKey[] = [
+  ...PART_ROW_NUMBERS.map((n) => `PART${n}` as const),
+  ...PART_ROW_NUMBERS.map((n) => `QTTY${n}` as const),
+];
 
-/** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
-export function saveWork(
-  db: Db,
-  work: WorkInput,
-  filedOn: string,
-  createdAt: number,
-): IssuedReferences {
-  const { parts, ...columns } = work;
-  return db.transaction(() => {
-    const refs = issueReferences(db, filedOn);
-    const result = db
-      .prepare(
-        `INSERT INTO works (noref, norefsms, nik, form, report_kind, idproject, customer, location,
-          model, idmachine, wo_type, work_date, date_repair, date_close, date_finish, ncr_id,
-          wo_number, serial, search, departure, eta, reeta, work_start, suspend, stop_code,
-          work_finish, complete, rc, cc, gcc, ev, remark, work_status, ir_number, idbranch,
-          idparentbrance, idarea, noreff, created_at)
-        VALUES (@noref, @norefsms, @nik, @form, @reportKind, @idproject, @customer, @location,
-          @model, @idmachine, @woType, @workDate, @dateRepair, @dateClose, @dateFinish, @ncrId,
-          @woNumber, @serial, @search, @departure, @eta, @reeta, @workStart, @suspend, @stopCode,
-          @workFinish, @complete, @rc, @cc, @gcc, @ev, @remark, @workStatus, @irNumber, @idbranch,
-          @idparentbrance, @idarea, @noreff, @createdAt)`,
-      )
-      .run({ ...columns, ...refs, createdAt });
-    const insertPart = db.prepare(
-      "INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES (?, ?, ?, ?)",
-    );
-    for (const row of PART_ROW_NUMBERS) {
-      const part = parts[row - 1] ?? { name: "", quantity: "" };
-      insertPart.run(result.lastInsertRowid, row, part.name, part.quantity);
-    }
-    return refs;
-  })();
-}
-
-interface WorkRow {
-  id: number;
-  noref: string;
-  norefsms: string;
-  project_name: string | null;
-  customer: string;
-  location: string;
-  model: string;
-  idmachine: string;
-  wo_type: string;
-  work_date: string;
-  date_repair: string;
-  date_close: string;
-  date_finish: string;
-  ncr_id: string;
-  wo_number: string;
-  serial: string;
-  departure: string;
-  eta: string;
-  reeta: string;
-  work_start: string;
-  suspend: string;
-  stop_code: string;
-  work_finish: string;
-  complete: string;
-  rc: string;
-  cc: string;
-  gcc: string;
-  ev: string;
-  remark: string;
-  work_status: string;
-  ir_number: string;
-}
-
-export interface WorkOrderRow {
-  NOREF: string;
-  WONUMBER: string;
-}
-
-export function listWorkOrders(db: Db, nik: string): WorkOrderRow[] {
-  return db
-    .prepare(
-      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? ORDER BY work_date DESC, id DESC",
-    )
-    .all(nik) as WorkOrderRow[];
-}
-
-export function searchWorkOrders(db: Db, nik: string, workDate: string): WorkOrderRow[] {
-  return db
-    .prepare(
-      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? AND work_date = ? ORDER BY id DESC",
-    )
-    .all(nik, workDate) as WorkOrderRow[];
-}
-
-export interface StoredWork {
-  row: WorkRow;
-  parts: Array<{ name: string; quantity: string }>;
-}
-
-/** The engineer's work whose `noref` or `norefsms` is `reference`. */
-export function findWork(db: Db, nik: string, reference: string): StoredWork | undefined {
-  const row = db
-    .prepare(
-      `SELECT w.*, p.project_name FROM works w LEFT JOIN principals p ON p.idproject = w.idproject
-       WHERE w.nik = ? AND (w.noref = ? OR w.norefsms = ?)`,
-    )
-    .get(nik, reference, reference) as WorkRow | undefined;
-  if (!row) return undefined;
-  const stored = db
-    .prepare("SELECT row_no, part_name, quantity FROM work_parts WHERE work_id = ?")
-    .all(row.id) as Array<{ row_no: number; part_name: string; quantity: string }>;
-  const parts = PART_ROW_NUMBERS.map((n) => {
-    const part = stored.find((p) => p.row_no === n);
-    return { name: part?.part_name ?? "", quantity: part?.quantity ?? "" };
-  });
-  return { row, parts };
-}
-
-type DetailWorkKey = (typeof DETAIL_WORK_KEYS)[number];
-type DetailSfKey = (typeof DETAIL_SF_KEYS)[number];
-
-export function detailWorkRecord({ row, parts }: StoredWork): Record<string, string> {
+export function detailWorkRecord({ row, parts }: StoredWork): DetailWorkRecord {
   const values: Record<DetailWorkKey, string> = {
     NOREF: row.noref,
     PROJECT_NAME: row.project_name ?? "",
@@ -227,15 +70,16 @@ export function detailWorkRecord({ row, parts }: StoredWork): Record<string, str
     WORKSTATUS: row.work_status,
     IRNUMBER: row.ir_number,
   };
-  const record: Record<string, string> = {};
-  for (const key of DETAIL_WORK_KEYS) record[key] = values[key];
-  for (const n of PART_ROW_NUMBERS) record[`PART${n}`] = parts[n - 1]?.name ?? "";
-  for (const n of PART_ROW_NUMBERS) record[`QTTY${n}`] = parts[n - 1]?.quantity ?? "";
-  return record;
+  const partValues = {} as Record<PartKey, string>;
+  for (const n of PART_ROW_NUMBERS) {
+    partValues[`PART${n}`] = parts[n - 1]?.name ?? "";
+    partValues[`QTTY${n}`] = parts[n - 1]?.quantity ?? "";
+  }
+  return { ...inOrder(DETAIL_WORK_KEYS, values), ...inOrder(PART_KEYS, partValues) };
 }
 
-export function detailSfRecord({ row }: StoredWork): Record<string, string> {
-  const values: Record<DetailSfKey, string> = {
+export function detailSfRecord({ row }: StoredWork): DetailSfRecord {
+  return inOrder(DETAIL_SF_KEYS, {
     NOREF: row.noref,
     PROJECT_NAME: row.project_name ?? "",
     CUSTOMER: row.customer,
@@ -249,29 +93,41 @@ export function detailSfRecord({ row }: StoredWork): Record<string, string> {
     DATEFINISH: row.date_finish,
     REMARKSF: row.remark,
     JOBSTATUS: row.work_status,
-  };
-  const record: Record<string, string> = {};
-  for (const key of DETAIL_SF_KEYS) record[key] = values[key];
-  return record;
+  });
 }
 
-export const listwo: SignedInHandler = (c, { db }, nik) => {
+const pengumuman: SignedInHandler<"main"> = ({ c, ctx }) =>
+  c.json({ [ANNOUNCEMENT_KEY]: currentAnnouncement(ctx.db) } satisfies ReplyOf<"pengumuman">);
+
+const listwo: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
   requireOwnNik(nik, queryValue(c, "nik"));
-  return c.json({ wolist: listWorkOrders(db, nik) });
+  return c.json(listReply("listwo", listWorkOrders(ctx.db, nik)) satisfies ReplyOf<"listwo">);
 };
 
-export const searchwo: SignedInHandler = (c, { db }, nik) => {
+const searchwo: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
   const date = queryValue(c, "tanggal") ?? "";
   requireOwnNik(nik, queryValue(c, "nik"));
-  return c.json({ wolist: searchWorkOrders(db, nik, date) });
+  return c.json(
+    listReply("searchwo", searchWorkOrders(ctx.db, nik, date)) satisfies ReplyOf<"searchwo">,
+  );
 };
 
-export const detailwork: SignedInHandler = (c, { db }, nik) => {
-  const work = findWork(db, nik, queryValue(c, "spliturl") ?? "");
-  return c.json({ detailwork: work ? [detailWorkRecord(work)] : [] });
+const detailwork: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+  const work = findWork(ctx.db, nik, queryValue(c, "spliturl") ?? "");
+  const records = work ? [detailWorkRecord(work)] : [];
+  return c.json(listReply("detailwork", records) satisfies ReplyOf<"detailwork">);
 };
 
-export const detailsf: SignedInHandler = (c, { db }, nik) => {
-  const work = findWork(db, nik, queryValue(c, "spliturl") ?? "");
-  return c.json({ detailsf: work ? [detailSfRecord(work)] : [] });
+const detailsf: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+  const work = findWork(ctx.db, nik, queryValue(c, "spliturl") ?? "");
+  const records = work ? [detailSfRecord(work)] : [];
+  return c.json(listReply("detailsf", records) satisfies ReplyOf<"detailsf">);
+};
+
+export const workOrderTable: AreaOperations<keyof typeof workOrderOperations> = {
+  pengumuman: { session: true, bodyLimit: NO_BODY, handler: pengumuman },
+  listwo: { session: true, bodyLimit: NO_BODY, handler: listwo },
+  searchwo: { session: true, bodyLimit: NO_BODY, handler: searchwo },
+  detailwork: { session: true, bodyLimit: NO_BODY, handler: detailwork },
+  detailsf: { session: true, bodyLimit: NO_BODY, handler: detailsf },
 };

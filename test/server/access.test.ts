@@ -1,7 +1,17 @@
 // Who may call what, and how bad requests are answered.
 
+import { Hono } from "hono";
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApp, MAIN_OPERATIONS } from "../../server/app";
+import {
+  isOperationName,
+  OPERATION_NAMES,
+  OPERATIONS,
+  type OperationName,
+  type RefusalStyle,
+} from "../../contract";
+import { createApp } from "../../server/app";
+import { Refusal, refusalReply } from "../../server/http";
+import { SERVED } from "../../server/services";
 import {
   atmReport,
   FIRST,
@@ -31,9 +41,38 @@ const OTHER_ENGINEER = {
 
 type Call = (cookie?: string) => Promise<Response>;
 
-/** Saves answer a refusal as a status reply (HTTP 200) that the app shows; lookups by status. */
-const SAVES = new Set(["simpantestbrowser", "simpannonncr"]);
-const refusalStatus = (operation: string, status: number) => (SAVES.has(operation) ? 200 : status);
+const VOUCHER = "/views/api1_tarvo/cc_voucher_list.php";
+
+/**
+ * Saves answer a refusal as a status reply (HTTP 200) that the app shows; lookups by status.
+ * Each operation's style is the contract's.
+ */
+const refusalStatus = (operation: string, status: number) =>
+  isOperationName(operation) && OPERATIONS[operation].refusal !== "http-error" ? 200 : status;
+
+/**
+ * Operations of the contract the server does not serve yet. An area that serves one takes it
+ * off this list, and its tests join the tables below.
+ */
+const PENDING: readonly OperationName[] = [
+  "takepicture",
+  "coverage",
+  "machinetype",
+  "ambilarea",
+  "ambilkota",
+  "simpanmachine",
+  "detailmachine",
+  "dalkotload",
+  "claim",
+  "simpanfeedback",
+  // The voucher service answers these "not available yet".
+  "mylist",
+  "get_db",
+  "submit_db",
+];
+
+/** Operations open without a session; their own tests are in session and reports. */
+const OPEN: readonly OperationName[] = ["login", "wotype"];
 
 const signedInCalls: Array<[string, Call]> = [
   ["pengumuman", (c) => get(server, query("pengumuman"), c)],
@@ -47,19 +86,69 @@ const signedInCalls: Array<[string, Call]> = [
   ["listsn", (c) => get(server, query("listsn", { searchx: "SN" }), c)],
   ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
   ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
-  ["employee service", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
+  ["employee", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
   [
     "voucher service",
     (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),
   ],
 ];
 
-describe("sessions", () => {
-  it("covers every main operation but login in the table of signed-in calls", () => {
-    const named = new Set(signedInCalls.map(([name]) => name));
-    expect(MAIN_OPERATIONS.filter((op) => op !== "login" && !named.has(op))).toEqual([]);
+describe("operations served", () => {
+  it("tests every operation of the contract but the pending ones", () => {
+    const tested = new Set<string>([...OPEN, ...signedInCalls.map(([name]) => name)]);
+    expect(OPERATION_NAMES.filter((op) => !tested.has(op) && !PENDING.includes(op))).toEqual([]);
+    expect(PENDING.filter((op) => tested.has(op))).toEqual([]);
   });
 
+  it("serves only operations of the contract, and only the open ones without a session", () => {
+    const served = Object.entries(SERVED);
+    expect(served.map(([name]) => name).filter((name) => !isOperationName(name))).toEqual([]);
+    const open = served.filter(([, entry]) => !entry.session).map(([name]) => name);
+    expect(open.sort()).toEqual([...OPEN].sort());
+  });
+
+  const mainPending = PENDING.filter((op) => OPERATIONS[op].service === "main");
+  const foreign: Array<[string, string]> = [
+    ...mainPending.map((op): [string, string] => [`the pending ${op}`, op]),
+    ["the employee service's operation", "employee"],
+    ["the WO type list file", "wotype"],
+    ["a voucher operation", "submit_db"],
+  ];
+  it.each(foreign)("refuses %s on the main service", async (_name, operation) => {
+    const res = await postForm(server, query(operation), {}, await signIn(server));
+    expect(res.status).toBe(400);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: `Unknown operation: ${operation}` });
+  });
+
+  it.each(["listwo", "login", "employee"])(
+    "refuses %s on the voucher service",
+    async (operation) => {
+      const res = await postForm(server, VOUCHER, { SERTYPE: operation }, await signIn(server));
+      expect(res.status).toBe(400);
+      expect(await json(res)).toEqual({ StatusId: 0, Message: `Unknown operation: ${operation}` });
+    },
+  );
+});
+
+describe("refusal styles", () => {
+  it.each([
+    ["status-reply", 200, { StatusId: 0, Message: "No &amp; never" }],
+    ["login-reply", 200, { StatusID: 0, Error: "No &amp; never" }],
+    ["voucher-result", 200, { RESULT: "0", RESULT_ERROR: "No &amp; never" }],
+    ["http-error", 403, { StatusId: 0, Message: "No &amp; never" }],
+  ] as Array<[RefusalStyle, number, unknown]>)(
+    "answers a refusal in the %s style",
+    async (style, status, body) => {
+      const app = new Hono();
+      app.get("/", (c) => refusalReply(c, style, new Refusal(403, "No &amp; never")));
+      const res = await app.request("/");
+      expect(res.status).toBe(status);
+      expect(await json(res)).toEqual(body);
+    },
+  );
+});
+
+describe("sessions", () => {
   it.each(signedInCalls)("%s without a session is refused", async (name, call) => {
     const res = await call();
     expect(res.status).toBe(refusalStatus(name, 401));
@@ -189,6 +278,11 @@ describe("bad requests", () => {
       () => get(server, "/views/api1_tarvo/cc_voucher_list.php"),
       "POST",
     ],
+    [
+      "the WO type list file with POST",
+      () => postForm(server, "/views/api_tarvo/project.json", {}),
+      "GET",
+    ],
   ])("answers 405 for %s", async (_name, call, allowed) => {
     const res = await call();
     expect(res.status).toBe(405);
@@ -212,6 +306,33 @@ describe("bad requests", () => {
       expect(await json(res)).toEqual({ StatusId: 0, Message: "Request too large" });
     }
   });
+
+  const TOO_LARGE = { StatusId: 0, Message: "Request too large" };
+  const SAVED = expect.objectContaining({ StatusId: 1, Message: "Data Berhasil Di Simpan" });
+  it.each([
+    [
+      "a login",
+      query("login"),
+      { "txt-nik": FIRST.nik, "txt-password": "é".repeat(2000) },
+      413,
+      TOO_LARGE,
+    ],
+    ["a voucher request", VOUCHER, { SERTYPE: "mylist", NIK: "é".repeat(2000) }, 413, TOO_LARGE],
+    [
+      "a report save",
+      query("simpantestbrowser"),
+      atmReport({ "txt-remark": "é".repeat(2000) }),
+      200,
+      SAVED,
+    ],
+  ])(
+    "takes a 12 KiB body by the operation's own limit: %s",
+    async (_name, url, fields, status, body) => {
+      const res = await postForm(server, url, fields, await signIn(server));
+      expect(res.status).toBe(status);
+      expect(await json(res)).toEqual(body);
+    },
+  );
 
   it("answers 413 to a large body sent without a length", async () => {
     const cookie = await signIn(server);

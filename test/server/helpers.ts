@@ -1,6 +1,7 @@
 // Shared set-up for the back-end tests: a seeded in-memory database, the app over it, a clock
 // that tests can move, and small request helpers.
 
+import { expect } from "vitest";
 import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
 import { createApp } from "../../server/app";
 import { loadSettings, type Settings } from "../../server/config";
@@ -78,6 +79,18 @@ export async function signIn(server: TestServer, who = FIRST): Promise<string> {
 
 export async function json(res: Response): Promise<unknown> {
   return JSON.parse(await res.text());
+}
+
+/** The reply of a lookup that must succeed. */
+export async function lookupOk(
+  server: TestServer,
+  cookie: string,
+  operation: string,
+  params: Record<string, string> = {},
+): Promise<unknown> {
+  const res = await get(server, query(operation, params), cookie);
+  expect(res.status).toBe(200);
+  return json(res);
 }
 
 /** A utilization report that passes every check, with all 44 fields in form order. */

@@ -1,9 +1,11 @@
+import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   atmReport,
   FIRST,
   get,
   json,
+  lookupOk,
   nonAtmReport,
   postForm,
   query,
@@ -375,5 +377,135 @@ describe("report forms apart", () => {
 
     server.db.exec("DROP TRIGGER fail_row_6");
     expect((await save("simpantestbrowser", atmReport())).noref).toBe("R2701050001");
+  });
+});
+
+describe("principals", () => {
+  it("lists the ATM principals, P0101 and NCR among them", async () => {
+    const reply = (await lookupOk(server, cookie, "principal")) as {
+      principal: Array<Record<string, string>>;
+    };
+    expect(Object.keys(reply)).toEqual(["principal"]);
+    expect(reply.principal.length).toBeGreaterThanOrEqual(6);
+    expect(reply.principal[0]).toEqual({ IDPROJECT: "P0101", PROJECT_NAME: "NCR" });
+    const ids = reply.principal.map((p) => p.IDPROJECT);
+    expect(ids).toContain("NCR");
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const entry of reply.principal) {
+      expect(Object.keys(entry)).toEqual(["IDPROJECT", "PROJECT_NAME"]);
+      expect(entry.PROJECT_NAME).not.toBe("");
+    }
+  });
+
+  it("lists the non-ATM principals apart from the ATM ones", async () => {
+    const atm = (await lookupOk(server, cookie, "principal")) as {
+      principal: Array<{ IDPROJECT: string }>;
+    };
+    const other = (await lookupOk(server, cookie, "principalnonatm")) as {
+      principalnonatm: Array<{ IDPROJECT: string; PROJECT_NAME: string }>;
+    };
+    expect(Object.keys(other)).toEqual(["principalnonatm"]);
+    expect(other.principalnonatm.length).toBeGreaterThanOrEqual(4);
+    const atmIds = new Set(atm.principal.map((p) => p.IDPROJECT));
+    for (const entry of other.principalnonatm) {
+      expect(atmIds.has(entry.IDPROJECT)).toBe(false);
+      expect(Object.keys(entry)).toEqual(["IDPROJECT", "PROJECT_NAME"]);
+    }
+  });
+});
+
+describe("serial number search", () => {
+  async function serials(searchx: string | undefined): Promise<string[]> {
+    const reply = (await lookupOk(
+      server,
+      cookie,
+      "listsn",
+      searchx === undefined ? {} : { searchx },
+    )) as {
+      serialnumber: Array<{ MAC_SERIAL: string }>;
+    };
+    expect(Object.keys(reply)).toEqual(["serialnumber"]);
+    return reply.serialnumber.map((entry) => {
+      expect(Object.keys(entry)).toEqual(["MAC_SERIAL"]);
+      return entry.MAC_SERIAL;
+    });
+  }
+
+  it("finds serials holding the text anywhere, letter case ignored", async () => {
+    const found = await serials("p0101-000");
+    expect(found.length).toBeGreaterThan(1);
+    for (const serial of found) expect(serial).toContain("P0101-000");
+    expect(await serials("-ncr-0001")).toEqual(["SN-NCR-0001"]);
+  });
+
+  it("has serials for P0101 and NCR", async () => {
+    expect((await serials("SN-P0101-")).length).toBeGreaterThan(0);
+    expect((await serials("SN-NCR-")).length).toBeGreaterThan(0);
+  });
+
+  it("answers the first 20 for an empty or absent search text", async () => {
+    const all = server.db
+      .prepare("SELECT mac_serial FROM serials ORDER BY mac_serial")
+      .pluck()
+      .all();
+    expect(all.length).toBeGreaterThan(20);
+    expect(await serials("")).toEqual(all.slice(0, 20));
+    expect(await serials(undefined)).toEqual(all.slice(0, 20));
+  });
+
+  it("answers at most 50", async () => {
+    const insert = server.db.prepare(
+      "INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0102')",
+    );
+    for (let n = 0; n < 60; n += 1) insert.run(`ZZ-${String(n).padStart(3, "0")}`);
+    const found = await serials("zz-");
+    expect(found).toHaveLength(50);
+    expect(found[0]).toBe("ZZ-000");
+  });
+
+  it.each([
+    ["%", "SN%0001", "OLD-SN%0001"],
+    ["_", "SN_P0101", "SN_P0101-X"],
+    ["backslash", "SN\\P", "SN\\P0101"],
+  ])(
+    "takes %s in the search text as itself, not as a wildcard",
+    async (_name, searchx, literal) => {
+      expect(await serials(searchx)).toEqual([]);
+      server.db
+        .prepare("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0101')")
+        .run(literal);
+      expect(await serials(searchx)).toEqual([literal]);
+    },
+  );
+
+  it("answers an empty list when nothing matches", async () => {
+    expect(await serials("no such serial")).toEqual([]);
+  });
+});
+
+describe("WO type list file", () => {
+  it("answers HEAD as GET, without the body", async () => {
+    const res = await server.app.request("/views/api_tarvo/project.json", { method: "HEAD" });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+    expect(await res.text()).toBe("");
+  });
+
+  it("is served as it lies, without a session, with the types the report rules name", async () => {
+    const res = await server.app.request("/views/api_tarvo/project.json");
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toMatch(/^application\/json/);
+    const body = await res.text();
+    const file = readFileSync(
+      new URL("../../server/public/views/api_tarvo/project.json", import.meta.url),
+      "utf8",
+    );
+    expect(body).toBe(file);
+    const { wotype } = JSON.parse(body) as { wotype: Array<{ woid: string; woname: string }> };
+    expect(wotype.map((t) => t.woid)).toEqual(
+      expect.arrayContaining(["PM", "CM", "1", "2", "3", "4", "CHGC"]),
+    );
+    expect(wotype).toContainEqual({ woid: "PM", woname: "PM - Preventive Maintenance" });
+    for (const entry of wotype) expect(Object.keys(entry)).toEqual(["woid", "woname"]);
   });
 });

@@ -3,10 +3,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import Database from "better-sqlite3";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
 import { loadSettings } from "../../server/config";
-import { MIGRATIONS, migrate, openDatabase } from "../../server/db";
+import { loadMigrations, MIGRATIONS, migrate, openDatabase } from "../../server/db";
 import { seed } from "../../server/seed";
 import { FIRST, SECOND, startServer } from "./helpers";
 
@@ -67,6 +68,60 @@ describe("database", () => {
       .pluck()
       .all();
     expect(versions).toEqual(MIGRATIONS.map((m) => m.version));
+  });
+
+  it("keeps the first migration as version 1, so databases made before stay as they are", () => {
+    expect(MIGRATIONS[0]).toMatchObject({ version: 1, name: "engineers-works" });
+    const db = new Database(":memory:");
+    migrate(db, []);
+    db.exec(MIGRATIONS[0]?.sql ?? "");
+    db.prepare(
+      "INSERT INTO schema_migrations VALUES (1, 'engineers, sessions', '2026-12-01')",
+    ).run();
+    expect(migrate(db)).toBe(0);
+  });
+
+  it("runs pending migrations in order, and none of them when one fails", () => {
+    const db = openDatabase(":memory:");
+    const next = [
+      ...MIGRATIONS,
+      { version: 2, name: "notes", sql: "CREATE TABLE notes (id INTEGER PRIMARY KEY);" },
+      { version: 3, name: "broken", sql: "ALTER TABLE nothing ADD COLUMN x TEXT;" },
+    ];
+    expect(() => migrate(db, next)).toThrow(/nothing/);
+    const tables = () =>
+      db.prepare("SELECT name FROM sqlite_master WHERE name = 'notes'").pluck().all();
+    expect(tables()).toEqual([]);
+    expect(migrate(db, next.slice(0, -1))).toBe(1);
+    expect(tables()).toEqual(["notes"]);
+    expect(db.prepare("SELECT MAX(version) FROM schema_migrations").pluck().get()).toBe(2);
+  });
+
+  describe("migration files", () => {
+    let dir: string;
+    beforeEach(() => {
+      dir = mkdtempSync(join(tmpdir(), "field-app-migrations-"));
+    });
+    afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+    it("reads them in the order of their numbers", () => {
+      writeFileSync(join(dir, "002-b.sql"), "SELECT 2;");
+      writeFileSync(join(dir, "001-a.sql"), "SELECT 1;");
+      expect(loadMigrations(dir)).toEqual([
+        { version: 1, name: "a", sql: "SELECT 1;" },
+        { version: 2, name: "b", sql: "SELECT 2;" },
+      ]);
+    });
+
+    it.each([
+      ["a gap in the numbers", ["001-a.sql", "003-c.sql"], /should be number 2/],
+      ["a number used twice", ["001-a.sql", "001-b.sql"], /should be number 2/],
+      ["no number 1", ["002-b.sql"], /should be number 1/],
+      ["a file of another name", ["001-a.sql", "notes.txt"], /Not a migration file name/],
+    ])("refuses %s", (_name, files, error) => {
+      for (const file of files) writeFileSync(join(dir, file), "SELECT 1;");
+      expect(() => loadMigrations(dir)).toThrow(error);
+    });
   });
 
   it("writes the demo data once, and a second start keeps what was stored", () => {

@@ -1,6 +1,16 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { DETAIL_SF_KEYS, DETAIL_WORK_KEYS } from "../../contract";
-import { FIRST, get, json, query, SECOND, signIn, startServer, type TestServer } from "./helpers";
+import {
+  FIRST,
+  get,
+  json,
+  lookupOk,
+  query,
+  SECOND,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
 // These tests only read, so one seeded server serves them all.
 let server: TestServer;
@@ -163,5 +173,32 @@ describe("detail records", () => {
   ])("answers empty lists for %s", async (_name, ref) => {
     expect(await detail(first, "detailwork", ref)).toEqual([]);
     expect(await detail(first, "detailsf", ref)).toEqual([]);
+  });
+});
+
+describe("announcement", () => {
+  // These tests write, so they have a server of their own.
+  let server: TestServer;
+  let cookie: string;
+  beforeEach(async () => {
+    server = startServer();
+    cookie = await signIn(server);
+  });
+
+  it("answers the stored announcement with its formatting", async () => {
+    const reply = (await lookupOk(server, cookie, "pengumuman")) as { pengumuman: string };
+    expect(Object.keys(reply)).toEqual(["pengumuman"]);
+    expect(reply.pengumuman).toMatch(/<b>[^<]+<\/b>/);
+    expect(reply.pengumuman).toContain("<br>");
+    expect(reply.pengumuman).toMatch(/<font color="#b00">[^<]+<\/font>/);
+  });
+
+  it("answers the newest announcement stored", async () => {
+    server.db
+      .prepare("INSERT INTO announcements (body, published_at) VALUES (?, ?)")
+      .run("<b>Baru</b> libur 1 Januari", "2027-01-01");
+    expect(await lookupOk(server, cookie, "pengumuman")).toEqual({
+      pengumuman: "<b>Baru</b> libur 1 Januari",
+    });
   });
 });

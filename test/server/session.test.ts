@@ -2,7 +2,18 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
 import { loadSettings } from "../../server/config";
 import { seed } from "../../server/seed";
-import { FIRST, json, postForm, query, SECOND, startServer, type TestServer } from "./helpers";
+import {
+  FIRST,
+  get,
+  json,
+  lookupOk,
+  postForm,
+  query,
+  SECOND,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
 let server: TestServer;
 beforeEach(() => {
@@ -89,6 +100,18 @@ describe("login", () => {
     expect(res.status).toBe(200);
     expect(await json(res)).toEqual({ StatusID: 0, Error: error });
     expect(res.headers.get("set-cookie")).toBeNull();
+  });
+
+  it.each([
+    ["a JSON body", { "content-type": "application/json" }, '{"txt-nik":"12345"}'],
+    ["no body", {}, undefined],
+  ])("refuses a login sent as %s in the login reply", async (_name, headers, body) => {
+    const res = await server.app.request(query("login"), { method: "POST", headers, body });
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({
+      StatusID: 0,
+      Error: "The request must be a form (application/x-www-form-urlencoded)",
+    });
   });
 
   it("locks a NIK out for 15 minutes after 5 failures, even for the right password", async () => {
@@ -187,5 +210,67 @@ describe("login", () => {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(hash).not.toContain("demo");
     }
+  });
+});
+
+describe("profile", () => {
+  let cookie: string;
+  beforeEach(async () => {
+    cookie = await signIn(server);
+  });
+
+  it("answers the signed-in engineer's profile with a picture the back-end serves", async () => {
+    expect(await lookupOk(server, cookie, "myprofile", { nik: FIRST.nik })).toEqual({
+      image: "/views/api_tarvo/photo/profile/12345.svg",
+      NAME: "Budi Santoso",
+      NIK: "12345",
+      AREA: "JAKARTA",
+      SUB_AREA: "JAKARTA SELATAN",
+    });
+    const picture = await get(server, "/views/api_tarvo/photo/profile/12345.svg", cookie);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get("content-type")).toMatch(/^image\/svg\+xml/);
+    expect(await picture.text()).toMatch(/^<svg [^>]*>.*>BS<\/text><\/svg>$/);
+  });
+
+  it("serves profile pictures only to a signed-in session", async () => {
+    const res = await get(server, "/views/api_tarvo/photo/profile/12345.svg");
+    expect(res.status).toBe(401);
+    expect(await res.text()).not.toContain("<svg");
+  });
+
+  it("answers 404 for a picture that does not exist", async () => {
+    for (const file of ["99999.svg", "..%2F..%2Fpackage.json", "12345.png"]) {
+      expect((await get(server, `/views/api_tarvo/photo/profile/${file}`, cookie)).status).toBe(
+        404,
+      );
+    }
+  });
+
+  it("answers the employment data from the employee service", async () => {
+    const res = await get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, cookie);
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({
+      STATUS_AKTIF: "1",
+      TANGGAL_JOIN: "2019-03-04",
+      KELAMIN: "Laki-laki",
+      TGL_AKHIR_KONTRAK: "2027-03-31",
+    });
+  });
+
+  it("answers the second engineer's own data to the second engineer", async () => {
+    const second = await signIn(server, SECOND);
+    const profile = (await json(
+      await get(server, query("myprofile", { nik: SECOND.nik }), second),
+    )) as Record<string, string>;
+    expect(profile).toMatchObject({
+      NIK: SECOND.nik,
+      image: `/views/api_tarvo/photo/profile/${SECOND.nik}.svg`,
+    });
+    expect(profile.AREA).not.toBe("JAKARTA");
+    const employment = await json(
+      await get(server, `/api/web/emp.php?SERTYPE=0&NIK=${SECOND.nik}`, second),
+    );
+    expect(employment).toMatchObject({ STATUS_AKTIF: "1", KELAMIN: "Perempuan" });
   });
 });

@@ -1,102 +1,15 @@
-// Demo data: two engineers, principals, serial numbers, an announcement and the work orders of
-// December 2026. Written once into an empty database; the demo passwords follow the settings.
+// The demo engineers' work orders of December 2026, the same on every machine.
 
-import { createHash } from "node:crypto";
-import type { Settings } from "./config";
-import type { Db } from "./db";
-import { hashPassword, verifyPasswordSync } from "./passwords";
-import { avatarSvg } from "./services/profile";
-import { saveWork, type WorkInput } from "./services/workorders";
-
-interface DemoEngineer {
-  name: string;
-  level: string;
-  area: string;
-  subArea: string;
-  colour: string;
-  statusAktif: string;
-  tanggalJoin: string;
-  kelamin: string;
-  tglAkhirKontrak: string;
-}
-
-const FIRST_ENGINEER: DemoEngineer = {
-  name: "Budi Santoso",
-  level: "Field Engineer",
-  area: "JAKARTA",
-  subArea: "JAKARTA SELATAN",
-  colour: "#1f6f8b",
-  statusAktif: "1",
-  tanggalJoin: "2019-03-04",
-  kelamin: "Laki-laki",
-  tglAkhirKontrak: "2027-03-31",
-};
-
-const SECOND_ENGINEER: DemoEngineer = {
-  name: "Siti Rahmawati",
-  level: "Senior Field Engineer",
-  area: "JAWA BARAT",
-  subArea: "BANDUNG",
-  colour: "#8b3a62",
-  statusAktif: "1",
-  tanggalJoin: "2017-08-14",
-  kelamin: "Perempuan",
-  tglAkhirKontrak: "2027-08-31",
-};
-
-export const ATM_PRINCIPALS: ReadonlyArray<[string, string]> = [
-  ["P0101", "NCR"],
-  ["NCR", "NCR Managed Services"],
-  ["P0102", "Bank Nusantara"],
-  ["P0103", "PT Sarana Kas"],
-  ["P0104", "Bank Cendana"],
-  ["P0105", "PT Arta Mesin Indonesia"],
-  ["P0106", "Bank Samudra Raya"],
-  ["P0107", "PT Kas Prima Nusa"],
-];
-
-export const NON_ATM_PRINCIPALS: ReadonlyArray<[string, string]> = [
-  ["N0201", "PT Cetak Prima (Printer)"],
-  ["N0202", "Daya Tetap UPS"],
-  ["N0203", "PT Server Andalan"],
-  ["N0204", "Citra Printer Solusi"],
-  ["N0205", "PT Komputindo Raya (Server)"],
-  ["N0206", "Listrik Aman UPS"],
-];
-
-export const SERIALS_PER_PRINCIPAL = 8;
-
-const ANNOUNCEMENT =
-  '<b>Perhatian:</b> mulai 1 Desember 2026 setiap laporan wajib dilengkapi foto sebelum dan sesudah pekerjaan.<br><font color="#b00">Batas akhir laporan bulan Desember: 28-12-2026.</font> Terima kasih.';
-
-/** A file name for the profile picture that is safe in a path whatever the NIK holds. */
-export function photoFileName(nik: string): string {
-  const safe = /^[A-Za-z0-9_-]{1,64}$/.test(nik)
-    ? nik
-    : `e-${createHash("sha256").update(nik).digest("hex").slice(0, 16)}`;
-  return `${safe}.svg`;
-}
-
-function insertEngineer(db: Db, nik: string, password: string, who: DemoEngineer): void {
-  db.prepare(
-    `INSERT INTO engineers (nik, name, level, area, sub_area, password_hash, photo_file, photo_svg,
-      status_aktif, tanggal_join, kelamin, tgl_akhir_kontrak)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    nik,
-    who.name,
-    who.level,
-    who.area,
-    who.subArea,
-    hashPassword(password),
-    photoFileName(nik),
-    avatarSvg(who.name, who.colour),
-    who.statusAktif,
-    who.tanggalJoin,
-    who.kelamin,
-    who.tglAkhirKontrak,
-  );
-}
+import { formatTime } from "../../contract";
+import type { Settings } from "../config";
+import type { Db } from "../db";
+import { saveWork, type WorkInput } from "../works";
+import {
+  ATM_PRINCIPALS,
+  NON_ATM_PRINCIPALS,
+  SERIALS_PER_PRINCIPAL,
+  serialNumber,
+} from "./principals";
 
 /** Small fixed-seed generator, so the demo data is the same on every machine. */
 function generator(seed: number): (n: number) => number {
@@ -182,10 +95,9 @@ const JOBS: Job[] = [
   { woType: "3", rc: "52", gcc: "G330", ev: "", remark: "Dispenser error, pick module diganti" },
 ];
 
+/** Minutes since midnight as HH:MM. */
 function minutes(time: number): string {
-  const h = Math.floor(time / 60) % 24;
-  const m = time % 60;
-  return `${String(h).padStart(2, "0")}:${String(m).padStart(2, "0")}`;
+  return formatTime(Math.floor(time / 60) % 24, time % 60);
 }
 
 interface PlanOptions {
@@ -231,7 +143,7 @@ function plannedWorks({ nik, dates, perDate, sites, firstWo, seed }: PlanOptions
       const model = models[pick(models.length)] ?? "";
       const serial = nonAtm
         ? `${model.slice(0, 3)}${String(480000 + wo * 7)}`
-        : `SN-${idproject}-${String(1 + pick(SERIALS_PER_PRINCIPAL)).padStart(4, "0")}`;
+        : serialNumber(idproject, 1 + pick(SERIALS_PER_PRINCIPAL));
       works.push({
         nik,
         form: nonAtm ? "nonatm" : "atm",
@@ -277,32 +189,7 @@ function plannedWorks({ nik, dates, perDate, sites, firstWo, seed }: PlanOptions
   return works;
 }
 
-function seedDemoData(db: Db, settings: Settings): void {
-  insertEngineer(db, settings.demoNik, settings.demoPassword, FIRST_ENGINEER);
-  insertEngineer(db, settings.demo2Nik, settings.demo2Password, SECOND_ENGINEER);
-
-  db.prepare("INSERT INTO announcements (body, published_at) VALUES (?, ?)").run(
-    ANNOUNCEMENT,
-    "2026-12-01",
-  );
-
-  const insertPrincipal = db.prepare(
-    "INSERT INTO principals (idproject, project_name, kind, position) VALUES (?, ?, ?, ?)",
-  );
-  ATM_PRINCIPALS.forEach(([id, name], i) => {
-    insertPrincipal.run(id, name, "atm", i + 1);
-  });
-  NON_ATM_PRINCIPALS.forEach(([id, name], i) => {
-    insertPrincipal.run(id, name, "nonatm", i + 1);
-  });
-
-  const insertSerial = db.prepare("INSERT INTO serials (mac_serial, idproject) VALUES (?, ?)");
-  for (const [id] of ATM_PRINCIPALS) {
-    for (let n = 1; n <= SERIALS_PER_PRINCIPAL; n += 1) {
-      insertSerial.run(`SN-${id}-${String(n).padStart(4, "0")}`, id);
-    }
-  }
-
+export function seedWorks(db: Db, settings: Settings): void {
   const first = plannedWorks({
     nik: settings.demoNik,
     dates: [
@@ -331,39 +218,4 @@ function seedDemoData(db: Db, settings: Settings): void {
   for (const work of [...first, ...second]) {
     saveWork(db, work, work.workDate, new Date(`${work.workDate}T12:00:00`).getTime());
   }
-}
-
-/** Keeps each demo engineer's sign-in as the settings say, creating a missing engineer. */
-function syncDemoAccounts(db: Db, settings: Settings): void {
-  const accounts: Array<[string, string, DemoEngineer]> = [
-    [settings.demoNik, settings.demoPassword, FIRST_ENGINEER],
-    [settings.demo2Nik, settings.demo2Password, SECOND_ENGINEER],
-  ];
-  for (const [nik, password, who] of accounts) {
-    const row = db.prepare("SELECT password_hash FROM engineers WHERE nik = ?").get(nik) as
-      | { password_hash: string }
-      | undefined;
-    if (!row) {
-      insertEngineer(db, nik, password, who);
-    } else if (!verifyPasswordSync(password, row.password_hash)) {
-      db.prepare("UPDATE engineers SET password_hash = ? WHERE nik = ?").run(
-        hashPassword(password),
-        nik,
-      );
-    }
-  }
-}
-
-/** Seeds an empty database and brings the demo sign-ins in line with the settings. */
-export function seed(db: Db, settings: Settings): { seeded: boolean } {
-  if (settings.demoNik === settings.demo2Nik) {
-    throw new Error("DEMO_NIK and DEMO2_NIK must differ");
-  }
-  const empty = db.prepare("SELECT COUNT(*) FROM engineers").pluck().get() === 0;
-  if (empty) {
-    db.transaction(() => seedDemoData(db, settings))();
-    return { seeded: true };
-  }
-  db.transaction(() => syncDemoAccounts(db, settings))();
-  return { seeded: false };
 }

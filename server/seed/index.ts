@@ -1,0 +1,31 @@
+// Demo data: two engineers, principals, serial numbers, an announcement and the work orders of
+// December 2026, one module per area. Written once into an empty database; the demo passwords
+// follow the settings.
+
+import type { Settings } from "../config";
+import type { Db } from "../db";
+import { seedAnnouncements } from "./announcements";
+import { seedEngineers, syncDemoAccounts } from "./engineers";
+import { seedPrincipals } from "./principals";
+import { seedWorks } from "./works";
+
+function seedDemoData(db: Db, settings: Settings): void {
+  seedEngineers(db, settings);
+  seedAnnouncements(db);
+  seedPrincipals(db);
+  seedWorks(db, settings);
+}
+
+/** Seeds an empty database and brings the demo sign-ins in line with the settings. */
+export function seed(db: Db, settings: Settings): { seeded: boolean } {
+  if (settings.demoNik === settings.demo2Nik) {
+    throw new Error("DEMO_NIK and DEMO2_NIK must differ");
+  }
+  const empty = db.prepare("SELECT COUNT(*) FROM engineers").pluck().get() === 0;
+  if (empty) {
+    db.transaction(() => seedDemoData(db, settings))();
+    return { seeded: true };
+  }
+  db.transaction(() => syncDemoAccounts(db, settings))();
+  return { seeded: false };
+}

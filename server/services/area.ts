@@ -1,0 +1,40 @@
+// The shape of an area's table of operations: per operation its handler and the server's own
+// rules. Method, body kind and refusal style are the contract's (`OPERATIONS`), not repeated.
+
+import type { OperationName, Operations, ServiceName } from "../../contract";
+import type { OpenHandler, SignedInHandler } from "./context";
+
+interface ServerRules {
+  /** Largest body accepted, in bytes; a larger one is answered 413 before it is read. */
+  bodyLimit: number;
+}
+
+export type OperationEntry<S extends ServiceName> = ServerRules &
+  ({ session: true; handler: SignedInHandler<S> } | { session: false; handler: OpenHandler<S> });
+
+/**
+ * The table of the operations `O`. A name outside the contract does not compile, nor does a
+ * handler written for another service than the one the contract gives the operation.
+ */
+export type AreaOperations<O extends OperationName> = {
+  readonly [K in O]: OperationEntry<Operations[K]["service"]>;
+};
+
+/** Every operation the server serves, put together from the areas. */
+export type ServedOperations = Partial<AreaOperations<OperationName>>;
+
+/** The limit of operations whose request has no body. */
+export const NO_BODY = 0;
+export const KIB = 1024;
+
+/** Merges the areas' tables; two areas serving one operation is a mistake caught at start. */
+export function mergeAreas(areas: readonly ServedOperations[]): ServedOperations {
+  const served: ServedOperations = {};
+  for (const area of areas) {
+    for (const name of Object.keys(area) as OperationName[]) {
+      if (Object.hasOwn(served, name)) throw new Error(`Two areas serve ${name}`);
+      Object.assign(served, { [name]: area[name] });
+    }
+  }
+  return served;
+}

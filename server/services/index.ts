@@ -1,0 +1,15 @@
+// Every operation the server serves, one table per area. A new area is one import and one
+// entry below; the dispatcher in app.ts serves whatever is here.
+
+import { mergeAreas, type ServedOperations } from "./area";
+import { reportTable } from "./reports";
+import { sessionTable } from "./session";
+import { voucherTable } from "./vouchers";
+import { workOrderTable } from "./workorders";
+
+export const SERVED: ServedOperations = mergeAreas([
+  sessionTable,
+  workOrderTable,
+  reportTable,
+  voucherTable,
+]);

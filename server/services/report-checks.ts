@@ -1,0 +1,201 @@
+// The checks of a service report before it is stored, and the work it is stored as. What is
+// stored is checked here; the forms' own checks are the app's.
+
+import {
+  isDate,
+  isTime,
+  NON_ATM_REPORT_FIELDS,
+  PART_ROW_NUMBERS,
+  REPORT_FIELDS,
+  REPORT_KINDS,
+  REPORT_NUMBER_MAX_LENGTH,
+  WORK_STATUS_VALUES,
+} from "../../contract";
+import { isPrincipal, type PrincipalKind } from "../principals";
+import type { ReportForm, WorkInput } from "../works";
+import type { ServiceContext } from "./context";
+
+export const TEXT_MAX_LENGTH = 100;
+export const REMARK_MAX_LENGTH = 2000;
+
+const TIME_FIELDS: Record<string, string> = {
+  "txt-ds": "DS (Dispatch) / Departure",
+  "txt-eta": "ETA",
+  "txt-reeta": "Re ETA",
+  "txt-wp": "Work Progress (WP)",
+  "txt-su": "SU (Suspend)",
+  "txt-cl": "CL (Close)",
+  "txt-cm": "CM (Complete)",
+};
+
+const OPTIONAL_DATE_FIELDS: Record<string, string> = {
+  "txt-repairdate": "DATE REPAIR",
+  "txt-closedate": "DATE CLOSE",
+  "txt-finishdate": "DATE FINISH",
+};
+
+const LABELS: Record<string, string> = {
+  "txt-nik": "NIK",
+  "txt-idbranch": "ID Branch",
+  "txt-idparentbrance": "ID Parent Branch",
+  "txt-idarea": "ID Area",
+  typelaporan: "Report kind",
+  selectprincipal: "Principal",
+  "txt-username": "Costumer Name",
+  "txt-location": "Location",
+  "txt-mn": "MN (Model Number)",
+  "txt-idmachine": "ID Machine",
+  "txt-wotype": "Wo Type",
+  "txt-workdate": "Work Date",
+  "txt-ncrid": "ID NCR",
+  "txt-wo": "WO Number",
+  search: "Serial search",
+  "txt-sn": "Serial Number",
+  "txt-serial": "Serial Number",
+  "txt-stopcode": "SC (Stop Code)",
+  "txt-rc": "RC (Repair Code)",
+  "txt-cc": "CC (Cost Code)",
+  "txt-gcc": "GCC (Global Cost Code)",
+  "txt-ev": "EV (Environment Codes)",
+  "txt-remark": "Remark",
+  "txt-workstatus": "Work Status",
+  "txt-irnumber": "Report Number",
+  "txt-noreff": "Noreff",
+  ...TIME_FIELDS,
+  ...OPTIONAL_DATE_FIELDS,
+  ...Object.fromEntries(
+    PART_ROW_NUMBERS.flatMap((n) => [
+      [`txt-part${n}`, `Part Name ${n}`],
+      [`txt-qyt${n}`, `QYT ${n}`],
+    ]),
+  ),
+};
+
+function label(field: string): string {
+  return LABELS[field] ?? field;
+}
+
+function characters(text: string): number {
+  return [...text].length;
+}
+
+export interface FormShape {
+  form: ReportForm;
+  principals: PrincipalKind;
+  fields: readonly string[];
+  serialField: "txt-sn" | "txt-serial";
+}
+
+export const ATM_FORM: FormShape = {
+  form: "atm",
+  principals: "atm",
+  fields: REPORT_FIELDS,
+  serialField: "txt-sn",
+};
+export const NON_ATM_FORM: FormShape = {
+  form: "nonatm",
+  principals: "nonatm",
+  fields: NON_ATM_REPORT_FIELDS,
+  serialField: "txt-serial",
+};
+
+/** The first thing wrong with a report, in plain words, or undefined when it can be stored. */
+export function reportProblem(
+  shape: FormShape,
+  value: (field: string) => string,
+  ctx: Pick<ServiceContext, "db" | "woTypeFile">,
+): string | undefined {
+  if (value(shape.serialField) === "") return "Serial Number can not be empty";
+  if (value("txt-wo") === "") return "WO Number can not be empty";
+  if (value("txt-idmachine") === "") return "ID Machine can not be empty";
+
+  const principal = value("selectprincipal");
+  if (principal === "") return "Principal can not be empty";
+  if (!isPrincipal(ctx.db, shape.principals, principal)) {
+    return "Principal must be one of the principals in the list";
+  }
+  const kind = value("typelaporan");
+  if (kind !== "" && !(REPORT_KINDS as readonly string[]).includes(kind)) {
+    return "Report kind must be remot or dalkot";
+  }
+  const woType = value("txt-wotype");
+  if (woType === "") return "Wo Type can not be empty";
+  if (!ctx.woTypeFile.woids.has(woType)) return "Wo Type must be one of the WO types in the list";
+
+  if (!isDate(value("txt-workdate"))) return "Work Date must be a real date written YYYY-MM-DD";
+  for (const field of shape.fields) {
+    if (field in OPTIONAL_DATE_FIELDS && value(field) !== "" && !isDate(value(field))) {
+      return `${label(field)} must be empty or a real date written YYYY-MM-DD`;
+    }
+    if (field in TIME_FIELDS && value(field) !== "" && !isTime(value(field))) {
+      return `${label(field)} must be empty or a time written HH:MM on the 24-hour clock`;
+    }
+  }
+  if (!(WORK_STATUS_VALUES as readonly string[]).includes(value("txt-workstatus"))) {
+    return "Work Status must be DONE, PENDING or CANCEL";
+  }
+  if (characters(value("txt-irnumber")) > REPORT_NUMBER_MAX_LENGTH) {
+    return `Report Number can have at most ${REPORT_NUMBER_MAX_LENGTH} characters`;
+  }
+  for (const n of PART_ROW_NUMBERS) {
+    const quantity = value(`txt-qyt${n}`);
+    if (quantity !== "" && !/^\d+$/.test(quantity)) {
+      return `QYT ${n} must be empty or a whole number`;
+    }
+  }
+  for (const field of shape.fields) {
+    const max = field === "txt-remark" ? REMARK_MAX_LENGTH : TEXT_MAX_LENGTH;
+    if (characters(value(field)) > max) return `${label(field)} can have at most ${max} characters`;
+  }
+  return undefined;
+}
+
+export function workFromForm(
+  shape: FormShape,
+  nik: string,
+  value: (field: string) => string,
+): WorkInput {
+  const atm = shape.form === "atm";
+  return {
+    nik,
+    form: shape.form,
+    reportKind: value("typelaporan"),
+    idproject: value("selectprincipal"),
+    customer: value("txt-username"),
+    location: value("txt-location"),
+    model: value("txt-mn"),
+    idmachine: value("txt-idmachine"),
+    woType: value("txt-wotype"),
+    workDate: value("txt-workdate"),
+    dateRepair: atm ? "" : value("txt-repairdate"),
+    dateClose: atm ? "" : value("txt-closedate"),
+    dateFinish: atm ? "" : value("txt-finishdate"),
+    ncrId: value("txt-ncrid"),
+    woNumber: value("txt-wo"),
+    serial: value(shape.serialField),
+    search: atm ? value("search") : "",
+    departure: value("txt-ds"),
+    eta: value("txt-eta"),
+    reeta: value("txt-reeta"),
+    workStart: value("txt-wp"),
+    suspend: value("txt-su"),
+    stopCode: value("txt-stopcode"),
+    workFinish: value("txt-cl"),
+    complete: value("txt-cm"),
+    rc: value("txt-rc"),
+    cc: value("txt-cc"),
+    gcc: value("txt-gcc"),
+    ev: value("txt-ev"),
+    remark: value("txt-remark"),
+    workStatus: value("txt-workstatus"),
+    irNumber: value("txt-irnumber"),
+    idbranch: value("txt-idbranch"),
+    idparentbrance: value("txt-idparentbrance"),
+    idarea: value("txt-idarea"),
+    noreff: value("txt-noreff"),
+    parts: PART_ROW_NUMBERS.map((n) => ({
+      name: value(`txt-part${n}`),
+      quantity: value(`txt-qyt${n}`),
+    })),
+  };
+}

@@ -1,0 +1,173 @@
+// Signing in, the profile, the employment data (employee service) and the profile picture.
+//
+// Signing in checks NIK and password, starts a session, and refuses a NIK for a while after
+// repeated failures. A refusal never tells an unknown NIK from a wrong password.
+
+import type { Context } from "hono";
+import {
+  EMPLOYMENT_SERTYPE,
+  escapeHtml,
+  type ReplyOf,
+  type sessionOperations,
+} from "../../contract";
+import {
+  clearFailedLogins,
+  createSession,
+  deleteSession,
+  lockoutMessage,
+  lockoutRemaining,
+  recordFailedLogin,
+  requireOwnNik,
+  requireSession,
+  sessionToken,
+  setSessionCookie,
+} from "../auth";
+import type { Db } from "../db";
+import { queryValue, quoted, Refusal } from "../http";
+import { decoyHash, verifyPassword } from "../passwords";
+import { type AreaOperations, KIB, NO_BODY } from "./area";
+import type { OpenHandler, ServiceContext, SignedInHandler } from "./context";
+
+export const REQUIRED_MESSAGE = "NIK and password are required";
+export const WRONG_MESSAGE = "NIK or password is wrong";
+export const PROFILE_PHOTO_PATH = "/views/api_tarvo/photo/profile";
+
+/** A NIK and a password; anything bigger is not a sign-in. */
+const LOGIN_BODY_LIMIT = 4 * KIB;
+
+interface Account {
+  nik: string;
+  name: string;
+  level: string;
+  area: string;
+  sub_area: string;
+  password_hash: string;
+}
+
+function findAccount(db: Db, nik: string): Account | undefined {
+  return db
+    .prepare("SELECT nik, name, level, area, sub_area, password_hash FROM engineers WHERE nik = ?")
+    .get(nik) as Account | undefined;
+}
+
+export interface Engineer {
+  nik: string;
+  name: string;
+  level: string;
+  area: string;
+  sub_area: string;
+  photo_file: string;
+  status_aktif: string;
+  tanggal_join: string;
+  kelamin: string;
+  tgl_akhir_kontrak: string;
+}
+
+export function findEngineer(db: Db, nik: string): Engineer | undefined {
+  return db
+    .prepare(
+      "SELECT nik, name, level, area, sub_area, photo_file, status_aktif, tanggal_join, kelamin, tgl_akhir_kontrak FROM engineers WHERE nik = ?",
+    )
+    .get(nik) as Engineer | undefined;
+}
+
+export function profilePhoto(db: Db, file: string): string | undefined {
+  const row = db.prepare("SELECT photo_svg FROM engineers WHERE photo_file = ?").get(file) as
+    | { photo_svg: string }
+    | undefined;
+  return row?.photo_svg;
+}
+
+const login: OpenHandler<"main"> = async ({ c, ctx: { db, now }, form }) => {
+  const fields = await form();
+  const nik = fields.get("txt-nik") ?? "";
+  const password = fields.get("txt-password") ?? "";
+  if (nik === "" || password === "") throw new Refusal(400, REQUIRED_MESSAGE);
+
+  const locked = lockoutRemaining(db, nik, now());
+  if (locked > 0) throw new Refusal(429, lockoutMessage(locked));
+
+  const account = findAccount(db, nik);
+  const passwordOk = await verifyPassword(password, account?.password_hash ?? decoyHash());
+  const at = now();
+  if (!account || !passwordOk) {
+    const lockout = recordFailedLogin(db, nik, at);
+    throw new Refusal(401, lockout > 0 ? lockoutMessage(lockout) : WRONG_MESSAGE);
+  }
+
+  clearFailedLogins(db, nik);
+  const previous = sessionToken(c);
+  if (previous !== undefined) deleteSession(db, previous);
+  setSessionCookie(c, createSession(db, account.nik, at));
+  return c.json({
+    StatusID: 1,
+    NIK: account.nik,
+    NAME: account.name,
+    LEVEL: account.level,
+    AREA: account.area,
+    SUB_AREA: account.sub_area,
+  } satisfies ReplyOf<"login">);
+};
+
+const myprofile: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+  requireOwnNik(nik, queryValue(c, "nik"));
+  const engineer = findEngineer(ctx.db, nik);
+  if (!engineer) return c.json({} satisfies ReplyOf<"myprofile">);
+  return c.json({
+    image: `${PROFILE_PHOTO_PATH}/${encodeURIComponent(engineer.photo_file)}`,
+    NAME: engineer.name,
+    NIK: engineer.nik,
+    AREA: engineer.area,
+    SUB_AREA: engineer.sub_area,
+  } satisfies ReplyOf<"myprofile">);
+};
+
+/** The employee service: `SERTYPE=0&NIK=…` answers the engineer's employment data. */
+const employee: SignedInHandler<"employee"> = ({ c, ctx, nik }) => {
+  const sertype = queryValue(c, "SERTYPE");
+  if (sertype !== EMPLOYMENT_SERTYPE)
+    throw new Refusal(400, `Unknown SERTYPE: ${quoted(sertype ?? "(none)")}`);
+  requireOwnNik(nik, queryValue(c, "NIK"));
+  const engineer = findEngineer(ctx.db, nik);
+  if (!engineer) return c.json({} satisfies ReplyOf<"employee">);
+  return c.json({
+    STATUS_AKTIF: engineer.status_aktif,
+    TANGGAL_JOIN: engineer.tanggal_join,
+    KELAMIN: engineer.kelamin,
+    TGL_AKHIR_KONTRAK: engineer.tgl_akhir_kontrak,
+  } satisfies ReplyOf<"employee">);
+};
+
+export const sessionTable: AreaOperations<keyof typeof sessionOperations> = {
+  login: { session: false, bodyLimit: LOGIN_BODY_LIMIT, handler: login },
+  myprofile: { session: true, bodyLimit: NO_BODY, handler: myprofile },
+  employee: { session: true, bodyLimit: NO_BODY, handler: employee },
+};
+
+/** A profile picture, for signed-in engineers only. */
+export function profilePicture(c: Context, ctx: ServiceContext, file: string): Response {
+  requireSession(c, ctx.db, ctx.now());
+  const svg = profilePhoto(ctx.db, file);
+  if (svg === undefined) return c.text("Not found", 404);
+  c.header("Content-Type", "image/svg+xml; charset=utf-8");
+  c.header("Cache-Control", "private, no-cache");
+  c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
+  return c.body(svg);
+}
+
+/** A round avatar with the engineer's initials; they are escaped, as markup needs. */
+export function avatarSvg(name: string, colour: string): string {
+  const initials = name
+    .split(/\s+/)
+    .filter((w) => w !== "")
+    .slice(0, 2)
+    .map((w) => w[0]?.toUpperCase() ?? "")
+    .join("");
+  return [
+    '<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">',
+    `<circle cx="80" cy="80" r="80" fill="${colour}"/>`,
+    '<text x="80" y="80" dy="0.35em" text-anchor="middle" font-family="sans-serif" font-size="64" fill="#fff">',
+    escapeHtml(initials),
+    "</text></svg>",
+  ].join("");
+}

@@ -1,0 +1,181 @@
+// The works filed by the engineers, with their part rows and the references the store issues.
+
+import { PART_ROW_NUMBERS, type WorkOrderRecord } from "../contract";
+import type { Db } from "./db";
+
+export type ReportForm = "atm" | "nonatm";
+
+/** A work as filed: everything but the references, which the store issues. */
+export interface WorkInput {
+  nik: string;
+  form: ReportForm;
+  reportKind: string;
+  idproject: string;
+  customer: string;
+  location: string;
+  model: string;
+  idmachine: string;
+  woType: string;
+  workDate: string;
+  dateRepair: string;
+  dateClose: string;
+  dateFinish: string;
+  ncrId: string;
+  woNumber: string;
+  serial: string;
+  search: string;
+  departure: string;
+  eta: string;
+  reeta: string;
+  workStart: string;
+  suspend: string;
+  stopCode: string;
+  workFinish: string;
+  complete: string;
+  rc: string;
+  cc: string;
+  gcc: string;
+  ev: string;
+  remark: string;
+  workStatus: string;
+  irNumber: string;
+  idbranch: string;
+  idparentbrance: string;
+  idarea: string;
+  noreff: string;
+  /** Six rows, row 1 first; an unused row is two empty texts. */
+  parts: ReadonlyArray<{ name: string; quantity: string }>;
+}
+
+export interface IssuedReferences {
+  noref: string;
+  norefsms: string;
+}
+
+const FIRST_SMS_REFERENCE = 700000;
+
+function nextCounter(db: Db, name: string, start: number): number {
+  const row = db
+    .prepare(
+      "INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
+    )
+    .get(name, start) as { value: number };
+  return row.value;
+}
+
+/** "R" + yymmdd of the filing day + a sequence of that day; the numeric `norefsms` beside it. */
+function issueReferences(db: Db, filedOn: string): IssuedReferences {
+  const day = filedOn.slice(2, 4) + filedOn.slice(5, 7) + filedOn.slice(8, 10);
+  const sequence = nextCounter(db, `noref:${day}`, 1);
+  const sms = nextCounter(db, "norefsms", FIRST_SMS_REFERENCE + 1);
+  return { noref: `R${day}${String(sequence).padStart(4, "0")}`, norefsms: String(sms) };
+}
+
+/** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
+export function saveWork(
+  db: Db,
+  work: WorkInput,
+  filedOn: string,
+  createdAt: number,
+): IssuedReferences {
+  const { parts, ...columns } = work;
+  return db.transaction(() => {
+    const refs = issueReferences(db, filedOn);
+    const result = db
+      .prepare(
+        `INSERT INTO works (noref, norefsms, nik, form, report_kind, idproject, customer, location,
+          model, idmachine, wo_type, work_date, date_repair, date_close, date_finish, ncr_id,
+          wo_number, serial, search, departure, eta, reeta, work_start, suspend, stop_code,
+          work_finish, complete, rc, cc, gcc, ev, remark, work_status, ir_number, idbranch,
+          idparentbrance, idarea, noreff, created_at)
+        VALUES (@noref, @norefsms, @nik, @form, @reportKind, @idproject, @customer, @location,
+          @model, @idmachine, @woType, @workDate, @dateRepair, @dateClose, @dateFinish, @ncrId,
+          @woNumber, @serial, @search, @departure, @eta, @reeta, @workStart, @suspend, @stopCode,
+          @workFinish, @complete, @rc, @cc, @gcc, @ev, @remark, @workStatus, @irNumber, @idbranch,
+          @idparentbrance, @idarea, @noreff, @createdAt)`,
+      )
+      .run({ ...columns, ...refs, createdAt });
+    const insertPart = db.prepare(
+      "INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES (?, ?, ?, ?)",
+    );
+    for (const row of PART_ROW_NUMBERS) {
+      const part = parts[row - 1] ?? { name: "", quantity: "" };
+      insertPart.run(result.lastInsertRowid, row, part.name, part.quantity);
+    }
+    return refs;
+  })();
+}
+
+export interface WorkRow {
+  id: number;
+  noref: string;
+  norefsms: string;
+  project_name: string | null;
+  customer: string;
+  location: string;
+  model: string;
+  idmachine: string;
+  wo_type: string;
+  work_date: string;
+  date_repair: string;
+  date_close: string;
+  date_finish: string;
+  ncr_id: string;
+  wo_number: string;
+  serial: string;
+  departure: string;
+  eta: string;
+  reeta: string;
+  work_start: string;
+  suspend: string;
+  stop_code: string;
+  work_finish: string;
+  complete: string;
+  rc: string;
+  cc: string;
+  gcc: string;
+  ev: string;
+  remark: string;
+  work_status: string;
+  ir_number: string;
+}
+
+export function listWorkOrders(db: Db, nik: string): WorkOrderRecord[] {
+  return db
+    .prepare(
+      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? ORDER BY work_date DESC, id DESC",
+    )
+    .all(nik) as WorkOrderRecord[];
+}
+
+export function searchWorkOrders(db: Db, nik: string, workDate: string): WorkOrderRecord[] {
+  return db
+    .prepare(
+      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? AND work_date = ? ORDER BY id DESC",
+    )
+    .all(nik, workDate) as WorkOrderRecord[];
+}
+
+export interface StoredWork {
+  row: WorkRow;
+  parts: Array<{ name: string; quantity: string }>;
+}
+
+/** The engineer's work whose `noref` or `norefsms` is `reference`. */
+export function findWork(db: Db, nik: string, reference: string): StoredWork | undefined {
+  const row = db
+    .prepare(
+      `SELECT w.*, p.project_name FROM works w LEFT JOIN principals p ON p.idproject = w.idproject
+       WHERE w.nik = ? AND (w.noref = ? OR w.norefsms = ?)`,
+    )
+    .get(nik, reference, reference) as WorkRow | undefined;
+  if (!row) return undefined;
+  const stored = db
+    .prepare("SELECT row_no, part_name, quantity FROM work_parts WHERE work_id = ?")
+    .all(row.id) as Array<{ row_no: number; part_name: string; quantity: string }>;
+  const parts = PART_ROW_NUMBERS.map((n) => {
+    const part = stored.find((p) => p.row_no === n);
+    return { name: part?.part_name ?? "", quantity: part?.quantity ?? "" };
+  });
+  return { row, parts };
+}
