@@ -1,5 +1,5 @@
 import "./assets/styles.css";
-import { Router } from "./frame/router";
+import { Router } from "./frame/screens/router";
 
 function host(id: string): HTMLElement {
   const element = document.getElementById(id);

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
-import { SCREENS } from "../../src/frame/routes";
+import { SCREENS } from "../../src/frame/screens/routes";
 import { deferred, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
 
@@ -295,7 +295,7 @@ test.describe("dashboard navigation", () => {
     { control: "Add Report Non ATM", screen: "formnonncr", inMenu: false },
     { control: "Advance Voucher", screen: "cc_voucher_list", inMenu: true },
     { control: "Feedback", screen: "feedback", inMenu: true },
-  ];
+  ] as const;
   for (const { control, screen, inMenu } of entries) {
     // Screens of later versions open the "not available yet" screen until they are built.
     const built = SCREENS[screen] !== undefined;

@@ -1,11 +1,15 @@
 import type { WorkOrderRecord } from "../../../contract";
-import { listen, settle } from "../../frame/aborts";
-import { formatAddress } from "../../frame/address";
-import { find } from "../../frame/elements";
-import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture/spinner";
-import { bindLink, bindNavigation } from "../../frame/navigation";
-import { renderFormatted } from "../../frame/sanitize";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import { find, type Parts, parts, renderFormatted } from "../../frame/dom";
+import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture";
+import {
+  bindLink,
+  bindNavigation,
+  formatAddress,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+  settle,
+} from "../../frame/screens";
 import {
   listOrSingle,
   lookupAsync,
@@ -18,34 +22,22 @@ import { logout, runLoginGuard, sessionNik } from "../../frame/session";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
 
-interface DashboardParts {
-  announcement: HTMLElement;
-  dateField: HTMLInputElement;
-  dateClear: HTMLButtonElement;
-  headingSpinner: HTMLElement;
-  rows: HTMLTableSectionElement;
-  rowTemplate: HTMLTemplateElement;
-  menuToggle: HTMLButtonElement;
-  menu: HTMLElement;
-  logout: HTMLButtonElement;
-}
+const PARTS = {
+  announcement: ["[data-announcement]", HTMLElement],
+  dateField: ["[data-date-field]", HTMLInputElement],
+  dateClear: ["[data-date-clear]", HTMLButtonElement],
+  headingSpinner: ["[data-heading-spinner]", HTMLElement],
+  rows: ["[data-workorders]", HTMLTableSectionElement],
+  rowTemplate: ["[data-workorder-row]", HTMLTemplateElement],
+  menuToggle: ["[data-menu-toggle]", HTMLButtonElement],
+  menu: [".menu", HTMLElement],
+  logout: ["[data-logout]", HTMLButtonElement],
+} as const;
 
-function parts(root: HTMLElement): DashboardParts {
-  return {
-    announcement: find(root, "[data-announcement]", HTMLElement),
-    dateField: find(root, "[data-date-field]", HTMLInputElement),
-    dateClear: find(root, "[data-date-clear]", HTMLButtonElement),
-    headingSpinner: find(root, "[data-heading-spinner]", HTMLElement),
-    rows: find(root, "[data-workorders]", HTMLTableSectionElement),
-    rowTemplate: find(root, "[data-workorder-row]", HTMLTemplateElement),
-    menuToggle: find(root, "[data-menu-toggle]", HTMLButtonElement),
-    menu: find(root, ".menu", HTMLElement),
-    logout: find(root, "[data-logout]", HTMLButtonElement),
-  };
-}
+type DashboardParts = Parts<typeof PARTS>;
 
 async function start(ctx: ScreenContext): Promise<void> {
-  const ui = parts(ctx.root);
+  const ui = parts(ctx.root, PARTS);
 
   // The announcement is asked for first but handled only once the list is up.
   const announcement = lookupAsync(ctx, { service: "main", query: mainQuery("pengumuman") });

@@ -4,11 +4,10 @@
 // The list stays enabled while locked: a disabled list would not be sent, and the report
 // must carry `txt-sn` (empty) however it is filled in. It refuses changes instead.
 
-import { listen } from "../../frame/aborts";
-import { control, find } from "../../frame/elements";
-import type { ScreenContext } from "../../frame/screen";
+import { control, find } from "../../frame/dom";
+import { listen, type ScreenContext } from "../../frame/screens";
 import { listOrSingle, lookupSync, mainQuery, textOf } from "../../frame/service";
-import type { SerialEntry } from "../report-form/report-form";
+import type { SerialEntry } from "../shared/report-form/report-form";
 
 export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialEntry {
   const search = control(form, "search", HTMLInputElement);

@@ -1,26 +1,17 @@
 import { type LoginReply, SESSION_KEYS } from "../../../contract";
-import { listen } from "../../frame/aborts";
-import { showMessage } from "../../frame/furniture/dialogs";
-import { warningMarkup } from "../../frame/furniture/warning";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import { control, find } from "../../frame/dom";
+import { showMessage, warningMarkup } from "../../frame/furniture";
+import { listen, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { isSuccess, postForm, textOf } from "../../frame/service";
-import { stores } from "../../frame/stores";
+import { stores } from "../../frame/session";
 import "./index.css";
 import layout from "./layout.html?raw";
 
 function start(ctx: ScreenContext): void {
-  const form = ctx.root.querySelector("form");
-  const nik = form?.elements.namedItem("txt-nik");
-  const password = form?.elements.namedItem("txt-password");
-  const button = form?.querySelector("button[type=submit]");
-  if (
-    !(form instanceof HTMLFormElement) ||
-    !(nik instanceof HTMLInputElement) ||
-    !(password instanceof HTMLInputElement) ||
-    !(button instanceof HTMLButtonElement)
-  ) {
-    throw new Error("The login layout lacks its form");
-  }
+  const form = find(ctx.root, "form", HTMLFormElement);
+  const nik = control(form, "txt-nik", HTMLInputElement);
+  const password = control(form, "txt-password", HTMLInputElement);
+  const button = find(form, "button[type=submit]", HTMLButtonElement);
 
   let sending = false;
   listen(

@@ -1,11 +1,13 @@
 import type { EmploymentReply, ProfileReply } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
-import { listen } from "../../frame/aborts";
-import { type DetailRow, renderDetailRows } from "../../frame/details";
-import { find } from "../../frame/elements";
-import { bindNavigation } from "../../frame/navigation";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import { type DetailRow, type Parts, parts, renderDetailRows } from "../../frame/dom";
+import {
+  bindNavigation,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+} from "../../frame/screens";
 import { equalsOne, lookupSync, mainQuery, textOf } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import "./myprofile.css";
@@ -33,28 +35,19 @@ const EMPLOYMENT_ROWS: readonly EmploymentRow[] = [
   { label: "Kelamin", key: "KELAMIN" },
 ];
 
-interface ProfileParts {
-  homeIcon: HTMLImageElement;
-  picture: HTMLImageElement;
-  name: HTMLElement;
-  nik: HTMLElement;
-  profileRows: HTMLTableSectionElement;
-  employmentRows: HTMLTableSectionElement;
-}
+const PARTS = {
+  homeIcon: ["[data-home-icon]", HTMLImageElement],
+  picture: ["[data-picture]", HTMLImageElement],
+  name: ["[data-name]", HTMLElement],
+  nik: ["[data-nik]", HTMLElement],
+  profileRows: ["[data-profile-rows]", HTMLTableSectionElement],
+  employmentRows: ["[data-employment-rows]", HTMLTableSectionElement],
+} as const;
 
-function parts(root: HTMLElement): ProfileParts {
-  return {
-    homeIcon: find(root, "[data-home-icon]", HTMLImageElement),
-    picture: find(root, "[data-picture]", HTMLImageElement),
-    name: find(root, "[data-name]", HTMLElement),
-    nik: find(root, "[data-nik]", HTMLElement),
-    profileRows: find(root, "[data-profile-rows]", HTMLTableSectionElement),
-    employmentRows: find(root, "[data-employment-rows]", HTMLTableSectionElement),
-  };
-}
+type ProfileParts = Parts<typeof PARTS>;
 
 async function start(ctx: ScreenContext): Promise<void> {
-  const ui = parts(ctx.root);
+  const ui = parts(ctx.root, PARTS);
   ui.homeIcon.src = homeIcon;
   renderDetailRows(ui.profileRows, PROFILE_ROWS, undefined);
   renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, undefined);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatDate, formatTime, parseTime } from "../../../src/frame/pickers/format";
+import { formatDate, formatTime, parseTime } from "../../../../src/frame/pickers/format";
 
 describe("formatDate", () => {
   it.each([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { attachTimePicker, TIME_PICKED } from "../../../src/frame/pickers/time-picker";
+import { attachTimePicker, TIME_PICKED } from "../../../../src/frame/pickers/time-picker";
 
 const NOW = new Date(2024, 4, 6, 7, 5, 42);
 

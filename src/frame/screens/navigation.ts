@@ -1,6 +1,7 @@
 import { listen } from "./aborts";
 import { parseAddress } from "./address";
 import type { ScreenContext } from "./screen";
+import { isScreenName } from "./screen-name";
 
 /**
  * Makes the screen's links live. Every link is a real `<a href="#/screen">`; one marked
@@ -14,17 +15,20 @@ export function bindNavigation(ctx: ScreenContext, scope: ParentNode = ctx.root)
   }
 }
 
+/** A link to a name that is no screen is a fault of the layout, found when it is bound. */
 export function bindLink(ctx: ScreenContext, link: HTMLAnchorElement): void {
+  const href = link.getAttribute("href") ?? "";
+  const { screen, query } = parseAddress(href);
+  if (!isScreenName(screen)) throw new Error(`The link ${href} names no screen`);
+  const equals = query.indexOf("=");
+  const param =
+    equals > 0 ? ([query.slice(0, equals), query.slice(equals + 1)] as const) : undefined;
   listen(
     link,
     "click",
     (event) => {
       event.preventDefault();
       if (link.getAttribute("aria-current") === "page") return;
-      const { screen, query } = parseAddress(link.getAttribute("href") ?? "");
-      const equals = query.indexOf("=");
-      const param =
-        equals > 0 ? ([query.slice(0, equals), query.slice(equals + 1)] as const) : undefined;
       ctx.open(screen, param, { banner: link.hasAttribute("data-banner") });
     },
     ctx.signal,

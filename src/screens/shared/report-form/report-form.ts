@@ -2,14 +2,16 @@
 // serial fields, the start-up lookups, the rules and pickers, the save and what follows it.
 // Each screen passes in only what differs.
 
-import { SESSION_KEYS, type SessionKey } from "../../../contract";
-import { listen } from "../../frame/aborts";
-import { withBusyCaption } from "../../frame/furniture/busy";
-import { showMessage, showSuccessDialog } from "../../frame/furniture/dialogs";
-import { bindNavigation } from "../../frame/navigation";
-import { attachTimePicker } from "../../frame/pickers/time-picker";
-import { escapeHtml } from "../../frame/sanitize";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import { escapeHtml, SESSION_KEYS, type SessionKey } from "../../../../contract";
+import { control, find } from "../../../frame/dom";
+import { showMessage, showSuccessDialog, withBusyCaption } from "../../../frame/furniture";
+import { attachTimePicker } from "../../../frame/pickers";
+import {
+  bindNavigation,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+} from "../../../frame/screens";
 import {
   asStatusReply,
   isSuccess,
@@ -19,13 +21,12 @@ import {
   mainQuery,
   postForm,
   textOf,
-} from "../../frame/service";
-import { stores } from "../../frame/stores";
-import { platform } from "../../platform";
-import { bindReportRules, runSubmitChecks } from "../../rules";
-import "../../frame/pickers/pickers.css";
-import "../../rules/rules.css";
-import { control, find } from "../../frame/elements";
+} from "../../../frame/service";
+import { stores } from "../../../frame/session";
+import { platform } from "../../../platform";
+import { bindReportRules, runSubmitChecks } from "../../../rules";
+import "../../../frame/pickers/pickers.css";
+import "../../../rules/rules.css";
 import layout from "./layout.html?raw";
 import "./report-form.css";
 

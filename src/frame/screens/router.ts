@@ -1,8 +1,9 @@
+import { showLoadingBanner } from "../furniture/banner";
 import { isAbort } from "./aborts";
 import { formatAddress, paramValue, parseAddress, type ScreenParam } from "./address";
-import { showLoadingBanner } from "./furniture/banner";
 import { notAvailable, SCREENS } from "./routes";
 import type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
+import { isScreenName, type ScreenName } from "./screen-name";
 
 interface Hosts {
   screen: HTMLElement;
@@ -32,7 +33,7 @@ export class Router {
   }
 
   /** Opens a screen by changing the address, so the phone's back button works as expected. */
-  open(screen: string, param?: ScreenParam, options: OpenOptions = {}): void {
+  open(screen: ScreenName, param?: ScreenParam, options: OpenOptions = {}): void {
     if (options.banner && this.current) showLoadingBanner(this.current.ctx);
     const address = formatAddress(screen, param);
     if (options.replace) history.replaceState(null, "", address);
@@ -52,7 +53,7 @@ export class Router {
   private async mount(name: string, query: string): Promise<void> {
     const generation = ++this.generation;
     this.current?.controller.abort();
-    const loader = Object.hasOwn(SCREENS, name) ? (SCREENS[name] ?? notAvailable) : notAvailable;
+    const loader = (isScreenName(name) && SCREENS[name]) || notAvailable;
     let definition: ScreenDefinition;
     try {
       definition = (await loader()).default;
@@ -71,7 +72,7 @@ export class Router {
     root.dataset.screen = name;
     root.innerHTML = definition.layout;
 
-    let afterStart: string | undefined;
+    let afterStart: ScreenName | undefined;
     let holds = 0;
     const ctx: ScreenContext = {
       name,

@@ -1,4 +1,4 @@
-import type { SessionKey } from "../../contract";
+import type { SessionKey } from "../../../contract";
 
 /** A map of text by text key. Reading a key that holds nothing gives `undefined`. */
 export interface KeyValueStore {
@@ -40,13 +40,21 @@ export interface SessionStore {
   clear(): void;
 }
 
+/** Device store keys that logout removes; no screen writes them. */
+export const LOGOUT_DEVICE_KEYS = ["USERNAME", "NAME", "LEVEL"] as const;
+/** Device store keys of the voucher screens: the month and year shown, the chosen voucher. */
+export const VOUCHER_DEVICE_KEYS = ["DATE_MONTH", "DATE_YEAR", "NOMORURUT"] as const;
+export type DeviceKey = (typeof LOGOUT_DEVICE_KEYS)[number] | (typeof VOUCHER_DEVICE_KEYS)[number];
+
 /** Values kept on the phone across runs (the voucher filter and the chosen voucher). */
-export type DeviceStore = Pick<KeyValueStore, "get" | "set" | "remove">;
+export interface DeviceStore {
+  get(key: DeviceKey): string | undefined;
+  set(key: DeviceKey, value: string): void;
+  /** No effect when the key holds nothing. */
+  remove(key: DeviceKey): void;
+}
 
 export const stores: { session: SessionStore; device: DeviceStore } = {
   session: storageStore(() => sessionStorage),
   device: storageStore(() => localStorage),
 };
-
-/** Device store keys that logout removes; the voucher keys stay. */
-export const LOGOUT_DEVICE_KEYS = ["USERNAME", "NAME", "LEVEL"] as const;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { encodeForm } from "../../../src/frame/form-encoding";
+import { encodeForm } from "../../../../src/frame/service/form-encoding";
 
 function form(markup: string): HTMLFormElement {
   document.body.innerHTML = `<form>${markup}</form>`;

@@ -1,4 +1,4 @@
-import { textOf } from "./service";
+import { textOf } from "../service/service";
 
 /** One row of a detail table: its label, the record key it shows, and whether in a badge. */
 export interface DetailRow {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { buildQuery, isSuccess, listOrSingle, mainQuery, textOf } from "../../../src/frame/service";
+import {
+  buildQuery,
+  isSuccess,
+  listOrSingle,
+  mainQuery,
+  textOf,
+} from "../../../../src/frame/service";
 
 describe("list-or-single", () => {
   const record = { NOREF: "R1" };

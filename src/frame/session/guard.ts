@@ -1,5 +1,5 @@
-import type { ScreenContext } from "./screen";
-import { LOGOUT_DEVICE_KEYS, stores } from "./stores";
+import type { ScreenContext } from "../screens/screen";
+import { stores } from "./stores";
 
 /** The signed-in engineer's NIK, or "" when nobody is signed in. */
 export function sessionNik(): string {
@@ -14,11 +14,4 @@ export function runLoginGuard(ctx: Pick<ScreenContext, "openAfterStart">): boole
   const signedIn = sessionNik() !== "";
   if (!signedIn) ctx.openAfterStart("index");
   return signedIn;
-}
-
-/** Ends the session on this phone; nothing is sent to the back-end. */
-export function logout(ctx: Pick<ScreenContext, "open">): void {
-  stores.session.clear();
-  for (const key of LOGOUT_DEVICE_KEYS) stores.device.remove(key);
-  ctx.open("index", undefined, { replace: true });
 }

@@ -1,4 +1,5 @@
 import type { ScreenParam } from "./address";
+import type { ScreenName } from "./screen-name";
 
 /** What a screen module exports as its default. */
 export interface ScreenDefinition {
@@ -19,6 +20,7 @@ export interface OpenOptions {
 
 /** Everything a running screen gets from the frame. */
 export interface ScreenContext {
+  /** The name the address gave: a screen's, or any other for the stand-in screen. */
   readonly name: string;
   /** The screen's own element, holding its layout. */
   readonly root: HTMLElement;
@@ -32,9 +34,9 @@ export interface ScreenContext {
   /** A screen parameter's value, taken unchanged, or `undefined`. */
   param(name: string): string | undefined;
   /** Opens another screen in place of this one. */
-  open(screen: string, param?: ScreenParam, options?: OpenOptions): void;
+  open(screen: ScreenName, param?: ScreenParam, options?: OpenOptions): void;
   /** Once start-up has ended, opens `screen` in place of this one (the login guard). */
-  openAfterStart(screen: string): void;
+  openAfterStart(screen: ScreenName): void;
   /** Runs a step during which the screen takes no input (a synchronous lookup). */
   hold<T>(step: () => Promise<T>): Promise<T>;
 }

@@ -4,11 +4,11 @@ import {
   type StatusReply,
   VOUCHER_SERVICE_FILE,
   WO_TYPE_FILE_PATH,
-} from "../../contract";
-import { cc_myconfig } from "../config";
-import { abortError } from "./aborts";
+} from "../../../contract";
+import { cc_myconfig } from "../../config";
+import { abortError } from "../screens/aborts";
+import type { ScreenContext } from "../screens/screen";
 import { encodeForm } from "./form-encoding";
-import type { ScreenContext } from "./screen";
 
 export type Service = "main" | "wotype" | "voucher" | "employee";
 

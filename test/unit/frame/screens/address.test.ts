@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatAddress, paramValue, parseAddress } from "../../../src/frame/address";
+import { formatAddress, paramValue, parseAddress } from "../../../../src/frame/screens/address";
 
 describe("screen addresses", () => {
   it.each([

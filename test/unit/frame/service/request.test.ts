@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { cc_myconfig } from "../../../src/config";
-import { isAbort } from "../../../src/frame/aborts";
-import { request } from "../../../src/frame/service";
+import { cc_myconfig } from "../../../../src/config";
+import { isAbort } from "../../../../src/frame/screens/aborts";
+import { request } from "../../../../src/frame/service";
 
 /** A fetch that answers nothing until the request is aborted, as a dead network does. */
 function hangingFetch(): typeof fetch {

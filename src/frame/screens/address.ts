@@ -1,7 +1,10 @@
 // Screen addresses: "#/<screen>" or "#/<screen>?<name>=<value>". The opener puts the value
 // in as it is and the opened screen reads it back as it is: no encoding, no decoding.
 
+import type { ScreenName } from "./screen-name";
+
 export interface ScreenAddress {
+  /** As the address names it, which need not be one of the app's screens. */
   screen: string;
   /** Everything after the first "?", or "" when there is none. */
   query: string;
@@ -29,6 +32,6 @@ export function paramValue(query: string, name: string): string | undefined {
 
 export type ScreenParam = readonly [name: string, value: string];
 
-export function formatAddress(screen: string, param?: ScreenParam): string {
+export function formatAddress(screen: ScreenName, param?: ScreenParam): string {
   return param ? `#/${screen}?${param[0]}=${param[1]}` : `#/${screen}`;
 }

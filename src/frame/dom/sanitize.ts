@@ -66,13 +66,3 @@ export function renderFormatted(target: HTMLElement, markup: unknown): void {
   });
   target.replaceChildren(...(fragment ? [fragment] : []));
 }
-
-/** Escapes plain text for the app's own markup (for example a validation warning). */
-export function escapeHtml(text: string): string {
-  return text
-    .replaceAll("&", "&amp;")
-    .replaceAll("<", "&lt;")
-    .replaceAll(">", "&gt;")
-    .replaceAll('"', "&quot;")
-    .replaceAll("'", "&#39;");
-}

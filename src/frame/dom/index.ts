@@ -1,0 +1,12 @@
+export { type DetailRow, renderDetailRows } from "./details";
+export {
+  control,
+  find,
+  type Parts,
+  type PartsSpec,
+  parts,
+  type ValueControl,
+  valueControl,
+} from "./elements";
+export { renderFormatted } from "./sanitize";
+export { bindTabs } from "./tabs";

@@ -1,0 +1,13 @@
+export { hideLoadingBanner, showLoadingBanner } from "./banner";
+export { withBusyCaption } from "./busy";
+export { type CheckFailure, type CheckStyle, checkMarkup, passesCheck } from "./checks";
+export {
+  createModal,
+  type DialogButton,
+  type ModalParts,
+  showMessage,
+  showSuccessDialog,
+  whenClosed,
+} from "./dialogs";
+export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
+export { boldWarningMarkup, warningMarkup } from "./warning";

@@ -1,0 +1,2 @@
+export * from "./form-encoding";
+export * from "./service";
