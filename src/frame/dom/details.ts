@@ -1,9 +1,9 @@
-import { textOf } from "../service/service";
+import { type ReceivedKey, textOf } from "../service/replies";
 
 /** One row of a detail table: its label, the record key it shows, and whether in a badge. */
-export interface DetailRow {
+export interface DetailRow<K extends string = string> {
   label: string;
-  key: string;
+  key: K;
   badge?: boolean;
 }
 
@@ -11,10 +11,10 @@ export interface DetailRow {
  * Fills a table body with one row per entry, label then value, every value as plain text.
  * Without a record (or with a key missing from it) the value cells are empty.
  */
-export function renderDetailRows(
+export function renderDetailRows<T>(
   body: HTMLTableSectionElement,
-  rows: readonly DetailRow[],
-  record: unknown,
+  rows: readonly DetailRow<ReceivedKey<T>>[],
+  record: T,
 ): void {
   body.replaceChildren(
     ...rows.map(({ label, key, badge }) => {

@@ -8,5 +8,6 @@ export {
   type ValueControl,
   valueControl,
 } from "./elements";
+export { appendOptions, fillOptions, type OptionKeys } from "./options";
 export { renderFormatted } from "./sanitize";
 export { bindTabs } from "./tabs";

@@ -9,5 +9,6 @@ export {
   showSuccessDialog,
   whenClosed,
 } from "./dialogs";
+export { bindSaveAction, type SaveAction, type StatusOperation } from "./save-action";
 export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
 export { boldWarningMarkup, warningMarkup } from "./warning";

@@ -1,4 +1,4 @@
-import type { WorkOrderRecord } from "../../../contract";
+import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
 import { find, type Parts, parts, renderFormatted } from "../../frame/dom";
 import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture";
 import {
@@ -11,11 +11,11 @@ import {
   settle,
 } from "../../frame/screens";
 import {
-  listOrSingle,
   lookupAsync,
   lookupSync,
-  mainQuery,
-  type Reply,
+  type Received,
+  type ReplyFor,
+  records,
   textOf,
 } from "../../frame/service";
 import { logout, runLoginGuard, sessionNik } from "../../frame/session";
@@ -40,7 +40,7 @@ async function start(ctx: ScreenContext): Promise<void> {
   const ui = parts(ctx.root, PARTS);
 
   // The announcement is asked for first but handled only once the list is up.
-  const announcement = lookupAsync(ctx, { service: "main", query: mainQuery("pengumuman") });
+  const announcement = lookupAsync(ctx, "pengumuman");
 
   await fillFullList(ctx, ui);
   bindControls(ctx, ui);
@@ -49,34 +49,30 @@ async function start(ctx: ScreenContext): Promise<void> {
   runLoginGuard(ctx);
 }
 
-function showAnnouncement(ui: DashboardParts, reply: Reply): void {
+function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
   if (!reply.ok) return;
-  const text = textOf(reply.data, "pengumuman");
-  renderFormatted(ui.announcement, text);
+  renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
 }
 
 /** All of the engineer's work orders, under the list spinner. */
 async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<void> {
   showListSpinner(ctx.root);
-  const reply = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("listwo", [["nik", sessionNik()]]),
-  });
+  const reply = await lookupSync(ctx, "listwo", { nik: sessionNik() });
   if (!reply.ok) return; // the spinner stays: the list did not come
-  appendRows(ctx, ui, listOrSingle(reply.data, "wolist"), { banner: true });
+  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
   hideListSpinner(ctx.root);
 }
 
 function appendRows(
   ctx: ScreenContext,
   ui: DashboardParts,
-  records: unknown[],
+  orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
-  const rows = records.map((record) => {
+  const rows = orders.map((record) => {
     const fragment = ui.rowTemplate.content.cloneNode(true);
     if (!(fragment instanceof DocumentFragment)) throw new Error("Bad row template");
-    const noref = textOf(record, "NOREF" satisfies keyof WorkOrderRecord);
+    const noref = textOf(record, "NOREF");
     find(fragment, "[data-noref]", HTMLElement).textContent = noref;
     find(fragment, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
     const open = find(fragment, "a", HTMLAnchorElement);
@@ -127,17 +123,11 @@ async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<voi
     setHeadingSpinner(ui.headingSpinner, false);
     return;
   }
-  const reply = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("searchwo", [
-      ["tanggal", date],
-      ["nik", sessionNik()],
-    ]),
-  });
+  const reply = await lookupSync(ctx, "searchwo", { tanggal: date, nik: sessionNik() });
   if (!reply.ok) return; // the heading spinner stays: the search did not come back
-  const records = listOrSingle(reply.data, "wolist");
-  if (records.length === 0) ui.rows.append(noDataRow(date));
-  else appendRows(ctx, ui, records, { banner: false });
+  const found = records("searchwo", reply.data);
+  if (found.length === 0) ui.rows.append(noDataRow(date));
+  else appendRows(ctx, ui, found, { banner: false });
   setHeadingSpinner(ui.headingSpinner, false);
 }
 

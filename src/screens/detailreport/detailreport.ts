@@ -1,7 +1,7 @@
-import { PART_ROW_NUMBERS } from "../../../contract";
+import { type DetailWorkRecord, PART_ROW_NUMBERS } from "../../../contract";
 import { bindTabs, find, type Parts, parts, renderDetailRows } from "../../frame/dom";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
-import { textOf } from "../../frame/service";
+import { type Received, textOf } from "../../frame/service";
 import {
   DETAIL_SF_ROWS,
   DETAIL_WORK_ROWS,
@@ -38,15 +38,18 @@ async function start(ctx: ScreenContext): Promise<void> {
 }
 
 /** The "Detail" rows and the six "Part Used" rows, from the first work record. */
-function showWork(ui: DetailParts, record: unknown): void {
+function showWork(ui: DetailParts, record: Received<DetailWorkRecord> | undefined): void {
   renderDetailRows(ui.detailRows, DETAIL_WORK_ROWS, record);
   ui.partRows.replaceChildren(
     ...PART_ROW_NUMBERS.map((n) => {
       const row = ui.partTemplate.content.cloneNode(true);
       if (!(row instanceof DocumentFragment)) throw new Error("Bad part row template");
       find(row, "[data-part-number]", HTMLElement).textContent = String(n);
-      find(row, "[data-part-name]", HTMLElement).textContent = textOf(record, `PART${n}`);
-      find(row, "[data-part-quantity]", HTMLElement).textContent = textOf(record, `QTTY${n}`);
+      find(row, "[data-part-name]", HTMLElement).textContent = textOf(record, `PART${n}` as const);
+      find(row, "[data-part-quantity]", HTMLElement).textContent = textOf(
+        record,
+        `QTTY${n}` as const,
+      );
       return row;
     }),
   );

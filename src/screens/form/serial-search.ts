@@ -6,7 +6,7 @@
 
 import { control, find } from "../../frame/dom";
 import { listen, type ScreenContext } from "../../frame/screens";
-import { listOrSingle, lookupSync, mainQuery, textOf } from "../../frame/service";
+import { lookupSync, records, textOf } from "../../frame/service";
 import type { SerialEntry } from "../shared/report-form/report-form";
 
 export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialEntry {
@@ -33,13 +33,10 @@ export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialE
 
   /** Results are added after what the list holds; an empty list takes the first as chosen. */
   const runSearch = async (): Promise<void> => {
-    const reply = await lookupSync(ctx, {
-      service: "main",
-      query: mainQuery("listsn", [["searchx", search.value]]),
-    });
+    const reply = await lookupSync(ctx, "listsn", { searchx: search.value });
     if (!reply.ok) return;
     const wasEmpty = list.options.length === 0;
-    for (const entry of listOrSingle(reply.data, "serialnumber")) {
+    for (const entry of records("listsn", reply.data)) {
       const serial = textOf(entry, "MAC_SERIAL");
       list.add(new Option(serial, serial));
     }

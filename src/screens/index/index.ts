@@ -1,8 +1,8 @@
-import { type LoginReply, SESSION_KEYS } from "../../../contract";
+import { SESSION_KEYS } from "../../../contract";
 import { control, find } from "../../frame/dom";
 import { showMessage, warningMarkup } from "../../frame/furniture";
 import { listen, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
-import { isSuccess, postForm, textOf } from "../../frame/service";
+import { isSuccess, post, textOf } from "../../frame/service";
 import { stores } from "../../frame/session";
 import "./index.css";
 import layout from "./layout.html?raw";
@@ -27,8 +27,8 @@ function start(ctx: ScreenContext): void {
       sending = true;
       button.disabled = true;
       button.textContent = "login...";
-      const reply = await postForm(ctx, "login", form);
-      if (reply.ok && isLoginReply(reply.data) && isSuccess(reply.data.StatusID)) {
+      const reply = await post(ctx, "login", form);
+      if (reply.ok && isSuccess(reply.data?.StatusID)) {
         for (const key of SESSION_KEYS) stores.session.set(key, textOf(reply.data, key));
         ctx.open("dashboard");
         return;
@@ -44,10 +44,6 @@ function start(ctx: ScreenContext): void {
   );
 
   nik.focus();
-}
-
-function isLoginReply(data: unknown): data is LoginReply {
-  return data !== null && typeof data === "object" && !Array.isArray(data);
 }
 
 const screen: ScreenDefinition = { layout, hasBanner: false, start };

@@ -1,4 +1,4 @@
-import type { EmploymentReply, ProfileReply } from "../../../contract";
+import { EMPLOYMENT_SERTYPE, type EmploymentReply, type ProfileReply } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
 import { type DetailRow, type Parts, parts, renderDetailRows } from "../../frame/dom";
@@ -8,27 +8,19 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from "../../frame/screens";
-import { equalsOne, lookupSync, mainQuery, textOf } from "../../frame/service";
+import { equalsOne, lookupSync, type Received, textOf } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import "./myprofile.css";
 import layout from "./layout.html?raw";
 
-interface ProfileRow extends DetailRow {
-  key: keyof ProfileReply;
-}
-
-interface EmploymentRow extends DetailRow {
-  key: keyof EmploymentReply;
-}
-
 /** Rows filled by the profile lookup. */
-const PROFILE_ROWS: readonly ProfileRow[] = [
+const PROFILE_ROWS: readonly DetailRow<keyof ProfileReply>[] = [
   { label: "AREA", key: "AREA" },
   { label: "BRANCH", key: "SUB_AREA" },
 ];
 
 /** Rows filled by the employment lookup; "Status" shows a word, not the raw value. */
-const EMPLOYMENT_ROWS: readonly EmploymentRow[] = [
+const EMPLOYMENT_ROWS: readonly DetailRow<keyof EmploymentReply>[] = [
   { label: "Status", key: "STATUS_AKTIF" },
   { label: "Join Date", key: "TANGGAL_JOIN" },
   { label: "End Contract", key: "TGL_AKHIR_KONTRAK" },
@@ -56,36 +48,27 @@ async function start(ctx: ScreenContext): Promise<void> {
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
 
   const nik = sessionNik();
-  const profile = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("myprofile", [["nik", nik]]),
-  });
+  const profile = await lookupSync(ctx, "myprofile", { nik });
   if (profile.ok) showProfile(ctx, ui, profile.data);
 
-  const employment = await lookupSync(ctx, {
-    service: "employee",
-    query: [
-      ["SERTYPE", "0"],
-      ["NIK", nik],
-    ],
-  });
+  const employment = await lookupSync(ctx, "employee", { SERTYPE: EMPLOYMENT_SERTYPE, NIK: nik });
   if (employment.ok) showEmployment(ui, employment.data);
 }
 
-function showProfile(ctx: ScreenContext, ui: ProfileParts, reply: unknown): void {
+function showProfile(ctx: ScreenContext, ui: ProfileParts, reply: Received<ProfileReply>): void {
   showPicture(ctx, ui.picture, textOf(reply, "image"));
   ui.name.textContent = textOf(reply, "NAME");
   ui.nik.textContent = textOf(reply, "NIK");
   renderDetailRows(ui.profileRows, PROFILE_ROWS, reply);
 }
 
-function showEmployment(ui: ProfileParts, reply: unknown): void {
+function showEmployment(ui: ProfileParts, reply: Received<EmploymentReply>): void {
   const record = reply !== null && typeof reply === "object" ? reply : {};
-  const status = (record as EmploymentReply).STATUS_AKTIF;
-  renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, {
+  const shown = {
     ...record,
-    STATUS_AKTIF: equalsOne(status) ? "ACTIVE" : "INACTIVE",
-  });
+    STATUS_AKTIF: equalsOne(reply?.STATUS_AKTIF) ? "ACTIVE" : "INACTIVE",
+  };
+  renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, shown);
 }
 
 /**

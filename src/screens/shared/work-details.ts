@@ -6,11 +6,12 @@ import {
   DETAIL_SF_KEYS,
   DETAIL_WORK_KEYS,
   type DetailSfKey,
+  type DetailSfRecord,
   type DetailWorkKey,
+  type DetailWorkRecord,
 } from "../../../contract";
 import type { DetailRow } from "../../frame/dom";
-import type { ScreenContext } from "../../frame/screens";
-import { listOrSingle, lookupSync, mainQuery } from "../../frame/service";
+import { type LookupHost, lookupSync, type Received, records } from "../../frame/service";
 
 /** Row labels of the "Detail" table; the rows follow the order of `DETAIL_WORK_KEYS`. */
 const DETAIL_WORK_LABELS: Record<DetailWorkKey, string> = {
@@ -60,32 +61,33 @@ const DETAIL_SF_LABELS: Record<DetailSfKey, string> = {
 };
 
 /** The principal or project is shown in a badge in both tables. */
-function detailRows<K extends string>(keys: readonly K[], labels: Record<K, string>): DetailRow[] {
+function detailRows<K extends string>(
+  keys: readonly K[],
+  labels: Record<K, string>,
+): DetailRow<K>[] {
   return keys.map((key) => ({ label: labels[key], key, badge: key === "PROJECT_NAME" }));
 }
 
 export const DETAIL_WORK_ROWS = detailRows(DETAIL_WORK_KEYS, DETAIL_WORK_LABELS);
 export const DETAIL_SF_ROWS = detailRows(DETAIL_SF_KEYS, DETAIL_SF_LABELS);
 
-type LookupHost = Pick<ScreenContext, "signal" | "hold">;
-
 /**
  * The work's first `detailwork` record; `undefined` when the lookup failed or found none.
  * A synchronous lookup: the screen takes no input until it ends.
  */
-export async function lookupWork(ctx: LookupHost, reference: string): Promise<unknown> {
-  const reply = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("detailwork", [["spliturl", reference]]),
-  });
-  return reply.ok ? listOrSingle(reply.data, "detailwork")[0] : undefined;
+export async function lookupWork(
+  ctx: LookupHost,
+  reference: string,
+): Promise<Received<DetailWorkRecord> | undefined> {
+  const reply = await lookupSync(ctx, "detailwork", { spliturl: reference });
+  return reply.ok ? records("detailwork", reply.data)[0] : undefined;
 }
 
 /** The work's first `detailsf` record (its Single Format report), as `lookupWork`. */
-export async function lookupSingleFormat(ctx: LookupHost, reference: string): Promise<unknown> {
-  const reply = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("detailsf", [["spliturl", reference]]),
-  });
-  return reply.ok ? listOrSingle(reply.data, "detailsf")[0] : undefined;
+export async function lookupSingleFormat(
+  ctx: LookupHost,
+  reference: string,
+): Promise<Received<DetailSfRecord> | undefined> {
+  const reply = await lookupSync(ctx, "detailsf", { spliturl: reference });
+  return reply.ok ? records("detailsf", reply.data)[0] : undefined;
 }

@@ -2,26 +2,12 @@
 // serial fields, the start-up lookups, the rules and pickers, the save and what follows it.
 // Each screen passes in only what differs.
 
-import { escapeHtml, SESSION_KEYS, type SessionKey } from "../../../../contract";
-import { control, find } from "../../../frame/dom";
-import { showMessage, showSuccessDialog, withBusyCaption } from "../../../frame/furniture";
+import { escapeHtml, SESSION_KEYS, type SessionKey, type StatusReply } from "../../../../contract";
+import { control, fillOptions, find } from "../../../frame/dom";
+import { bindSaveAction, showMessage, showSuccessDialog } from "../../../frame/furniture";
 import { attachTimePicker } from "../../../frame/pickers";
-import {
-  bindNavigation,
-  listen,
-  type ScreenContext,
-  type ScreenDefinition,
-} from "../../../frame/screens";
-import {
-  asStatusReply,
-  isSuccess,
-  type LookupRequest,
-  listOrSingle,
-  lookupSync,
-  mainQuery,
-  postForm,
-  textOf,
-} from "../../../frame/service";
+import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../../frame/screens";
+import { type Received, textOf } from "../../../frame/service";
 import { stores } from "../../../frame/session";
 import { platform } from "../../../platform";
 import { bindReportRules, runSubmitChecks } from "../../../rules";
@@ -45,7 +31,7 @@ export interface ReportFormVariant {
   datesMarkup: string;
   /** Markup of the serial number entry, between the WO number and the first time field. */
   serialMarkup: string;
-  /** The principal lookup; its reply holds the entries under the operation's own name. */
+  /** The principal lookup. */
   principalOperation: "principal" | "principalnonatm";
   /** The save operation. */
   saveOperation: "simpantestbrowser" | "simpannonncr";
@@ -78,22 +64,6 @@ function isSessionKey(key: string | undefined): key is SessionKey {
   return (SESSION_KEYS as readonly (string | undefined)[]).includes(key);
 }
 
-/** A lookup whose entries become options after the list's "--PILIH--", in reply order. */
-async function fillOptions(
-  ctx: ScreenContext,
-  list: HTMLSelectElement,
-  lookup: LookupRequest,
-  key: string,
-  fields: { value: string; label: string },
-): Promise<void> {
-  const reply = await lookupSync(ctx, lookup);
-  if (!reply.ok) return; // the list keeps only "--PILIH--"
-  const options = listOrSingle(reply.data, key).map(
-    (entry) => new Option(textOf(entry, fields.label), textOf(entry, fields.value)),
-  );
-  list.append(...options);
-}
-
 async function start(ctx: ScreenContext, variant: ReportFormVariant): Promise<void> {
   const form = find(ctx.root, "form[data-report-form]", HTMLFormElement);
   const submit = find(form, "button[type=submit]", HTMLButtonElement);
@@ -109,17 +79,13 @@ async function start(ctx: ScreenContext, variant: ReportFormVariant): Promise<vo
   await fillOptions(
     ctx,
     control(form, "selectprincipal", HTMLSelectElement),
-    { service: "main", query: mainQuery(variant.principalOperation) },
     variant.principalOperation,
     { value: "IDPROJECT", label: "PROJECT_NAME" },
   );
-  await fillOptions(
-    ctx,
-    control(form, "txt-wotype", HTMLSelectElement),
-    { service: "wotype" },
-    "wotype",
-    { value: "woid", label: "woname" },
-  );
+  await fillOptions(ctx, control(form, "txt-wotype", HTMLSelectElement), "wotype", {
+    value: "woid",
+    label: "woname",
+  });
 
   // 5. The display lines.
   for (const line of form.querySelectorAll<HTMLElement>("[data-session]")) {
@@ -142,51 +108,19 @@ async function start(ctx: ScreenContext, variant: ReportFormVariant): Promise<vo
     attachTimePicker(field, { signal: ctx.signal, now: () => platform.clock.now() });
   }
   bindNavigation(ctx, find(ctx.root, ".navbar", HTMLElement));
-  bindSave(ctx, variant, form, submit);
-}
-
-function bindSave(
-  ctx: ScreenContext,
-  variant: ReportFormVariant,
-  form: HTMLFormElement,
-  submit: HTMLButtonElement,
-): void {
-  // The submit event comes only once the platform's own checks have passed.
-  let submitting = false;
-  listen(
-    form,
-    "submit",
-    async (event) => {
-      event.preventDefault();
-      if (submitting) return;
-      submitting = true;
-      try {
-        const passed = await runSubmitChecks(form, {
-          serial: variant.serial,
-          showMessage: (html) => showMessage(ctx, html),
-        });
-        if (!passed) return;
-        await withBusyCaption(submit, async () => {
-          const reply = await postForm(ctx, variant.saveOperation, form);
-          // A failed request shows nothing and keeps every value: the engineer sends again.
-          if (!reply.ok) return;
-          const status = asStatusReply(reply.data);
-          if (isSuccess(status.StatusId)) {
-            onSaved(ctx, form, reply.data);
-          } else {
-            void showMessage(ctx, status.Message ?? "");
-          }
-        });
-      } finally {
-        submitting = false;
-      }
-    },
-    ctx.signal,
-  );
+  bindSaveAction(ctx, form, submit, {
+    operation: variant.saveOperation,
+    checks: () =>
+      runSubmitChecks(form, {
+        serial: variant.serial,
+        showMessage: (html) => showMessage(ctx, html),
+      }),
+    onSuccess: (reply) => onSaved(ctx, form, reply),
+  });
 }
 
 /** The form back to its start values (rule states stay), then the success dialog. */
-function onSaved(ctx: ScreenContext, form: HTMLFormElement, reply: unknown): void {
+function onSaved(ctx: ScreenContext, form: HTMLFormElement, reply: Received<StatusReply>): void {
   form.reset();
   const noref = textOf(reply, "noref");
   const norefsms = textOf(reply, "norefsms");

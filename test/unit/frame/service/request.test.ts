@@ -11,6 +11,24 @@ function hangingFetch(): typeof fetch {
     });
 }
 
+/** What the JSON reader says of a text that is not JSON, in this engine's words. */
+function readingError(text: string): string {
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    if (error instanceof Error) return error.message;
+  }
+  throw new Error(`${text} parses`);
+}
+
+/** A reply whose body breaks off while it is read, as a dropped connection does. */
+function cutBody(status: number, statusText: string): typeof fetch {
+  return async () => {
+    const body = new ReadableStream({ start: (stream) => stream.error(new Error("cut off")) });
+    return new Response(body, { status, statusText });
+  };
+}
+
 function answering(body: string, status = 200, contentType = "text/html"): typeof fetch {
   return async () => new Response(body, { status, headers: { "Content-Type": contentType } });
 }
@@ -25,8 +43,23 @@ describe("a request", () => {
   it.each([
     ["JSON under any content type", answering('{"wolist":[]}'), { ok: true, data: { wolist: [] } }],
     ["a JSON null", answering("null", 200, "application/json"), { ok: true, data: null }],
-    ["an error status", answering('{"StatusId":1}', 500), { ok: false, reason: "status" }],
-    ["a body that is not JSON", answering("<html>oops</html>"), { ok: false, reason: "parse" }],
+    [
+      "an error status",
+      answering('{"StatusId":1}', 500),
+      { ok: false, reason: "status", status: 500, statusText: "", body: '{"StatusId":1}' },
+    ],
+    [
+      "a body that is not JSON",
+      answering("<html>oops</html>"),
+      {
+        ok: false,
+        reason: "parse",
+        status: 200,
+        statusText: "",
+        body: "<html>oops</html>",
+        error: readingError("<html>oops</html>"),
+      },
+    ],
     [
       "no connection",
       (async () => {
@@ -37,6 +70,40 @@ describe("a request", () => {
   ])("reads %s", async (_name, fetcher, expected) => {
     vi.stubGlobal("fetch", fetcher);
     expect(await request(new AbortController().signal, "http://x/")).toEqual(expected);
+  });
+
+  it("keeps the status text of an error status, and names it also when the body is lost", async () => {
+    vi.stubGlobal(
+      "fetch",
+      (async () =>
+        new Response("<h1>down</h1>", {
+          status: 503,
+          statusText: "Service Unavailable",
+        })) as typeof fetch,
+    );
+    expect(await request(new AbortController().signal, "http://x/")).toEqual({
+      ok: false,
+      reason: "status",
+      status: 503,
+      statusText: "Service Unavailable",
+      body: "<h1>down</h1>",
+    });
+
+    vi.stubGlobal("fetch", cutBody(503, "Service Unavailable"));
+    expect(await request(new AbortController().signal, "http://x/")).toEqual({
+      ok: false,
+      reason: "status",
+      status: 503,
+      statusText: "Service Unavailable",
+    });
+  });
+
+  it("counts a reply whose body is cut off on the way as no connection", async () => {
+    vi.stubGlobal("fetch", cutBody(200, "OK"));
+    expect(await request(new AbortController().signal, "http://x/")).toEqual({
+      ok: false,
+      reason: "network",
+    });
   });
 
   it("turns a hang past the time-out into a failure", async () => {

@@ -4,6 +4,7 @@ import {
   isSuccess,
   listOrSingle,
   mainQuery,
+  records,
   textOf,
 } from "../../../../src/frame/service";
 
@@ -21,6 +22,18 @@ describe("list-or-single", () => {
     ["a single text", { wolist: "R9" }, ["R9"]],
   ])("%s", (_name, reply, expected) => {
     expect(listOrSingle(reply, "wolist")).toEqual(expected);
+  });
+});
+
+describe("records", () => {
+  it("are read under the key the contract gives the operation, not under its name", () => {
+    const serial = { MAC_SERIAL: "S1" };
+    expect(records("listsn", { serialnumber: serial, listsn: [{ MAC_SERIAL: "S2" }] })).toEqual([
+      serial,
+    ]);
+    expect(records("searchwo", { wolist: [{ NOREF: "R1" }], searchwo: [] })).toEqual([
+      { NOREF: "R1" },
+    ]);
   });
 });
 
