@@ -9,5 +9,8 @@ function host(id: string): HTMLElement {
 }
 
 // A screen may read the platform's services and name as it starts, so they come first.
-await bootPlatform();
-new Router({ screen: host("screen"), furniture: host("furniture") }).start();
+// Not a top-level await: the bundler would then split the entry's shared code into files
+// of their own, each one more request before the first screen.
+void bootPlatform().then(() =>
+  new Router({ screen: host("screen"), furniture: host("furniture") }).start(),
+);

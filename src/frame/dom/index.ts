@@ -1,3 +1,6 @@
+// The sanitizer stays out of this index: it carries the sanitizing library, which a screen
+// that shows no formatted text should not load. Import it from "./sanitize".
+
 export { type DetailRow, renderDetailRows } from "./details";
 export {
   control,
@@ -9,5 +12,4 @@ export {
   valueControl,
 } from "./elements";
 export { appendOptions, fillOptions, type OptionKeys } from "./options";
-export { renderFormatted } from "./sanitize";
 export { bindTabs } from "./tabs";

@@ -1,5 +1,6 @@
 import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
-import { find, type Parts, parts, renderFormatted } from "../../frame/dom";
+import { find, type Parts, parts } from "../../frame/dom";
+import { renderFormatted } from "../../frame/dom/sanitize";
 import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture";
 import {
   bindLink,

@@ -2,12 +2,7 @@ import { type DetailWorkRecord, PART_ROW_NUMBERS } from "../../../contract";
 import { bindTabs, find, type Parts, parts, renderDetailRows } from "../../frame/dom";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { type Received, textOf } from "../../frame/service";
-import {
-  DETAIL_SF_ROWS,
-  DETAIL_WORK_ROWS,
-  lookupSingleFormat,
-  lookupWork,
-} from "../shared/work-details";
+import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, lookupWorkRecord } from "../shared/work-details";
 import "./detailreport.css";
 import layout from "./layout.html?raw";
 
@@ -29,8 +24,9 @@ async function start(ctx: ScreenContext): Promise<void> {
   const reference = ctx.param("noref");
   // Opened without a reference, the screen has nothing to ask for: its tables stay empty.
   if (reference !== undefined) {
-    showWork(ui, await lookupWork(ctx, reference));
-    renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, await lookupSingleFormat(ctx, reference));
+    showWork(ui, await lookupWorkRecord(ctx, "detailwork", reference));
+    const sf = await lookupWorkRecord(ctx, "detailsf", reference);
+    renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, sf);
   }
 
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);

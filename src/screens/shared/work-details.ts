@@ -6,9 +6,8 @@ import {
   DETAIL_SF_KEYS,
   DETAIL_WORK_KEYS,
   type DetailSfKey,
-  type DetailSfRecord,
   type DetailWorkKey,
-  type DetailWorkRecord,
+  type RecordTypes,
 } from "../../../contract";
 import type { DetailRow } from "../../frame/dom";
 import { type LookupHost, lookupSync, type Received, records } from "../../frame/service";
@@ -71,23 +70,19 @@ function detailRows<K extends string>(
 export const DETAIL_WORK_ROWS = detailRows(DETAIL_WORK_KEYS, DETAIL_WORK_LABELS);
 export const DETAIL_SF_ROWS = detailRows(DETAIL_SF_KEYS, DETAIL_SF_LABELS);
 
-/**
- * The work's first `detailwork` record; `undefined` when the lookup failed or found none.
- * A synchronous lookup: the screen takes no input until it ends.
- */
-export async function lookupWork(
-  ctx: LookupHost,
-  reference: string,
-): Promise<Received<DetailWorkRecord> | undefined> {
-  const reply = await lookupSync(ctx, "detailwork", { spliturl: reference });
-  return reply.ok ? records("detailwork", reply.data)[0] : undefined;
-}
+/** The two lookups of a work, by its reference. */
+export type WorkLookup = "detailwork" | "detailsf";
 
-/** The work's first `detailsf` record (its Single Format report), as `lookupWork`. */
-export async function lookupSingleFormat(
+/**
+ * The first record of a work's `detailwork` (its utilization) or `detailsf` (its Single
+ * Format report); `undefined` when the lookup failed or found none. A synchronous lookup:
+ * the screen takes no input until it ends.
+ */
+export async function lookupWorkRecord<O extends WorkLookup>(
   ctx: LookupHost,
+  operation: O,
   reference: string,
-): Promise<Received<DetailSfRecord> | undefined> {
-  const reply = await lookupSync(ctx, "detailsf", { spliturl: reference });
-  return reply.ok ? records("detailsf", reply.data)[0] : undefined;
+): Promise<Received<RecordTypes[O]> | undefined> {
+  const reply = await lookupSync<WorkLookup>(ctx, operation, { spliturl: reference });
+  return reply.ok ? records(operation, reply.data)[0] : undefined;
 }
