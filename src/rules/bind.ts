@@ -191,7 +191,7 @@ export function readSubmitSnapshot(
  * Runs the submit checks. On a failure shows its message, waits for the dialog to close,
  * applies its effect and moves the focus, then answers false: nothing may be sent.
  */
-export function runSubmitChecks(
+export async function runSubmitChecks(
   form: HTMLFormElement,
   options: SubmitCheckOptions,
 ): Promise<boolean> {
