@@ -2,9 +2,10 @@
 // form; the rules only ever write through `.value`, `readOnly` and classes, which fire no
 // events, so nothing a rule writes runs another rule.
 
-import { listen } from "../frame/aborts";
-import { boldWarningMarkup, warningMarkup } from "../frame/furniture/warning";
+import { valueControl } from "../frame/dom/elements";
+import { passesCheck } from "../frame/furniture/checks";
 import { TIME_PICKED } from "../frame/pickers/time-picker";
+import { listen } from "../frame/screens/aborts";
 import {
   ncrWoNumberAlert,
   principalConfirmText,
@@ -15,12 +16,7 @@ import {
   woTypeRule,
 } from "./field-rules";
 import { F, type FieldName, type LockableField, type RuleEffect } from "./fields";
-import {
-  firstFailingCheck,
-  type SerialSnapshot,
-  type SubmitFailure,
-  type SubmitSnapshot,
-} from "./submit-checks";
+import { firstFailingCheck, type SerialSnapshot, type SubmitSnapshot } from "./submit-checks";
 
 /** Marker style of a field locked by a rule (see rules.css). */
 export const LOCKED_CLASS = "locked";
@@ -40,28 +36,14 @@ export interface ReportRulesOptions {
   onPrincipalConfirmed(): void;
 }
 
-type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
-
-function control(form: HTMLFormElement, name: string): Control {
-  const found = form.elements.namedItem(name);
-  if (
-    found instanceof HTMLInputElement ||
-    found instanceof HTMLSelectElement ||
-    found instanceof HTMLTextAreaElement
-  ) {
-    return found;
-  }
-  throw new Error(`The report form has no single control named "${name}"`);
-}
-
 function list(form: HTMLFormElement, name: string): HTMLSelectElement {
-  const found = control(form, name);
+  const found = valueControl(form, name);
   if (found instanceof HTMLSelectElement) return found;
   throw new Error(`The report field "${name}" is not a list`);
 }
 
 function textField(form: HTMLFormElement, name: string): HTMLInputElement | HTMLTextAreaElement {
-  const found = control(form, name);
+  const found = valueControl(form, name);
   if (found instanceof HTMLSelectElement) throw new Error(`The report field "${name}" is a list`);
   return found;
 }
@@ -85,7 +67,7 @@ export function applyEffect(form: HTMLFormElement, effect: RuleEffect): void {
 
 function writeValues(form: HTMLFormElement, values: Partial<Record<FieldName, string>>): void {
   for (const [name, value] of Object.entries(values)) {
-    if (value !== undefined) control(form, name).value = value;
+    if (value !== undefined) valueControl(form, name).value = value;
   }
 }
 
@@ -189,7 +171,7 @@ export function readSubmitSnapshot(
   form: HTMLFormElement,
   serial: "list" | "typed",
 ): SubmitSnapshot {
-  const value = (name: FieldName): string => control(form, name).value;
+  const value = (name: FieldName): string => valueControl(form, name).value;
   return {
     serial: readSerial(form, serial),
     wo: value(F.wo),
@@ -205,13 +187,6 @@ export function readSubmitSnapshot(
   };
 }
 
-/** The message dialog's markup for a failed check. */
-export function failureMarkup(failure: SubmitFailure): string {
-  return failure.style === "bold"
-    ? boldWarningMarkup(failure.message)
-    : warningMarkup(failure.message);
-}
-
 /**
  * Runs the submit checks. On a failure shows its message, waits for the dialog to close,
  * applies its effect and moves the focus, then answers false: nothing may be sent.
@@ -221,9 +196,5 @@ export async function runSubmitChecks(
   options: SubmitCheckOptions,
 ): Promise<boolean> {
   const failure = firstFailingCheck(readSubmitSnapshot(form, options.serial));
-  if (failure === undefined) return true;
-  await options.showMessage(failureMarkup(failure));
-  if (failure.set !== undefined) writeValues(form, failure.set);
-  if (failure.focus !== undefined) control(form, failure.focus).focus();
-  return false;
+  return passesCheck(form, failure, options.showMessage);
 }

@@ -1,7 +1,6 @@
 export {
   applyEffect,
   bindReportRules,
-  failureMarkup,
   LOCKED_CLASS,
   PRINCIPAL_EMPHASIS_CLASS,
   type ReportRulesOptions,

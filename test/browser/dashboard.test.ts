@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { WorkOrderRecord } from "../../contract";
-import { SCREENS } from "../../src/frame/routes";
+import { SCREENS } from "../../src/frame/screens/routes";
 import { WORK_ORDERS_FOUND as FOUND, WORK_ORDERS as ORDERS } from "../fixtures/workorders";
 import {
   deferred,
@@ -298,7 +298,7 @@ test.describe("dashboard navigation", () => {
     { control: "Add Report Non ATM", screen: "formnonncr", inMenu: false },
     { control: "Advance Voucher", screen: "cc_voucher_list", inMenu: true },
     { control: "Feedback", screen: "feedback", inMenu: true },
-  ];
+  ] as const;
   for (const { control, screen, inMenu } of entries) {
     // Screens of later versions open the "not available yet" screen until they are built.
     const built = SCREENS[screen] !== undefined;

@@ -1,5 +1,5 @@
 import loadingImage from "../../assets/loading.svg";
-import type { ScreenContext } from "../screen";
+import type { ScreenContext } from "../screens/screen";
 
 type BannerHost = Pick<ScreenContext, "furniture" | "hasBanner">;
 

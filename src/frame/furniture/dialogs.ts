@@ -1,7 +1,7 @@
-import { listen } from "../aborts";
-import { find } from "../elements";
-import { renderFormatted } from "../sanitize";
-import type { ScreenContext } from "../screen";
+import { find } from "../dom/elements";
+import { renderFormatted } from "../dom/sanitize";
+import { listen } from "../screens/aborts";
+import type { ScreenContext } from "../screens/screen";
 
 type DialogHost = Pick<ScreenContext, "furniture" | "signal">;
 

@@ -1,4 +1,4 @@
-import { escapeHtml } from "../sanitize";
+import { escapeHtml } from "../../../contract";
 
 /**
  * A validation warning: the leading word in bold in the warning colour, a blank, then the

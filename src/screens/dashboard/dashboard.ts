@@ -1,54 +1,47 @@
-import type { WorkOrderRecord } from "../../../contract";
-import { listen, settle } from "../../frame/aborts";
-import { formatAddress } from "../../frame/address";
-import { find } from "../../frame/elements";
-import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture/spinner";
-import { bindLink, bindNavigation } from "../../frame/navigation";
-import { renderFormatted } from "../../frame/sanitize";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
+import { find, type Parts, parts } from "../../frame/dom";
+import { renderFormatted } from "../../frame/dom/sanitize";
+import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture";
 import {
-  listOrSingle,
+  bindLink,
+  bindNavigation,
+  formatAddress,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+  settle,
+} from "../../frame/screens";
+import {
   lookupAsync,
   lookupSync,
-  mainQuery,
-  type Reply,
+  type Received,
+  type ReplyFor,
+  records,
   textOf,
 } from "../../frame/service";
 import { logout, runLoginGuard, sessionNik } from "../../frame/session";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
 
-interface DashboardParts {
-  announcement: HTMLElement;
-  dateField: HTMLInputElement;
-  dateClear: HTMLButtonElement;
-  headingSpinner: HTMLElement;
-  rows: HTMLTableSectionElement;
-  rowTemplate: HTMLTemplateElement;
-  menuToggle: HTMLButtonElement;
-  menu: HTMLElement;
-  logout: HTMLButtonElement;
-}
+const PARTS = {
+  announcement: ["[data-announcement]", HTMLElement],
+  dateField: ["[data-date-field]", HTMLInputElement],
+  dateClear: ["[data-date-clear]", HTMLButtonElement],
+  headingSpinner: ["[data-heading-spinner]", HTMLElement],
+  rows: ["[data-workorders]", HTMLTableSectionElement],
+  rowTemplate: ["[data-workorder-row]", HTMLTemplateElement],
+  menuToggle: ["[data-menu-toggle]", HTMLButtonElement],
+  menu: [".menu", HTMLElement],
+  logout: ["[data-logout]", HTMLButtonElement],
+} as const;
 
-function parts(root: HTMLElement): DashboardParts {
-  return {
-    announcement: find(root, "[data-announcement]", HTMLElement),
-    dateField: find(root, "[data-date-field]", HTMLInputElement),
-    dateClear: find(root, "[data-date-clear]", HTMLButtonElement),
-    headingSpinner: find(root, "[data-heading-spinner]", HTMLElement),
-    rows: find(root, "[data-workorders]", HTMLTableSectionElement),
-    rowTemplate: find(root, "[data-workorder-row]", HTMLTemplateElement),
-    menuToggle: find(root, "[data-menu-toggle]", HTMLButtonElement),
-    menu: find(root, ".menu", HTMLElement),
-    logout: find(root, "[data-logout]", HTMLButtonElement),
-  };
-}
+type DashboardParts = Parts<typeof PARTS>;
 
 async function start(ctx: ScreenContext): Promise<void> {
-  const ui = parts(ctx.root);
+  const ui = parts(ctx.root, PARTS);
 
   // The announcement is asked for first but handled only once the list is up.
-  const announcement = lookupAsync(ctx, { service: "main", query: mainQuery("pengumuman") });
+  const announcement = lookupAsync(ctx, "pengumuman");
 
   await fillFullList(ctx, ui);
   bindControls(ctx, ui);
@@ -57,34 +50,30 @@ async function start(ctx: ScreenContext): Promise<void> {
   runLoginGuard(ctx);
 }
 
-function showAnnouncement(ui: DashboardParts, reply: Reply): void {
+function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
   if (!reply.ok) return;
-  const text = textOf(reply.data, "pengumuman");
-  renderFormatted(ui.announcement, text);
+  renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
 }
 
 /** All of the engineer's work orders, under the list spinner. */
 async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<void> {
   showListSpinner(ctx.root);
-  const reply = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("listwo", [["nik", sessionNik()]]),
-  });
+  const reply = await lookupSync(ctx, "listwo", { nik: sessionNik() });
   if (!reply.ok) return; // the spinner stays: the list did not come
-  appendRows(ctx, ui, listOrSingle(reply.data, "wolist"), { banner: true });
+  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
   hideListSpinner(ctx.root);
 }
 
 function appendRows(
   ctx: ScreenContext,
   ui: DashboardParts,
-  records: unknown[],
+  orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
-  const rows = records.map((record) => {
+  const rows = orders.map((record) => {
     const fragment = ui.rowTemplate.content.cloneNode(true);
     if (!(fragment instanceof DocumentFragment)) throw new Error("Bad row template");
-    const noref = textOf(record, "NOREF" satisfies keyof WorkOrderRecord);
+    const noref = textOf(record, "NOREF");
     find(fragment, "[data-noref]", HTMLElement).textContent = noref;
     find(fragment, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
     const open = find(fragment, "a", HTMLAnchorElement);
@@ -135,17 +124,11 @@ async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<voi
     setHeadingSpinner(ui.headingSpinner, false);
     return;
   }
-  const reply = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("searchwo", [
-      ["tanggal", date],
-      ["nik", sessionNik()],
-    ]),
-  });
+  const reply = await lookupSync(ctx, "searchwo", { tanggal: date, nik: sessionNik() });
   if (!reply.ok) return; // the heading spinner stays: the search did not come back
-  const records = listOrSingle(reply.data, "wolist");
-  if (records.length === 0) ui.rows.append(noDataRow(date));
-  else appendRows(ctx, ui, records, { banner: false });
+  const found = records("searchwo", reply.data);
+  if (found.length === 0) ui.rows.append(noDataRow(date));
+  else appendRows(ctx, ui, found, { banner: false });
   setHeadingSpinner(ui.headingSpinner, false);
 }
 

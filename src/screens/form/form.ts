@@ -1,4 +1,4 @@
-import { reportFormScreen } from "../report-form/report-form";
+import { reportFormScreen } from "../shared/report-form/report-form";
 import datesMarkup from "./dates.html?raw";
 import serialMarkup from "./serial.html?raw";
 import { serialSearch } from "./serial-search";

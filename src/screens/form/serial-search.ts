@@ -4,11 +4,10 @@
 // The list stays enabled while locked: a disabled list would not be sent, and the report
 // must carry `txt-sn` (empty) however it is filled in. It refuses changes instead.
 
-import { listen } from "../../frame/aborts";
-import { control, find } from "../../frame/elements";
-import type { ScreenContext } from "../../frame/screen";
-import { listOrSingle, lookupSync, mainQuery, textOf } from "../../frame/service";
-import type { SerialEntry } from "../report-form/report-form";
+import { control, find } from "../../frame/dom";
+import { listen, type ScreenContext } from "../../frame/screens";
+import { lookupSync, records, textOf } from "../../frame/service";
+import type { SerialEntry } from "../shared/report-form/report-form";
 
 export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialEntry {
   const search = control(form, "search", HTMLInputElement);
@@ -34,13 +33,10 @@ export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialE
 
   /** Results are added after what the list holds; an empty list takes the first as chosen. */
   const runSearch = async (): Promise<void> => {
-    const reply = await lookupSync(ctx, {
-      service: "main",
-      query: mainQuery("listsn", [["searchx", search.value]]),
-    });
+    const reply = await lookupSync(ctx, "listsn", { searchx: search.value });
     if (!reply.ok) return;
     const wasEmpty = list.options.length === 0;
-    for (const entry of listOrSingle(reply.data, "serialnumber")) {
+    for (const entry of records("listsn", reply.data)) {
       const serial = textOf(entry, "MAC_SERIAL");
       list.add(new Option(serial, serial));
     }

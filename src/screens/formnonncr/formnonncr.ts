@@ -1,5 +1,5 @@
-import { control } from "../../frame/elements";
-import { reportFormScreen, type SerialEntry } from "../report-form/report-form";
+import { control } from "../../frame/dom";
+import { reportFormScreen, type SerialEntry } from "../shared/report-form/report-form";
 import datesMarkup from "./dates.html?raw";
 import serialMarkup from "./serial.html?raw";
 

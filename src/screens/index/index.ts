@@ -1,26 +1,17 @@
-import { type LoginReply, SESSION_KEYS } from "../../../contract";
-import { listen } from "../../frame/aborts";
-import { showMessage } from "../../frame/furniture/dialogs";
-import { warningMarkup } from "../../frame/furniture/warning";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
-import { isSuccess, postForm, textOf } from "../../frame/service";
-import { stores } from "../../frame/stores";
+import { SESSION_KEYS } from "../../../contract";
+import { control, find } from "../../frame/dom";
+import { showMessage, warningMarkup } from "../../frame/furniture";
+import { listen, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
+import { isSuccess, post, textOf } from "../../frame/service";
+import { stores } from "../../frame/session";
 import "./index.css";
 import layout from "./layout.html?raw";
 
 function start(ctx: ScreenContext): void {
-  const form = ctx.root.querySelector("form");
-  const nik = form?.elements.namedItem("txt-nik");
-  const password = form?.elements.namedItem("txt-password");
-  const button = form?.querySelector("button[type=submit]");
-  if (
-    !(form instanceof HTMLFormElement) ||
-    !(nik instanceof HTMLInputElement) ||
-    !(password instanceof HTMLInputElement) ||
-    !(button instanceof HTMLButtonElement)
-  ) {
-    throw new Error("The login layout lacks its form");
-  }
+  const form = find(ctx.root, "form", HTMLFormElement);
+  const nik = control(form, "txt-nik", HTMLInputElement);
+  const password = control(form, "txt-password", HTMLInputElement);
+  const button = find(form, "button[type=submit]", HTMLButtonElement);
 
   let sending = false;
   listen(
@@ -36,8 +27,8 @@ function start(ctx: ScreenContext): void {
       sending = true;
       button.disabled = true;
       button.textContent = "login...";
-      const reply = await postForm(ctx, "login", form);
-      if (reply.ok && isLoginReply(reply.data) && isSuccess(reply.data.StatusID)) {
+      const reply = await post(ctx, "login", form);
+      if (reply.ok && isSuccess(reply.data?.StatusID)) {
         for (const key of SESSION_KEYS) stores.session.set(key, textOf(reply.data, key));
         ctx.open("dashboard");
         return;
@@ -53,10 +44,6 @@ function start(ctx: ScreenContext): void {
   );
 
   nik.focus();
-}
-
-function isLoginReply(data: unknown): data is LoginReply {
-  return data !== null && typeof data === "object" && !Array.isArray(data);
 }
 
 const screen: ScreenDefinition = { layout, hasBanner: false, start };

@@ -1,60 +1,45 @@
-import type { EmploymentReply, ProfileReply } from "../../../contract";
+import { EMPLOYMENT_SERTYPE, type EmploymentReply, type ProfileReply } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
-import { listen } from "../../frame/aborts";
-import { type DetailRow, renderDetailRows } from "../../frame/details";
-import { find } from "../../frame/elements";
-import { bindNavigation } from "../../frame/navigation";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
-import { equalsOne, lookupSync, mainQuery, textOf } from "../../frame/service";
+import { type DetailRow, type Parts, parts, renderDetailRows } from "../../frame/dom";
+import {
+  bindNavigation,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+} from "../../frame/screens";
+import { equalsOne, lookupSync, type Received, textOf } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import "./myprofile.css";
 import layout from "./layout.html?raw";
 
-interface ProfileRow extends DetailRow {
-  key: keyof ProfileReply;
-}
-
-interface EmploymentRow extends DetailRow {
-  key: keyof EmploymentReply;
-}
-
 /** Rows filled by the profile lookup. */
-const PROFILE_ROWS: readonly ProfileRow[] = [
+const PROFILE_ROWS: readonly DetailRow<keyof ProfileReply>[] = [
   { label: "AREA", key: "AREA" },
   { label: "BRANCH", key: "SUB_AREA" },
 ];
 
 /** Rows filled by the employment lookup; "Status" shows a word, not the raw value. */
-const EMPLOYMENT_ROWS: readonly EmploymentRow[] = [
+const EMPLOYMENT_ROWS: readonly DetailRow<keyof EmploymentReply>[] = [
   { label: "Status", key: "STATUS_AKTIF" },
   { label: "Join Date", key: "TANGGAL_JOIN" },
   { label: "End Contract", key: "TGL_AKHIR_KONTRAK" },
   { label: "Kelamin", key: "KELAMIN" },
 ];
 
-interface ProfileParts {
-  homeIcon: HTMLImageElement;
-  picture: HTMLImageElement;
-  name: HTMLElement;
-  nik: HTMLElement;
-  profileRows: HTMLTableSectionElement;
-  employmentRows: HTMLTableSectionElement;
-}
+const PARTS = {
+  homeIcon: ["[data-home-icon]", HTMLImageElement],
+  picture: ["[data-picture]", HTMLImageElement],
+  name: ["[data-name]", HTMLElement],
+  nik: ["[data-nik]", HTMLElement],
+  profileRows: ["[data-profile-rows]", HTMLTableSectionElement],
+  employmentRows: ["[data-employment-rows]", HTMLTableSectionElement],
+} as const;
 
-function parts(root: HTMLElement): ProfileParts {
-  return {
-    homeIcon: find(root, "[data-home-icon]", HTMLImageElement),
-    picture: find(root, "[data-picture]", HTMLImageElement),
-    name: find(root, "[data-name]", HTMLElement),
-    nik: find(root, "[data-nik]", HTMLElement),
-    profileRows: find(root, "[data-profile-rows]", HTMLTableSectionElement),
-    employmentRows: find(root, "[data-employment-rows]", HTMLTableSectionElement),
-  };
-}
+type ProfileParts = Parts<typeof PARTS>;
 
 async function start(ctx: ScreenContext): Promise<void> {
-  const ui = parts(ctx.root);
+  const ui = parts(ctx.root, PARTS);
   ui.homeIcon.src = homeIcon;
   renderDetailRows(ui.profileRows, PROFILE_ROWS, undefined);
   renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, undefined);
@@ -63,36 +48,27 @@ async function start(ctx: ScreenContext): Promise<void> {
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
 
   const nik = sessionNik();
-  const profile = await lookupSync(ctx, {
-    service: "main",
-    query: mainQuery("myprofile", [["nik", nik]]),
-  });
+  const profile = await lookupSync(ctx, "myprofile", { nik });
   if (profile.ok) showProfile(ctx, ui, profile.data);
 
-  const employment = await lookupSync(ctx, {
-    service: "employee",
-    query: [
-      ["SERTYPE", "0"],
-      ["NIK", nik],
-    ],
-  });
+  const employment = await lookupSync(ctx, "employee", { SERTYPE: EMPLOYMENT_SERTYPE, NIK: nik });
   if (employment.ok) showEmployment(ui, employment.data);
 }
 
-function showProfile(ctx: ScreenContext, ui: ProfileParts, reply: unknown): void {
+function showProfile(ctx: ScreenContext, ui: ProfileParts, reply: Received<ProfileReply>): void {
   showPicture(ctx, ui.picture, textOf(reply, "image"));
   ui.name.textContent = textOf(reply, "NAME");
   ui.nik.textContent = textOf(reply, "NIK");
   renderDetailRows(ui.profileRows, PROFILE_ROWS, reply);
 }
 
-function showEmployment(ui: ProfileParts, reply: unknown): void {
+function showEmployment(ui: ProfileParts, reply: Received<EmploymentReply>): void {
   const record = reply !== null && typeof reply === "object" ? reply : {};
-  const status = (record as EmploymentReply).STATUS_AKTIF;
-  renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, {
+  const shown = {
     ...record,
-    STATUS_AKTIF: equalsOne(status) ? "ACTIVE" : "INACTIVE",
-  });
+    STATUS_AKTIF: equalsOne(reply?.STATUS_AKTIF) ? "ACTIVE" : "INACTIVE",
+  };
+  renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, shown);
 }
 
 /**

@@ -1,11 +1,14 @@
-import { bindNavigation } from "../../frame/navigation";
-import { SCREENS } from "../../frame/routes";
-import type { ScreenContext, ScreenDefinition } from "../../frame/screen";
+import {
+  bindNavigation,
+  isScreenName,
+  type ScreenContext,
+  type ScreenDefinition,
+} from "../../frame/screens";
 import layout from "./layout.html?raw";
 
 /** Stands in for a screen this version does not have yet, so no link is dead. */
 function start(ctx: ScreenContext): void {
-  if (!Object.hasOwn(SCREENS, ctx.name)) {
+  if (!isScreenName(ctx.name)) {
     const title = ctx.root.querySelector("[data-title]");
     if (title) title.textContent = "There is no such screen";
   }

@@ -1,0 +1,40 @@
+import { type ReceivedKey, textOf } from "../service/replies";
+
+/** One row of a detail table: its label, the record key it shows, and whether in a badge. */
+export interface DetailRow<K extends string = string> {
+  label: string;
+  key: K;
+  badge?: boolean;
+}
+
+/**
+ * Fills a table body with one row per entry, label then value, every value as plain text.
+ * Without a record (or with a key missing from it) the value cells are empty.
+ */
+export function renderDetailRows<T>(
+  body: HTMLTableSectionElement,
+  rows: readonly DetailRow<ReceivedKey<T>>[],
+  record: T,
+): void {
+  body.replaceChildren(
+    ...rows.map(({ label, key, badge }) => {
+      const row = document.createElement("tr");
+      const head = document.createElement("th");
+      head.scope = "row";
+      head.textContent = label;
+      const cell = document.createElement("td");
+      cell.dataset.key = key;
+      const value = textOf(record, key);
+      if (badge) {
+        const mark = document.createElement("span");
+        mark.className = "badge";
+        mark.textContent = value;
+        cell.append(mark);
+      } else {
+        cell.textContent = value;
+      }
+      row.append(head, cell);
+      return row;
+    }),
+  );
+}

@@ -1,0 +1,43 @@
+import type { ListOperation, RecordTypes } from "../../../contract";
+import {
+  type LookupArgs,
+  type LookupHost,
+  type LookupOperation,
+  lookupSync,
+} from "../service/lookups";
+import { type Received, records, textOf } from "../service/replies";
+
+/** Which field of an entry is an option's value, and which its label. */
+export interface OptionKeys<R> {
+  value: keyof R & string;
+  label: keyof R & string;
+}
+
+/** One option per entry, after what the list holds (its "--PILIH--"), in the entries' order. */
+export function appendOptions<R>(
+  list: HTMLSelectElement,
+  entries: readonly Received<R>[],
+  keys: OptionKeys<R>,
+): void {
+  list.append(
+    ...entries.map((entry) => {
+      const read = (key: string) => textOf<unknown>(entry, key);
+      return new Option(read(keys.label), read(keys.value));
+    }),
+  );
+}
+
+/**
+ * Fills a list from a synchronous lookup's records. A failed lookup leaves the list as it
+ * was, with only its "--PILIH--".
+ */
+export async function fillOptions<O extends ListOperation & LookupOperation>(
+  ctx: LookupHost,
+  list: HTMLSelectElement,
+  operation: O,
+  keys: OptionKeys<RecordTypes[O]>,
+  ...values: LookupArgs<O>
+): Promise<void> {
+  const reply = await lookupSync(ctx, operation, ...values);
+  if (reply.ok) appendOptions(list, records(operation, reply.data), keys);
+}

@@ -1,0 +1,14 @@
+export { hideLoadingBanner, showLoadingBanner } from "./banner";
+export { withBusyCaption } from "./busy";
+export { type CheckFailure, type CheckStyle, checkMarkup, passesCheck } from "./checks";
+export {
+  createModal,
+  type DialogButton,
+  type ModalParts,
+  showMessage,
+  showSuccessDialog,
+  whenClosed,
+} from "./dialogs";
+export { bindSaveAction, type SaveAction, type StatusOperation } from "./save-action";
+export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
+export { boldWarningMarkup, warningMarkup } from "./warning";

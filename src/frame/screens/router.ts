@@ -1,0 +1,116 @@
+import { showLoadingBanner } from "../furniture/banner";
+import { isAbort } from "./aborts";
+import { formatAddress, paramValue, parseAddress, type ScreenParam } from "./address";
+import { notAvailable, SCREENS } from "./routes";
+import type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
+import { isScreenName, type ScreenName } from "./screen-name";
+
+interface Hosts {
+  screen: HTMLElement;
+  furniture: HTMLElement;
+}
+
+interface Mounted {
+  controller: AbortController;
+  ctx: ScreenContext;
+}
+
+/**
+ * Shows one screen at a time, chosen by the page's address. Leaving a screen aborts its
+ * signal, so its requests, timers and listeners end with it and late replies go unhandled.
+ */
+export class Router {
+  private current: Mounted | undefined;
+  /** The exact address last opened by the app, so its parameter reaches the screen unchanged. */
+  private lastOpened: { address: string; asShown: string } | undefined;
+  private generation = 0;
+
+  constructor(private readonly hosts: Hosts) {}
+
+  start(): void {
+    window.addEventListener("hashchange", () => void this.mountFromLocation());
+    void this.mountFromLocation();
+  }
+
+  /** Opens a screen by changing the address, so the phone's back button works as expected. */
+  open(screen: ScreenName, param?: ScreenParam, options: OpenOptions = {}): void {
+    if (options.banner && this.current) showLoadingBanner(this.current.ctx);
+    const address = formatAddress(screen, param);
+    if (options.replace) history.replaceState(null, "", address);
+    else history.pushState(null, "", address);
+    // The browser may show the address percent-encoded; remember what was asked for.
+    this.lastOpened = { address, asShown: location.hash };
+    void this.mountFromLocation();
+  }
+
+  private async mountFromLocation(): Promise<void> {
+    const shown = location.hash;
+    const raw = this.lastOpened?.asShown === shown ? this.lastOpened.address : shown;
+    const { screen, query } = parseAddress(raw);
+    await this.mount(screen, query);
+  }
+
+  private async mount(name: string, query: string): Promise<void> {
+    const generation = ++this.generation;
+    this.current?.controller.abort();
+    const loader = (isScreenName(name) && SCREENS[name]) || notAvailable;
+    let definition: ScreenDefinition;
+    try {
+      definition = (await loader()).default;
+    } catch (error) {
+      console.error(error);
+      return;
+    }
+    // Another screen was opened while this one's code was loading.
+    if (generation !== this.generation) return;
+
+    const controller = new AbortController();
+    const root = this.hosts.screen;
+    const furniture = this.hosts.furniture;
+    furniture.replaceChildren();
+    root.inert = false;
+    root.dataset.screen = name;
+    root.innerHTML = definition.layout;
+
+    let afterStart: ScreenName | undefined;
+    let holds = 0;
+    const ctx: ScreenContext = {
+      name,
+      root,
+      furniture,
+      signal: controller.signal,
+      hasBanner: definition.hasBanner !== false,
+      query,
+      param: (paramName) => paramValue(query, paramName),
+      open: (screen, param, options) => {
+        if (!controller.signal.aborted) this.open(screen, param, options);
+      },
+      openAfterStart: (screen) => {
+        afterStart = screen;
+      },
+      hold: async (step) => {
+        holds += 1;
+        root.inert = true;
+        root.setAttribute("aria-busy", "true");
+        try {
+          return await step();
+        } finally {
+          holds -= 1;
+          if (holds === 0 && !controller.signal.aborted) {
+            root.inert = false;
+            root.removeAttribute("aria-busy");
+          }
+        }
+      },
+    };
+    this.current = { controller, ctx };
+
+    try {
+      await definition.start(ctx);
+    } catch (error) {
+      if (!isAbort(error)) console.error(error);
+    }
+    if (afterStart && !controller.signal.aborted)
+      this.open(afterStart, undefined, { replace: true });
+  }
+}

@@ -1,0 +1,31 @@
+export {
+  buildQuery,
+  mainQuery,
+  operationUrl,
+  type QueryKey,
+  type QueryPairs,
+  type QueryValues,
+  serviceUrl,
+} from "./addresses";
+export { encodeEntries, encodeForm, formEntries, normaliseLineBreaks } from "./form-encoding";
+export {
+  type LookupArgs,
+  type LookupHost,
+  type LookupOperation,
+  lookupAsync,
+  lookupSync,
+  type ReplyFor,
+} from "./lookups";
+export { type PostFields, type PostOperation, post } from "./post";
+export {
+  equalsOne,
+  isSuccess,
+  listOrSingle,
+  type Received,
+  type ReceivedKey,
+  readStatus,
+  records,
+  type StatusOutcome,
+  textOf,
+} from "./replies";
+export { type FailureReason, type Reply, type RequestFailure, request } from "./transport";

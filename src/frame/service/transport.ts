@@ -1,0 +1,69 @@
+import { cc_myconfig } from "../../config";
+import { abortError } from "../screens/aborts";
+
+/**
+ * Why a request failed, with what a screen may say about it: the HTTP status and status
+ * text where a reply came, its body text where it could be read, and for a body that is
+ * not JSON the reading error's message.
+ */
+export type RequestFailure =
+  | { ok: false; reason: "network" | "timeout" }
+  | { ok: false; reason: "status"; status: number; statusText: string; body?: string }
+  | {
+      ok: false;
+      reason: "parse";
+      status: number;
+      statusText: string;
+      body: string;
+      error: string;
+    };
+
+export type FailureReason = RequestFailure["reason"];
+
+/** A reply that parsed, or why the request failed. */
+export type Reply<T = unknown> = { ok: true; data: T } | RequestFailure;
+
+/**
+ * Sends one request for a screen. The screen's signal ends it when the screen is left (the
+ * caller's steps then stop); the time-out turns a hung request into a failure. The reply
+ * is read as text and parsed as JSON, whatever its content type.
+ */
+export async function request(
+  signal: AbortSignal,
+  url: string,
+  init: RequestInit = {},
+): Promise<Reply> {
+  const timeout = AbortSignal.timeout(cc_myconfig.requestTimeoutMs);
+  const cutShort = (): RequestFailure => {
+    if (signal.aborted) throw abortError();
+    return { ok: false, reason: timeout.aborted ? "timeout" : "network" };
+  };
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      ...init,
+      credentials: "include",
+      cache: "no-store",
+      signal: AbortSignal.any([signal, timeout]),
+    });
+  } catch {
+    return cutShort();
+  }
+  const { status, statusText } = response;
+  let text: string;
+  try {
+    text = await response.text();
+  } catch {
+    // An error status stays the reason when its body is lost on the way.
+    if (!response.ok && !signal.aborted) return { ok: false, reason: "status", status, statusText };
+    return cutShort();
+  }
+  if (signal.aborted) throw abortError();
+  if (!response.ok) return { ok: false, reason: "status", status, statusText, body: text };
+  try {
+    return { ok: true, data: JSON.parse(text) };
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return { ok: false, reason: "parse", status, statusText, body: text, error: message };
+  }
+}

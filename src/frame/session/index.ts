@@ -1,0 +1,12 @@
+export { runLoginGuard, sessionNik } from "./guard";
+export { logout } from "./logout";
+export {
+  type DeviceKey,
+  type DeviceStore,
+  type KeyValueStore,
+  LOGOUT_DEVICE_KEYS,
+  type SessionStore,
+  storageStore,
+  stores,
+  VOUCHER_DEVICE_KEYS,
+} from "./stores";

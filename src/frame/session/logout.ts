@@ -1,0 +1,9 @@
+import type { ScreenContext } from "../screens/screen";
+import { LOGOUT_DEVICE_KEYS, stores } from "./stores";
+
+/** Ends the session on this phone; nothing is sent to the back-end. */
+export function logout(ctx: Pick<ScreenContext, "open">): void {
+  stores.session.clear();
+  for (const key of LOGOUT_DEVICE_KEYS) stores.device.remove(key);
+  ctx.open("index", undefined, { replace: true });
+}

@@ -1,0 +1,27 @@
+import { abortable, nextAnswer } from "../fakes";
+import type {
+  CameraPlugin,
+  CleanupOptions,
+  PictureResult,
+  TakePictureOptions,
+} from "./definitions";
+
+/**
+ * Records every request and answers from a queue that a test fills; a promise in the
+ * queue holds its answer back until the test settles it.
+ */
+export class FakeCamera implements CameraPlugin {
+  readonly requests: TakePictureOptions[] = [];
+  readonly answers: (PictureResult | Promise<PictureResult>)[] = [];
+  /** The `keep` list of each clean-up, in order. */
+  readonly cleanups: (readonly string[])[] = [];
+
+  async takePicture(options: TakePictureOptions): Promise<PictureResult> {
+    this.requests.push(options);
+    return abortable(nextAnswer(this.answers, "takePicture"), options.signal);
+  }
+
+  async cleanup(options: CleanupOptions): Promise<void> {
+    this.cleanups.push([...options.keep]);
+  }
+}

@@ -1,0 +1,16 @@
+import type { Platform } from "./platform";
+
+/**
+ * The one error of a capability this platform does not have (a browser has no SMS sender,
+ * say): a call fails with it rather than doing nothing.
+ */
+export class Unavailable extends Error {
+  override readonly name = "Unavailable";
+
+  constructor(
+    readonly service: keyof Platform,
+    readonly capability: string,
+  ) {
+    super(`The ${service} service cannot ${capability} here`);
+  }
+}
