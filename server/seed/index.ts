@@ -6,6 +6,7 @@ import type { Settings } from "../config";
 import type { Db } from "../db";
 import { seedAnnouncements } from "./announcements";
 import { seedEngineers, syncDemoAccounts } from "./engineers";
+import { seedMachineLists } from "./machines";
 import { seedPrincipals } from "./principals";
 import { seedWorks } from "./works";
 
@@ -14,6 +15,7 @@ function seedDemoData(db: Db, settings: Settings): void {
   seedAnnouncements(db);
   seedPrincipals(db);
   seedWorks(db, settings);
+  seedMachineLists(db);
 }
 
 /** Seeds an empty database and brings the demo sign-ins in line with the settings. */
@@ -27,5 +29,7 @@ export function seed(db: Db, settings: Settings): { seeded: boolean } {
     return { seeded: true };
   }
   db.transaction(() => syncDemoAccounts(db, settings))();
+  // The machine lists came with a later schema: a database seeded before them gets them now.
+  db.transaction(() => seedMachineLists(db))();
   return { seeded: false };
 }

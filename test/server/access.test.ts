@@ -12,6 +12,7 @@ import {
 import { createApp } from "../../server/app";
 import { Refusal, refusalReply } from "../../server/http";
 import { SERVED } from "../../server/services";
+import { machineForm } from "../fixtures/machines";
 import {
   atmReport,
   FIRST,
@@ -56,12 +57,6 @@ const refusalStatus = (operation: string, status: number) =>
  */
 const PENDING: readonly OperationName[] = [
   "takepicture",
-  "coverage",
-  "machinetype",
-  "ambilarea",
-  "ambilkota",
-  "simpanmachine",
-  "detailmachine",
   "dalkotload",
   "claim",
   "simpanfeedback",
@@ -87,6 +82,12 @@ const signedInCalls: Array<[string, Call]> = [
   ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
   ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
   ["employee", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
+  ["coverage", (c) => get(server, query("coverage"), c)],
+  ["machinetype", (c) => get(server, query("machinetype"), c)],
+  ["ambilarea", (c) => get(server, query("ambilarea"), c)],
+  ["ambilkota", (c) => get(server, query("ambilkota", { ssub: "JAKARTA" }), c)],
+  ["simpanmachine", (c) => postForm(server, query("simpanmachine"), machineForm(), c)],
+  ["detailmachine", (c) => get(server, query("detailmachine", { spliturl: "M2701050001" }), c)],
   [
     "voucher service",
     (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),
