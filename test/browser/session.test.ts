@@ -99,15 +99,16 @@ test.describe("leaving a screen", () => {
     await page.goto("/#/dashboard");
     await expect.poll(() => backend.requests("listwo").length).toBe(1);
 
+    // An address that names no screen opens the stand-in screen, which asks for nothing.
     await page.evaluate(() => {
-      location.hash = "#/formmachine";
+      location.hash = "#/nosuchscreen";
     });
-    await expect(page.getByText("This screen is not available yet")).toBeVisible();
+    await expect(page.getByText("There is no such screen")).toBeVisible();
     list.resolve({ json: { wolist: WORK_ORDERS } });
     // Give the late reply every chance to be handled before looking.
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
-    await expect(page).toHaveURL(/#\/formmachine$/);
-    await expect(page.getByText("This screen is not available yet")).toBeVisible();
+    await expect(page).toHaveURL(/#\/nosuchscreen$/);
+    await expect(page.getByText("There is no such screen")).toBeVisible();
     expect(errors).toEqual([]);
   });
 

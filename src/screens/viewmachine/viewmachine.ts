@@ -1,0 +1,68 @@
+import { DETAIL_MACHINE_KEYS, type DetailMachineKey, type MachineRecord } from "../../../contract";
+import homeIcon from "../../assets/home.svg";
+import { bindTabs, type DetailRow, parts, renderDetailRows } from "../../frame/dom";
+import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
+import { lookupSync, type Received, records } from "../../frame/service";
+import { startBridgeTick } from "../shared/bridge-tick";
+import layout from "./layout.html?raw";
+import "./viewmachine.css";
+
+/** Row labels of the machine's table; the rows follow the order of `DETAIL_MACHINE_KEYS`. */
+const MACHINE_LABELS: Record<DetailMachineKey, string> = {
+  NOREF: "Noref",
+  AREA: "AREA",
+  SUB_AREA: "SUB AREA",
+  PROJECT: "PROJECT",
+  SERIALNUMBER: "SERIAL NUMBER",
+  MAC_CODE: "MAC CODE",
+  IDMACHINE: "ID MACHINE",
+  MODEL: "MODEL NUMBER",
+  LOCATION: "LOCATION",
+  ADDRESS: "ADDRESS",
+  CITY: "CITY",
+  CLIENT: "CLIENT",
+  COVERAGE: "COVERAGE",
+  DISTANCE: "DISTANCE",
+  FARE: "FARE",
+  REMARK: "REMARK",
+  INSTALL_DATE: "INSTALL DATE",
+  INSTALL_STATE: "INSTALL STATE",
+};
+
+export const MACHINE_ROWS: readonly DetailRow<DetailMachineKey>[] = DETAIL_MACHINE_KEYS.map(
+  (key) => ({ label: MACHINE_LABELS[key], key }),
+);
+
+const PARTS = {
+  homeIcon: ["[data-home-icon]", HTMLImageElement],
+  rows: ["[data-machine-rows]", HTMLTableSectionElement],
+  navbar: [".navbar", HTMLElement],
+} as const;
+
+async function start(ctx: ScreenContext): Promise<void> {
+  const ui = parts(ctx.root, PARTS);
+  ui.homeIcon.src = homeIcon;
+  // The labels show at once; the values follow the lookup.
+  renderDetailRows(ui.rows, MACHINE_ROWS, undefined);
+  bindTabs(ctx);
+
+  const reference = ctx.param("noref");
+  startBridgeTick(ctx.signal);
+  // Opened without a reference, the screen has nothing to ask for: its values stay empty.
+  if (reference !== undefined) {
+    renderDetailRows(ui.rows, MACHINE_ROWS, await firstMachine(ctx, reference));
+  }
+  bindNavigation(ctx, ui.navbar);
+}
+
+/** The first record of the machine's lookup; `undefined` when it failed or found none. */
+async function firstMachine(
+  ctx: ScreenContext,
+  reference: string,
+): Promise<Received<MachineRecord> | undefined> {
+  const reply = await lookupSync(ctx, "detailmachine", { spliturl: reference });
+  return reply.ok ? records("detailmachine", reply.data)[0] : undefined;
+}
+
+const screen: ScreenDefinition = { layout, start };
+export default screen;
