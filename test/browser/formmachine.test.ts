@@ -298,47 +298,33 @@ test.describe("formmachine: the checks", () => {
         .on("simpanmachine", { json: machineStored(1) }),
     );
 
+    /** Saves, sees the message as markup, closes it, and finds the focus on `focused`. */
+    const stoppedBy = async (markup: string, focused: string) => {
+      await saveButton(page).click();
+      await expect(messageBody(page)).toHaveJSProperty("innerHTML", markup);
+      await expect(messageBody(page).locator("b.warning")).toHaveCSS("color", "rgb(139, 0, 0)");
+      await closeMessage(page);
+      await expect(field(page, focused)).toBeFocused();
+    };
+
     // 1. Both serial number and machine id empty: only the serial number's warning.
-    await saveButton(page).click();
-    await expect(messageBody(page)).toHaveJSProperty(
-      "innerHTML",
-      '<b class="warning">Warning!</b> Serial Number can not be empty',
-    );
-    await expect(messageBody(page).locator("b.warning")).toHaveCSS("color", "rgb(139, 0, 0)");
-    await closeMessage(page);
-    await expect(field(page, "txt-serial")).toBeFocused();
+    await stoppedBy('<b class="warning">Warning!</b> Serial Number can not be empty', "txt-serial");
     await expect(field(page, "txt-idmac")).toHaveValue("");
 
     // 2. A serial number of blanks passes; the machine id is filled with UM once closed.
     await field(page, "txt-serial").fill(" ");
-    await saveButton(page).click();
-    await expect(messageBody(page)).toHaveJSProperty(
-      "innerHTML",
+    await stoppedBy(
       '<b class="warning">IDMachine can be blank, IDMachine will auto (UM)</b>',
+      "txt-idmac",
     );
-    await expect(field(page, "txt-idmac")).toHaveValue("");
-    await closeMessage(page);
     await expect(field(page, "txt-idmac")).toHaveValue("UM");
-    await expect(field(page, "txt-idmac")).toBeFocused();
 
     // 3. No area.
-    await saveButton(page).click();
-    await expect(messageBody(page)).toHaveJSProperty(
-      "innerHTML",
-      '<b class="warning">Warning!</b> Area can not be empty',
-    );
-    await closeMessage(page);
-    await expect(field(page, "selectarea")).toBeFocused();
+    await stoppedBy('<b class="warning">Warning!</b> Area can not be empty', "selectarea");
 
     // 4. A sub area with an empty name, chosen: stopped, despite the wording.
     await chooseArea(page, backend, "JAKARTA");
-    await saveButton(page).click();
-    await expect(messageBody(page)).toHaveJSProperty(
-      "innerHTML",
-      '<b class="warning">Sub Area can be blank </b>',
-    );
-    await closeMessage(page);
-    await expect(field(page, "selectsubarea")).toBeFocused();
+    await stoppedBy('<b class="warning">Sub Area can be blank </b>', "selectsubarea");
     expect(backend.requests("simpanmachine")).toEqual([]);
 
     // Then the save goes, with the machine id the check wrote.
