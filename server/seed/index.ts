@@ -5,6 +5,7 @@
 import type { Settings } from "../config";
 import type { Db } from "../db";
 import { seedAnnouncements } from "./announcements";
+import { seedClaims } from "./claims";
 import { seedEngineers, syncDemoAccounts } from "./engineers";
 import { seedPrincipals } from "./principals";
 import { seedWorks } from "./works";
@@ -14,6 +15,7 @@ function seedDemoData(db: Db, settings: Settings): void {
   seedAnnouncements(db);
   seedPrincipals(db);
   seedWorks(db, settings);
+  seedClaims(db, settings);
 }
 
 /** Seeds an empty database and brings the demo sign-ins in line with the settings. */

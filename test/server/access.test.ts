@@ -62,8 +62,6 @@ const PENDING: readonly OperationName[] = [
   "ambilkota",
   "simpanmachine",
   "detailmachine",
-  "dalkotload",
-  "claim",
   "simpanfeedback",
   // The voucher service answers these "not available yet".
   "mylist",
@@ -87,6 +85,11 @@ const signedInCalls: Array<[string, Call]> = [
   ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
   ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
   ["employee", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
+  [
+    "dalkotload",
+    (c) => get(server, query("dalkotload", { nik: FIRST.nik, start: "0", limit: "10" }), c),
+  ],
+  ["claim", (c) => postForm(server, query("claim"), { noref: "R2612220001" }, c)],
   [
     "voucher service",
     (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),
