@@ -11,8 +11,9 @@ import {
   settle,
 } from "../../frame/screens";
 import { lookupAsync, post, type Received, type Reply, records, textOf } from "../../frame/service";
-import { logout, runLoginGuard, sessionNik } from "../../frame/session";
+import { runLoginGuard, sessionNik } from "../../frame/session";
 import { platform } from "../../platform";
+import { bindMenu } from "../shared/menu";
 import { standsAtBottom } from "./bottom";
 import { FIRST_MORE_START, FIRST_PAGE, MORE_LIMIT, startAfter } from "./paging";
 import "./dalamkota.css";
@@ -23,9 +24,6 @@ const PARTS = {
   rowTemplate: ["[data-claim-row]", HTMLTemplateElement],
   claimControl: ["[data-claim-control]", HTMLTemplateElement],
   claimedMark: ["[data-claimed-mark]", HTMLTemplateElement],
-  menuToggle: ["[data-menu-toggle]", HTMLButtonElement],
-  menu: [".menu", HTMLElement],
-  logout: ["[data-logout]", HTMLButtonElement],
 } as const;
 
 type ClaimParts = Parts<typeof PARTS>;
@@ -46,7 +44,7 @@ async function start(ctx: ScreenContext): Promise<void> {
   // The first page shows nothing while it runs: this screen has no list-spinner area.
   void settle(() => loadPage(ctx, ui, pager, FIRST_PAGE.start, FIRST_PAGE.limit));
 
-  bindControls(ctx, ui);
+  bindControls(ctx);
   listen(
     window,
     "scroll",
@@ -162,19 +160,10 @@ function failureStatus(reply: Reply): string | undefined {
   return reply.reason === "timeout" ? "timeout" : "error";
 }
 
-function bindControls(ctx: ScreenContext, ui: ClaimParts): void {
+function bindControls(ctx: ScreenContext): void {
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
   bindNavigation(ctx, ctx.root.querySelector(".tabbar") ?? ctx.root);
-  listen(
-    ui.menuToggle,
-    "click",
-    () => {
-      const open = ui.menu.classList.toggle("open");
-      ui.menuToggle.setAttribute("aria-expanded", String(open));
-    },
-    ctx.signal,
-  );
-  listen(ui.logout, "click", () => logout(ctx), ctx.signal);
+  bindMenu(ctx);
 }
 
 const screen: ScreenDefinition = { layout, start };
