@@ -36,7 +36,7 @@ interface Pager {
   loadingMore: boolean;
 }
 
-async function start(ctx: ScreenContext): Promise<void> {
+function start(ctx: ScreenContext): void {
   const ui = parts(ctx.root, PARTS);
   runLoginGuard(ctx);
 
