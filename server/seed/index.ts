@@ -5,6 +5,7 @@
 import type { Settings } from "../config";
 import type { Db } from "../db";
 import { seedAnnouncements } from "./announcements";
+import { seedClaims } from "./claims";
 import { seedEngineers, syncDemoAccounts } from "./engineers";
 import { seedMachineLists } from "./machines";
 import { seedPrincipals } from "./principals";
@@ -16,6 +17,7 @@ function seedDemoData(db: Db, settings: Settings): void {
   seedPrincipals(db);
   seedWorks(db, settings);
   seedMachineLists(db);
+  seedClaims(db, settings);
 }
 
 /** Seeds an empty database and brings the demo sign-ins in line with the settings. */

@@ -3,6 +3,7 @@
 
 import { mergeAreas, type ServedOperations } from "./area";
 import { machineTable } from "./machines";
+import { claimTable } from "./claims";
 import { reportTable } from "./reports";
 import { sessionTable } from "./session";
 import { voucherTable } from "./vouchers";
@@ -14,4 +15,5 @@ export const SERVED: ServedOperations = mergeAreas([
   reportTable,
   machineTable,
   voucherTable,
+  claimTable,
 ]);

@@ -57,8 +57,6 @@ const refusalStatus = (operation: string, status: number) =>
  */
 const PENDING: readonly OperationName[] = [
   "takepicture",
-  "dalkotload",
-  "claim",
   "simpanfeedback",
   // The voucher service answers these "not available yet".
   "mylist",
@@ -88,6 +86,11 @@ const signedInCalls: Array<[string, Call]> = [
   ["ambilkota", (c) => get(server, query("ambilkota", { ssub: "JAKARTA" }), c)],
   ["simpanmachine", (c) => postForm(server, query("simpanmachine"), machineForm(), c)],
   ["detailmachine", (c) => get(server, query("detailmachine", { spliturl: "M2701050001" }), c)],
+  [
+    "dalkotload",
+    (c) => get(server, query("dalkotload", { nik: FIRST.nik, start: "0", limit: "10" }), c),
+  ],
+  ["claim", (c) => postForm(server, query("claim"), { noref: "R2612220001" }, c)],
   [
     "voucher service",
     (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),

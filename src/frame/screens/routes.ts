@@ -16,7 +16,7 @@ export const SCREENS: Record<ScreenName, Loader | undefined> = {
   addpart: undefined,
   formmachine: () => import("../../screens/formmachine/formmachine"),
   viewmachine: () => import("../../screens/viewmachine/viewmachine"),
-  dalamkota: undefined,
+  dalamkota: () => import("../../screens/dalamkota/dalamkota"),
   cc_voucher_list: undefined,
   cc_voucher_detail: undefined,
   feedback: undefined,

@@ -19,7 +19,8 @@ import {
   records,
   textOf,
 } from "../../frame/service";
-import { logout, runLoginGuard, sessionNik } from "../../frame/session";
+import { runLoginGuard, sessionNik } from "../../frame/session";
+import { bindMenu } from "../shared/menu";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
 
@@ -30,9 +31,6 @@ const PARTS = {
   headingSpinner: ["[data-heading-spinner]", HTMLElement],
   rows: ["[data-workorders]", HTMLTableSectionElement],
   rowTemplate: ["[data-workorder-row]", HTMLTemplateElement],
-  menuToggle: ["[data-menu-toggle]", HTMLButtonElement],
-  menu: [".menu", HTMLElement],
-  logout: ["[data-logout]", HTMLButtonElement],
 } as const;
 
 type DashboardParts = Parts<typeof PARTS>;
@@ -90,16 +88,7 @@ function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
   bindNavigation(ctx, ctx.root.querySelector(".tabbar") ?? ctx.root);
 
-  listen(
-    ui.menuToggle,
-    "click",
-    () => {
-      const open = ui.menu.classList.toggle("open");
-      ui.menuToggle.setAttribute("aria-expanded", String(open));
-    },
-    ctx.signal,
-  );
-  listen(ui.logout, "click", () => logout(ctx), ctx.signal);
+  bindMenu(ctx);
 
   listen(ui.dateField, "change", () => searchByDate(ctx, ui), ctx.signal);
   listen(

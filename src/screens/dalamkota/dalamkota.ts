@@ -1,0 +1,170 @@
+import { CLAIMED, type ClaimRow } from "../../../contract";
+import { find, type Parts, parts } from "../../frame/dom";
+import { hideLoadingBanner, showLoadingBanner } from "../../frame/furniture";
+import {
+  bindLink,
+  bindNavigation,
+  formatAddress,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+  settle,
+} from "../../frame/screens";
+import { lookupAsync, post, type Received, type Reply, records, textOf } from "../../frame/service";
+import { runLoginGuard, sessionNik } from "../../frame/session";
+import { platform } from "../../platform";
+import { bindMenu } from "../shared/menu";
+import { standsAtBottom } from "./bottom";
+import { FIRST_MORE_START, FIRST_PAGE, MORE_LIMIT, startAfter } from "./paging";
+import "./dalamkota.css";
+import layout from "./layout.html?raw";
+
+const PARTS = {
+  rows: ["[data-claims]", HTMLTableSectionElement],
+  rowTemplate: ["[data-claim-row]", HTMLTemplateElement],
+  claimControl: ["[data-claim-control]", HTMLTemplateElement],
+  claimedMark: ["[data-claimed-mark]", HTMLTemplateElement],
+} as const;
+
+type ClaimParts = Parts<typeof PARTS>;
+
+/** The paging position, which lasts as long as the screen. */
+interface Pager {
+  /** The start of the next load-more. */
+  next: number;
+  /** A load-more is out: reaching the bottom again meanwhile asks for nothing. */
+  loadingMore: boolean;
+}
+
+function start(ctx: ScreenContext): void {
+  const ui = parts(ctx.root, PARTS);
+  runLoginGuard(ctx);
+
+  const pager: Pager = { next: FIRST_MORE_START, loadingMore: false };
+  // The first page shows nothing while it runs: this screen has no list-spinner area.
+  void settle(() => loadPage(ctx, ui, pager, FIRST_PAGE.start, FIRST_PAGE.limit));
+
+  bindControls(ctx);
+  listen(
+    window,
+    "scroll",
+    () => {
+      const place = {
+        scrollTop: window.scrollY,
+        scrollHeight: document.documentElement.scrollHeight,
+        clientHeight: document.documentElement.clientHeight,
+      };
+      if (standsAtBottom(place)) return loadMore(ctx, ui, pager);
+    },
+    ctx.signal,
+  );
+}
+
+/**
+ * Asks for a page and appends its rows; answers whether the reply was read. A page that
+ * failed, or whose value is an empty string, leaves the rows and the next start as they
+ * were, so the next bottom-reach asks for the same works again.
+ */
+async function loadPage(
+  ctx: ScreenContext,
+  ui: ClaimParts,
+  pager: Pager,
+  start: number,
+  limit: number,
+): Promise<boolean> {
+  const reply = await lookupAsync(ctx, "dalkotload", {
+    nik: sessionNik(),
+    start: String(start),
+    limit: String(limit),
+  });
+  const data: unknown = reply.ok ? reply.data : undefined;
+  if (!reply.ok || data === "") return false;
+  pager.next = startAfter(start);
+  appendRows(ctx, ui, records("dalkotload", reply.data));
+  return true;
+}
+
+/** The next page under the loading banner, which stays when the page does not come. */
+async function loadMore(ctx: ScreenContext, ui: ClaimParts, pager: Pager): Promise<void> {
+  if (pager.loadingMore) return;
+  pager.loadingMore = true;
+  showLoadingBanner(ctx);
+  try {
+    if (await loadPage(ctx, ui, pager, pager.next, MORE_LIMIT)) hideLoadingBanner(ctx);
+  } finally {
+    pager.loadingMore = false;
+  }
+}
+
+function copyOf(template: HTMLTemplateElement): DocumentFragment {
+  const copy = template.content.cloneNode(true);
+  if (!(copy instanceof DocumentFragment)) throw new Error("Bad template");
+  return copy;
+}
+
+function appendRows(
+  ctx: ScreenContext,
+  ui: ClaimParts,
+  claims: readonly Received<ClaimRow>[],
+): void {
+  const rows = claims.map((record) => {
+    const row = copyOf(ui.rowTemplate);
+    const noref = textOf(record, "NOREF");
+    const reference = find(row, "[data-noref]", HTMLAnchorElement);
+    reference.textContent = noref;
+    reference.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
+    bindLink(ctx, reference);
+    find(row, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
+    const cell = find(row, "[data-claim-cell]", HTMLElement);
+    if (textOf(record, "claimed") === CLAIMED) cell.append(copyOf(ui.claimedMark));
+    else cell.append(claimControl(ctx, ui, cell, noref));
+    return row;
+  });
+  ui.rows.append(...rows);
+}
+
+function claimControl(
+  ctx: ScreenContext,
+  ui: ClaimParts,
+  cell: HTMLElement,
+  noref: string,
+): HTMLButtonElement {
+  const button = find(copyOf(ui.claimControl), "button", HTMLButtonElement);
+  listen(button, "click", () => claim(ctx, ui, cell, noref), ctx.signal);
+  return button;
+}
+
+/**
+ * The claim reply is not read: a request that completed counts as a claim, whatever it
+ * says. A failed one is told in the HTTP client's one word, and the row can be claimed again.
+ */
+async function claim(
+  ctx: ScreenContext,
+  ui: ClaimParts,
+  cell: HTMLElement,
+  noref: string,
+): Promise<void> {
+  showLoadingBanner(ctx);
+  const failure = failureStatus(await post(ctx, "claim", { noref }));
+  if (failure !== undefined) {
+    await platform.dialogs.alert(failure);
+    return;
+  }
+  hideLoadingBanner(ctx);
+  cell.replaceChildren(copyOf(ui.claimedMark));
+}
+
+/** "error" for a network or HTTP failure, "timeout" for one cut off; nothing when it completed. */
+function failureStatus(reply: Reply): string | undefined {
+  if (reply.ok || reply.reason === "parse") return undefined;
+  return reply.reason === "timeout" ? "timeout" : "error";
+}
+
+function bindControls(ctx: ScreenContext): void {
+  bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
+  bindNavigation(ctx, ctx.root.querySelector(".tabbar") ?? ctx.root);
+  bindMenu(ctx);
+}
+
+const screen: ScreenDefinition = { layout, start };
+export default screen;
