@@ -1,0 +1,2 @@
+-- Number 2 belongs to another area's branch; this file only holds the number so the
+-- migrations after it load. It goes when that branch's migration comes in its place.
