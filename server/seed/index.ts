@@ -9,25 +9,30 @@ import { seedClaims } from "./claims";
 import { seedEngineers, syncDemoAccounts } from "./engineers";
 import { seedMachineLists } from "./machines";
 import { seedPrincipals } from "./principals";
+import { seedVouchers } from "./vouchers";
 import { seedWorks } from "./works";
 
-function seedDemoData(db: Db, settings: Settings): void {
+function seedDemoData(db: Db, settings: Settings, now: number): void {
   seedEngineers(db, settings);
   seedAnnouncements(db);
   seedPrincipals(db);
   seedWorks(db, settings);
   seedMachineLists(db);
   seedClaims(db, settings);
+  seedVouchers(db, settings, now);
 }
 
-/** Seeds an empty database and brings the demo sign-ins in line with the settings. */
-export function seed(db: Db, settings: Settings): { seeded: boolean } {
+/**
+ * Seeds an empty database and brings the demo sign-ins in line with the settings. Data dated
+ * relative to the present (the vouchers) is dated by `now`, the server's clock.
+ */
+export function seed(db: Db, settings: Settings, now: number = Date.now()): { seeded: boolean } {
   if (settings.demoNik === settings.demo2Nik) {
     throw new Error("DEMO_NIK and DEMO2_NIK must differ");
   }
   const empty = db.prepare("SELECT COUNT(*) FROM engineers").pluck().get() === 0;
   if (empty) {
-    db.transaction(() => seedDemoData(db, settings))();
+    db.transaction(() => seedDemoData(db, settings, now))();
     return { seeded: true };
   }
   db.transaction(() => syncDemoAccounts(db, settings))();

@@ -51,6 +51,22 @@ const VOUCHER = "/views/api1_tarvo/cc_voucher_list.php";
 const refusalStatus = (operation: string, status: number) =>
   isOperationName(operation) && OPERATIONS[operation].refusal !== "http-error" ? 200 : status;
 
+/** A refusal's body in the operation's style: the voucher store answers with its RESULT. */
+const refusalBody = (operation: string, message: string) =>
+  isOperationName(operation) && OPERATIONS[operation].refusal === "voucher-result"
+    ? { RESULT: "0", RESULT_ERROR: message }
+    : { StatusId: 0, Message: message };
+
+/** The voucher list of this month, naming `nik` (or no one). */
+const myList = (nik: string | undefined): Record<string, string> => ({
+  SERTYPE: "mylist",
+  ...(nik === undefined ? {} : { NIK: nik }),
+  OFFSET: "0",
+  LIMIT: "100",
+  DATE_MONTH: "1",
+  DATE_YEAR: "2027",
+});
+
 /**
  * Operations of the contract the server does not serve yet. An area that serves one takes it
  * off this list, and its tests join the tables below.
@@ -58,10 +74,6 @@ const refusalStatus = (operation: string, status: number) =>
 const PENDING: readonly OperationName[] = [
   "takepicture",
   "simpanfeedback",
-  // The voucher service answers these "not available yet".
-  "mylist",
-  "get_db",
-  "submit_db",
 ];
 
 /** Operations open without a session; their own tests are in session and reports. */
@@ -91,9 +103,24 @@ const signedInCalls: Array<[string, Call]> = [
     (c) => get(server, query("dalkotload", { nik: FIRST.nik, start: "0", limit: "10" }), c),
   ],
   ["claim", (c) => postForm(server, query("claim"), { noref: "R2612220001" }, c)],
+  ["mylist", (c) => postForm(server, VOUCHER, myList(FIRST.nik), c)],
+  ["get_db", (c) => postForm(server, VOUCHER, { SERTYPE: "get_db", NOMORURUT: "1" }, c)],
   [
-    "voucher service",
-    (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),
+    "submit_db",
+    (c) =>
+      postForm(
+        server,
+        VOUCHER,
+        {
+          SERTYPE: "submit_db",
+          NOMOREAR: "EAR/1",
+          DATE_YEAR: "2027",
+          DATE_MONTH: "1",
+          DATE_DAY: "5",
+          NOMORURUT: "1",
+        },
+        c,
+      ),
   ],
 ];
 
@@ -156,13 +183,13 @@ describe("sessions", () => {
   it.each(signedInCalls)("%s without a session is refused", async (name, call) => {
     const res = await call();
     expect(res.status).toBe(refusalStatus(name, 401));
-    expect(await json(res)).toEqual(NOT_SIGNED_IN);
+    expect(await json(res)).toEqual(refusalBody(name, NOT_SIGNED_IN.Message));
   });
 
   it.each(signedInCalls)("%s with a made-up session cookie is refused", async (name, call) => {
     const res = await call(`field_session=${"A".repeat(43)}`);
     expect(res.status).toBe(refusalStatus(name, 401));
-    expect(await json(res)).toEqual(NOT_SIGNED_IN);
+    expect(await json(res)).toEqual(refusalBody(name, NOT_SIGNED_IN.Message));
   });
 
   it("refuses a session left idle for 12 hours, and keeps one in use alive", async () => {
@@ -215,6 +242,7 @@ describe("requests naming another engineer", () => {
       (nik, c) =>
         postForm(server, query("simpannonncr"), nonAtmReport({ "txt-nik": nik ?? "" }), c),
     ],
+    ["mylist", (nik, c) => postForm(server, VOUCHER, myList(nik), c)],
   ];
   const nikCases: Array<[string, string | undefined]> = [
     ["the other engineer's NIK", SECOND.nik],

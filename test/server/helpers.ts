@@ -23,8 +23,8 @@ export interface TestServer {
 export function startServer(env: Record<string, string> = {}): TestServer {
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
   const db = openDatabase(":memory:");
-  seed(db, settings);
   const clock = { now: new Date(2027, 0, 5, 9, 30).getTime() };
+  seed(db, settings, clock.now);
   const errors: string[] = [];
   const app = createApp({
     db,

@@ -17,8 +17,8 @@ export const SCREENS: Record<ScreenName, Loader | undefined> = {
   formmachine: () => import("../../screens/formmachine/formmachine"),
   viewmachine: () => import("../../screens/viewmachine/viewmachine"),
   dalamkota: () => import("../../screens/dalamkota/dalamkota"),
-  cc_voucher_list: undefined,
-  cc_voucher_detail: undefined,
+  cc_voucher_list: () => import("../../screens/cc_voucher_list/cc_voucher_list"),
+  cc_voucher_detail: () => import("../../screens/cc_voucher_detail/cc_voucher_detail"),
   feedback: undefined,
   myprofile: () => import("../../screens/myprofile/myprofile"),
 };

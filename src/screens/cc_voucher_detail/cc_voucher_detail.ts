@@ -1,0 +1,112 @@
+import { VOUCHER_STORED } from "../../../contract";
+import { find, type Parts, parts } from "../../frame/dom";
+import { renderFormatted } from "../../frame/dom/sanitize";
+import { hideLoadingBanner, showLoadingBanner } from "../../frame/furniture";
+import {
+  bindNavigation,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+  settle,
+} from "../../frame/screens";
+import { post, textOf } from "../../frame/service";
+import { stores } from "../../frame/session";
+import { platform } from "../../platform";
+import { choose, chooseDate, fillDateChoices, YEAR_MONTH_PARTS } from "../shared/voucher-dates";
+import { failureBody, failureDescription } from "../shared/voucher-replies";
+import "../shared/voucher-dates.css";
+import "./cc_voucher_detail.css";
+import layout from "./layout.html?raw";
+
+const NO_ID = "No ID";
+const READ_FAILED = "[ERROR] Please check your network!";
+const STORED = "[Success] ";
+const REFUSED = "[ERROR!] ";
+const STORE_FAILED = "[ERROR!][Connection] ";
+
+const PARTS = {
+  detail: ["[data-voucher-detail]", HTMLElement],
+  form: ["form[data-voucher-ear]", HTMLFormElement],
+  earNumber: ["input[name=NOMOREAR]", HTMLInputElement],
+  ...YEAR_MONTH_PARTS,
+  day: ["select[name=DATE_DAY]", HTMLSelectElement],
+} as const;
+
+type DetailParts = Parts<typeof PARTS>;
+
+/** The chosen voucher, read afresh each time: the list is the one that writes it. */
+function voucherKey(): string {
+  return stores.device.get("NOMORURUT") ?? "";
+}
+
+async function start(ctx: ScreenContext): Promise<void> {
+  const ui = parts(ctx.root, PARTS);
+
+  // 1. Today's date, until the voucher's own comes.
+  const today = platform.clock.now();
+  fillDateChoices(ui, today);
+  chooseDate(ui, today);
+
+  // 2. Without a voucher only "Back" acts.
+  const chosen = voucherKey() !== "";
+  bindNavigation(ctx, find(ctx.root, ".navbar", HTMLElement));
+  listen(
+    ui.form,
+    "submit",
+    (event) => {
+      event.preventDefault();
+      if (chosen) return store(ctx, ui);
+    },
+    ctx.signal,
+  );
+  if (!chosen) {
+    await platform.dialogs.alert(NO_ID);
+    return;
+  }
+
+  // 3-4. The voucher is read in the background; "Submit" acts meanwhile.
+  void settle(() => read(ctx, ui));
+}
+
+async function read(ctx: ScreenContext, ui: DetailParts): Promise<void> {
+  showLoadingBanner(ctx);
+  const reply = await post(ctx, "get_db", { NOMORURUT: voucherKey() });
+  if (!reply.ok) {
+    await platform.dialogs.alert(READ_FAILED);
+    hideLoadingBanner(ctx);
+    return;
+  }
+  renderFormatted(ui.detail, textOf(reply.data, "VOUCHER_DETAIL"));
+  ui.earNumber.value = textOf(reply.data, "NOMOREAR");
+  choose(ui.year, textOf(reply.data, "DATE_YEAR"));
+  choose(ui.month, textOf(reply.data, "DATE_MONTH"));
+  choose(ui.day, textOf(reply.data, "DATE_DAY"));
+  hideLoadingBanner(ctx);
+}
+
+/**
+ * Sends the EAR number and date as they stand, unchecked. "Submit" stays usable while a
+ * store runs; each reply shows its own alert.
+ */
+async function store(ctx: ScreenContext, ui: DetailParts): Promise<void> {
+  showLoadingBanner(ctx);
+  const reply = await post(ctx, "submit_db", {
+    NOMOREAR: ui.earNumber.value,
+    DATE_YEAR: ui.year.value,
+    DATE_MONTH: ui.month.value,
+    DATE_DAY: ui.day.value,
+    NOMORURUT: voucherKey(),
+  });
+  if (!reply.ok) {
+    await platform.dialogs.alert(STORE_FAILED + failureBody(reply) + failureDescription(reply));
+  } else if (reply.data?.RESULT === VOUCHER_STORED) {
+    // Only the text "1" means stored: a number 1 does not.
+    await platform.dialogs.alert(STORED + textOf(reply.data, "RESULT_SUCCESS"));
+  } else {
+    await platform.dialogs.alert(REFUSED + textOf(reply.data, "RESULT_ERROR"));
+  }
+  hideLoadingBanner(ctx);
+}
+
+const screen: ScreenDefinition = { layout, start };
+export default screen;

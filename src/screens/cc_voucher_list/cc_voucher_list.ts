@@ -1,0 +1,143 @@
+import { VOUCHER_ROW_FIELDS } from "../../../contract";
+import { find, type Parts, parts } from "../../frame/dom";
+import { hideLoadingBanner, showLoadingBanner } from "../../frame/furniture";
+import {
+  bindNavigation,
+  listen,
+  type ScreenContext,
+  type ScreenDefinition,
+  settle,
+} from "../../frame/screens";
+import { post } from "../../frame/service";
+import { sessionNik, stores } from "../../frame/session";
+import { platform } from "../../platform";
+import { choose, chooseDate, fillDateChoices, YEAR_MONTH_PARTS } from "../shared/voucher-dates";
+import { failureBody } from "../shared/voucher-replies";
+import "../shared/voucher-dates.css";
+import "./cc_voucher_list.css";
+import layout from "./layout.html?raw";
+import { rowField, type VoucherField, voucherRows } from "./voucher-rows";
+
+const LIST_FAILED = "Error while retrieving data. Please check your internet connection!";
+const CONNECTION_ERROR = "Connection Error! ";
+
+/** How many positions one list asks for after its OFFSET. */
+const LIST_LENGTH = 100;
+
+const PARTS = {
+  filter: ["form[data-voucher-filter]", HTMLFormElement],
+  ...YEAR_MONTH_PARTS,
+  rows: ["[data-vouchers]", HTMLTableSectionElement],
+  rowTemplate: ["[data-voucher-row]", HTMLTemplateElement],
+} as const;
+
+type ListParts = Parts<typeof PARTS>;
+
+function isVoucherField(name: string | undefined): name is VoucherField {
+  return (VOUCHER_ROW_FIELDS as readonly (string | undefined)[]).includes(name);
+}
+
+async function start(ctx: ScreenContext): Promise<void> {
+  const ui = parts(ctx.root, PARTS);
+  const today = platform.clock.now();
+  fillDateChoices(ui, today);
+
+  // 1-2. Back from a voucher: the month shown before; otherwise the current month.
+  if (ctx.param("pageback") === "1") {
+    choose(ui.month, stores.device.get("DATE_MONTH") ?? "");
+    choose(ui.year, stores.device.get("DATE_YEAR") ?? "");
+  } else {
+    chooseDate(ui, today);
+  }
+
+  bindNavigation(ctx, find(ctx.root, ".navbar", HTMLElement));
+  const list = listRunner(ctx, ui);
+  listen(
+    ui.filter,
+    "submit",
+    (event) => {
+      event.preventDefault();
+      return list(0);
+    },
+    ctx.signal,
+  );
+
+  // 3. The list runs in the background; the screen takes input meanwhile.
+  void settle(() => list(0));
+}
+
+/**
+ * The list of the month and year in the fields. A "Search" while a list runs lets the newer
+ * list win: the older request is ended and its reply never reaches the table, so the rows of
+ * two months never mix.
+ */
+function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Promise<void> {
+  let running: AbortController | undefined;
+  return async (offset) => {
+    running?.abort();
+    const run = new AbortController();
+    running = run;
+
+    showLoadingBanner(ctx);
+    // Stored before the request, so the choice is kept also when the request fails.
+    const month = ui.month.value;
+    const year = ui.year.value;
+    stores.device.set("DATE_MONTH", month);
+    stores.device.set("DATE_YEAR", year);
+    if (offset === 0) ui.rows.replaceChildren();
+
+    const reply = await post({ signal: AbortSignal.any([ctx.signal, run.signal]) }, "mylist", {
+      NIK: sessionNik(),
+      OFFSET: String(offset),
+      LIMIT: String(offset + LIST_LENGTH),
+      DATE_MONTH: month,
+      DATE_YEAR: year,
+    });
+    if (!reply.ok) {
+      ui.rows.replaceChildren(failedRow());
+      await platform.dialogs.alert(CONNECTION_ERROR + failureBody(reply));
+    } else {
+      appendRows(ctx, ui, voucherRows(reply.data));
+    }
+    if (!run.signal.aborted) hideLoadingBanner(ctx);
+  };
+}
+
+function appendRows(ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {
+  ui.rows.append(
+    ...rows.map((row, i) => {
+      const fragment = ui.rowTemplate.content.cloneNode(true);
+      if (!(fragment instanceof DocumentFragment)) throw new Error("Bad voucher row template");
+      find(fragment, "[data-number]", HTMLElement).textContent = String(i + 1);
+      for (const cell of fragment.querySelectorAll<HTMLElement>("[data-field]")) {
+        const field = cell.dataset.field;
+        if (!isVoucherField(field)) throw new Error(`No voucher field ${field}`);
+        cell.textContent = rowField(row, field);
+      }
+      const key = rowField(row, "NOMORURUT");
+      listen(
+        find(fragment, ".update-control", HTMLButtonElement),
+        "click",
+        () => {
+          stores.device.set("NOMORURUT", key);
+          ctx.open("cc_voucher_detail");
+        },
+        ctx.signal,
+      );
+      return fragment;
+    }),
+  );
+}
+
+function failedRow(): HTMLTableRowElement {
+  const row = document.createElement("tr");
+  const cell = document.createElement("td");
+  cell.colSpan = 3;
+  cell.className = "failed";
+  cell.textContent = LIST_FAILED;
+  row.append(cell);
+  return row;
+}
+
+const screen: ScreenDefinition = { layout, start };
+export default screen;
