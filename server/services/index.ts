@@ -2,6 +2,7 @@
 // entry below; the dispatcher in app.ts serves whatever is here.
 
 import { mergeAreas, type ServedOperations } from "./area";
+import { feedbackTable } from "./feedback";
 import { reportTable } from "./reports";
 import { sessionTable } from "./session";
 import { voucherTable } from "./vouchers";
@@ -12,4 +13,5 @@ export const SERVED: ServedOperations = mergeAreas([
   workOrderTable,
   reportTable,
   voucherTable,
+  feedbackTable,
 ]);

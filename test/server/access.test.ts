@@ -12,6 +12,7 @@ import {
 import { createApp } from "../../server/app";
 import { Refusal, refusalReply } from "../../server/http";
 import { SERVED } from "../../server/services";
+import { feedbackForm } from "../fixtures/feedback";
 import {
   atmReport,
   FIRST,
@@ -64,7 +65,6 @@ const PENDING: readonly OperationName[] = [
   "detailmachine",
   "dalkotload",
   "claim",
-  "simpanfeedback",
   // The voucher service answers these "not available yet".
   "mylist",
   "get_db",
@@ -86,6 +86,10 @@ const signedInCalls: Array<[string, Call]> = [
   ["listsn", (c) => get(server, query("listsn", { searchx: "SN" }), c)],
   ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
   ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
+  [
+    "simpanfeedback",
+    (c) => postForm(server, query("simpanfeedback"), new URLSearchParams(feedbackForm()), c),
+  ],
   ["employee", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
   [
     "voucher service",
@@ -210,6 +214,16 @@ describe("requests naming another engineer", () => {
       "simpannonncr",
       (nik, c) =>
         postForm(server, query("simpannonncr"), nonAtmReport({ "txt-nik": nik ?? "" }), c),
+    ],
+    [
+      "simpanfeedback",
+      (nik, c) =>
+        postForm(
+          server,
+          query("simpanfeedback"),
+          new URLSearchParams(feedbackForm({ "txt-nik": nik })),
+          c,
+        ),
     ],
   ];
   const nikCases: Array<[string, string | undefined]> = [
