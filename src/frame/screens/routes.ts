@@ -19,7 +19,7 @@ export const SCREENS: Record<ScreenName, Loader | undefined> = {
   dalamkota: undefined,
   cc_voucher_list: undefined,
   cc_voucher_detail: undefined,
-  feedback: undefined,
+  feedback: () => import("../../screens/feedback/feedback"),
   myprofile: () => import("../../screens/myprofile/myprofile"),
 };
 
