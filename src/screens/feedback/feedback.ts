@@ -76,9 +76,10 @@ function commentFailure(comment: string): CheckFailure | undefined {
 
 /**
  * Every input of the form (the hidden NIK too) stays disabled until the engineer taps one
- * of its panels. A tap on a disabled control fires no click, only pointer events, so both
- * count. The inputs are enabled once: a later tap must not enable "Send" while it shows
- * that a save is running.
+ * of its panels. A tap on a disabled control fires no click, only pointer events, so the
+ * finger coming down counts, and the rest of the same tap then reaches the control enabled.
+ * The inputs are enabled once: a later tap must not enable "Send" while it shows that a
+ * save is running.
  */
 function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): void {
   const inputs = [...form.elements].filter(
