@@ -78,15 +78,17 @@ describe("database", () => {
     db.prepare(
       "INSERT INTO schema_migrations VALUES (1, 'engineers, sessions', '2026-12-01')",
     ).run();
-    expect(migrate(db)).toBe(0);
+    // Only the migrations that came after it run: the first would fail on its own tables.
+    expect(migrate(db)).toBe(MIGRATIONS.length - 1);
   });
 
   it("runs pending migrations in order, and none of them when one fails", () => {
     const db = openDatabase(":memory:");
+    const last = MIGRATIONS.length;
     const next = [
       ...MIGRATIONS,
-      { version: 2, name: "notes", sql: "CREATE TABLE notes (id INTEGER PRIMARY KEY);" },
-      { version: 3, name: "broken", sql: "ALTER TABLE nothing ADD COLUMN x TEXT;" },
+      { version: last + 1, name: "notes", sql: "CREATE TABLE notes (id INTEGER PRIMARY KEY);" },
+      { version: last + 2, name: "broken", sql: "ALTER TABLE nothing ADD COLUMN x TEXT;" },
     ];
     expect(() => migrate(db, next)).toThrow(/nothing/);
     const tables = () =>
@@ -94,7 +96,7 @@ describe("database", () => {
     expect(tables()).toEqual([]);
     expect(migrate(db, next.slice(0, -1))).toBe(1);
     expect(tables()).toEqual(["notes"]);
-    expect(db.prepare("SELECT MAX(version) FROM schema_migrations").pluck().get()).toBe(2);
+    expect(db.prepare("SELECT MAX(version) FROM schema_migrations").pluck().get()).toBe(last + 1);
   });
 
   describe("migration files", () => {
