@@ -91,6 +91,13 @@ async function fill(page: Page, choices: { app?: string; connectivity?: string }
   await comment(page).fill(text);
 }
 
+/** Sends the form and answers the bodies of every feedback save sent, once one is answered. */
+async function sendAndReadBodies(page: Page, backend: FakeBackend): Promise<string[]> {
+  await sendButton(page).click();
+  await expect(messageDialog(page)).toBeVisible();
+  return backend.requests("simpanfeedback").map((r) => r.body);
+}
+
 /** The screen has started over: everything empty, the form disabled, on the same address. */
 async function expectFresh(page: Page, nik = "12345") {
   await expect(sendButton(page)).toHaveText("Send");
@@ -252,11 +259,10 @@ test.describe("feedback: the save", () => {
     test(`sends the fields in order with ${name}`, async ({ page }) => {
       const backend = await openFeedback(page);
       await fill(page, { app, connectivity }, "Sinyal lemah\ndi lantai 3 & 4");
-      await sendButton(page).click();
-      await expect(messageDialog(page)).toBeVisible();
-      expect(
-        backend.requests("simpanfeedback").map((r) => [r.method, r.path, r.query, r.body]),
-      ).toEqual([["POST", "/views/api_tarvo/index.php", "main=simpanfeedback", body]]);
+      expect(await sendAndReadBodies(page, backend)).toEqual([body]);
+      expect(backend.requests("simpanfeedback").map((r) => [r.method, r.path, r.query])).toEqual([
+        ["POST", "/views/api_tarvo/index.php", "main=simpanfeedback"],
+      ]);
     });
   }
 
@@ -266,9 +272,7 @@ test.describe("feedback: the save", () => {
     await toggle(page, "Exellent").check();
     await expect(toggle(page, "Good")).not.toBeChecked();
     await expect(toggle(page, "Poor")).toBeChecked();
-    await sendButton(page).click();
-    await expect(messageDialog(page)).toBeVisible();
-    expect(backend.requests("simpanfeedback").map((r) => r.body)).toEqual([
+    expect(await sendAndReadBodies(page, backend)).toEqual([
       "txt-nik=12345&app=Exellent&connectivity=Poor&comment=ok",
     ]);
   });
@@ -276,11 +280,7 @@ test.describe("feedback: the save", () => {
   test("a comment of blanks is not empty, and is sent", async ({ page }) => {
     const backend = await openFeedback(page);
     await fill(page, {}, "   ");
-    await sendButton(page).click();
-    await expect(messageDialog(page)).toBeVisible();
-    expect(backend.requests("simpanfeedback").map((r) => r.body)).toEqual([
-      "txt-nik=12345&comment=+++",
-    ]);
+    expect(await sendAndReadBodies(page, backend)).toEqual(["txt-nik=12345&comment=+++"]);
   });
 
   test("an empty comment shows its plain message, sends nothing, and starts over", async ({
@@ -385,9 +385,7 @@ test.describe("feedback: the save", () => {
 
       // The fresh screen works as the first did.
       await fill(page, { connectivity: "Poor" }, "Lagi");
-      await sendButton(page).click();
-      await expect(messageDialog(page)).toBeVisible();
-      expect(backend.requests("simpanfeedback").map((r) => r.body)).toEqual([
+      expect(await sendAndReadBodies(page, backend)).toEqual([
         "txt-nik=12345&app=Good&comment=Bagus",
         "txt-nik=12345&connectivity=Poor&comment=Lagi",
       ]);
@@ -418,11 +416,7 @@ test.describe("feedback: the save", () => {
 test("without a login the feedback goes out with an empty NIK", async ({ page }) => {
   const backend = await openFeedback(page);
   await fill(page, {}, "Tanpa login");
-  await sendButton(page).click();
-  await expect(messageDialog(page)).toBeVisible();
-  expect(backend.requests("simpanfeedback").map((r) => r.body)).toEqual([
-    "txt-nik=&comment=Tanpa+login",
-  ]);
+  expect(await sendAndReadBodies(page, backend)).toEqual(["txt-nik=&comment=Tanpa+login"]);
   expect(new URL(page.url()).hash).toBe("#/feedback");
 });
 

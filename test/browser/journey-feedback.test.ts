@@ -5,19 +5,12 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { DATABASE_FILE } from "../../server/config";
+import { type StoredFeedback, storedFeedback } from "../fixtures/feedback";
 import { collectFaults } from "./page-watch";
 import { answerBoxes, messageDialog } from "./report-form-helpers";
 
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
-
-interface StoredFeedback {
-  nik: string;
-  app: string | null;
-  connectivity: string | null;
-  comment: string;
-  created_at: number;
-}
 
 /** What the back-end stored for a comment, read from its database file. */
 function storedWith(comment: string): StoredFeedback[] {
@@ -25,9 +18,7 @@ function storedWith(comment: string): StoredFeedback[] {
   if (!dataDir) throw new Error("The browser tests' data folder is not set");
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
-    return db
-      .prepare("SELECT nik, app, connectivity, comment, created_at FROM feedback WHERE comment = ?")
-      .all(comment) as StoredFeedback[];
+    return storedFeedback(db, comment);
   } finally {
     db.close();
   }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APP_CHOICES, CONNECTIVITY_CHOICES } from "../../contract";
-import { type FeedbackField, feedbackForm } from "../fixtures/feedback";
+import { type FeedbackField, feedbackForm, storedFeedback } from "../fixtures/feedback";
 import {
   FIRST,
   json,
@@ -21,19 +21,7 @@ beforeEach(async () => {
 
 const SAVED = { StatusId: 1, Message: "Terima kasih! Feedback Anda Berhasil Di Simpan." };
 
-interface StoredFeedback {
-  nik: string;
-  app: string | null;
-  connectivity: string | null;
-  comment: string;
-  created_at: number;
-}
-
-function stored(): StoredFeedback[] {
-  return server.db
-    .prepare("SELECT nik, app, connectivity, comment, created_at FROM feedback ORDER BY id")
-    .all() as StoredFeedback[];
-}
+const stored = () => storedFeedback(server.db);
 
 async function send(
   overrides: Partial<Record<FeedbackField, string | undefined>> = {},
