@@ -2,8 +2,9 @@
 // entry below; the dispatcher in app.ts serves whatever is here.
 
 import { mergeAreas, type ServedOperations } from "./area";
-import { machineTable } from "./machines";
 import { claimTable } from "./claims";
+import { feedbackTable } from "./feedback";
+import { machineTable } from "./machines";
 import { reportTable } from "./reports";
 import { sessionTable } from "./session";
 import { voucherTable } from "./vouchers";
@@ -16,4 +17,5 @@ export const SERVED: ServedOperations = mergeAreas([
   machineTable,
   voucherTable,
   claimTable,
+  feedbackTable,
 ]);

@@ -12,6 +12,7 @@ import {
 import { createApp } from "../../server/app";
 import { Refusal, refusalReply } from "../../server/http";
 import { SERVED } from "../../server/services";
+import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
 import {
   atmReport,
@@ -71,10 +72,7 @@ const myList = (nik: string | undefined): Record<string, string> => ({
  * Operations of the contract the server does not serve yet. An area that serves one takes it
  * off this list, and its tests join the tables below.
  */
-const PENDING: readonly OperationName[] = [
-  "takepicture",
-  "simpanfeedback",
-];
+const PENDING: readonly OperationName[] = ["takepicture"];
 
 /** Operations open without a session; their own tests are in session and reports. */
 const OPEN: readonly OperationName[] = ["login", "wotype"];
@@ -91,6 +89,10 @@ const signedInCalls: Array<[string, Call]> = [
   ["listsn", (c) => get(server, query("listsn", { searchx: "SN" }), c)],
   ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
   ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
+  [
+    "simpanfeedback",
+    (c) => postForm(server, query("simpanfeedback"), new URLSearchParams(feedbackForm()), c),
+  ],
   ["employee", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
   ["coverage", (c) => get(server, query("coverage"), c)],
   ["machinetype", (c) => get(server, query("machinetype"), c)],
@@ -243,6 +245,16 @@ describe("requests naming another engineer", () => {
         postForm(server, query("simpannonncr"), nonAtmReport({ "txt-nik": nik ?? "" }), c),
     ],
     ["mylist", (nik, c) => postForm(server, VOUCHER, myList(nik), c)],
+    [
+      "simpanfeedback",
+      (nik, c) =>
+        postForm(
+          server,
+          query("simpanfeedback"),
+          new URLSearchParams(feedbackForm({ "txt-nik": nik })),
+          c,
+        ),
+    ],
   ];
   const nikCases: Array<[string, string | undefined]> = [
     ["the other engineer's NIK", SECOND.nik],

@@ -19,7 +19,7 @@ export const SCREENS: Record<ScreenName, Loader | undefined> = {
   dalamkota: () => import("../../screens/dalamkota/dalamkota"),
   cc_voucher_list: () => import("../../screens/cc_voucher_list/cc_voucher_list"),
   cc_voucher_detail: () => import("../../screens/cc_voucher_detail/cc_voucher_detail"),
-  feedback: undefined,
+  feedback: () => import("../../screens/feedback/feedback"),
   myprofile: () => import("../../screens/myprofile/myprofile"),
 };
 

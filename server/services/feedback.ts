@@ -1,0 +1,81 @@
+// The engineers' feedback: how they find the app and the network coverage in their area, and
+// a comment, stored with the engineer and the time.
+
+import {
+  APP_CHOICES,
+  CONNECTIVITY_CHOICES,
+  type feedbackOperations,
+  type StatusReply,
+} from "../../contract";
+import { requireOwnNik } from "../auth";
+import type { Db } from "../db";
+import { type FormFields, quoted, Refusal } from "../http";
+import { type AreaOperations, KIB } from "./area";
+import type { SignedInHandler } from "./context";
+
+export const SAVED_MESSAGE = "Terima kasih! Feedback Anda Berhasil Di Simpan.";
+export const EMPTY_COMMENT_MESSAGE = "Commentar Harus di isi";
+/** Room for a thorough comment; a longer one is refused, not cut. */
+export const COMMENT_MAX_CHARACTERS = 2000;
+
+/** The comment at its longest, with every character percent-encoded from four UTF-8 bytes. */
+const FEEDBACK_BODY_LIMIT = 32 * KIB;
+
+export interface Feedback {
+  nik: string;
+  /** Absent when the engineer chose nothing. */
+  app: string | undefined;
+  connectivity: string | undefined;
+  comment: string;
+}
+
+/** A choice group's value: absent, or one of its choices exactly. */
+function choice(
+  fields: FormFields,
+  name: string,
+  question: string,
+  choices: readonly string[],
+): string | undefined {
+  const value = fields.get(name);
+  if (value === undefined || choices.includes(value)) return value;
+  throw new Refusal(422, `${question} must be one of ${choices.join(", ")}, not ${quoted(value)}`);
+}
+
+/** The feedback in a form, or a refusal that says what is wrong with it. */
+export function feedbackFromForm(fields: FormFields, nik: string): Feedback {
+  requireOwnNik(nik, fields.get("txt-nik"));
+  const app = choice(fields, "app", "The app rating", APP_CHOICES);
+  const connectivity = choice(
+    fields,
+    "connectivity",
+    "The connectivity rating",
+    CONNECTIVITY_CHOICES,
+  );
+  const comment = fields.get("comment") ?? "";
+  // Blanks count: the app sends a comment of blanks, and so it is one.
+  if (comment === "") throw new Refusal(422, EMPTY_COMMENT_MESSAGE);
+  const length = [...comment].length;
+  if (length > COMMENT_MAX_CHARACTERS) {
+    throw new Refusal(
+      422,
+      `The comment is too long: ${length} characters, at most ${COMMENT_MAX_CHARACTERS}`,
+    );
+  }
+  return { nik, app, connectivity, comment };
+}
+
+export function storeFeedback(db: Db, feedback: Feedback, at: number): void {
+  db.prepare(
+    "INSERT INTO feedback (nik, app, connectivity, comment, created_at) VALUES (?, ?, ?, ?, ?)",
+  ).run(feedback.nik, feedback.app ?? null, feedback.connectivity ?? null, feedback.comment, at);
+}
+
+const simpanfeedback: SignedInHandler<"main"> = async ({ c, ctx, nik, form }) => {
+  const feedback = feedbackFromForm(await form(), nik);
+  storeFeedback(ctx.db, feedback, ctx.now());
+  return c.json({ StatusId: 1, Message: SAVED_MESSAGE } satisfies StatusReply);
+};
+
+export const feedbackTable: AreaOperations<keyof typeof feedbackOperations> = {
+  simpanfeedback: { session: true, bodyLimit: FEEDBACK_BODY_LIMIT, handler: simpanfeedback },
+};
