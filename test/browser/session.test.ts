@@ -121,3 +121,22 @@ test.describe("leaving a screen", () => {
     await expect(page).toHaveURL(/#\/index$/);
   });
 });
+
+test("a screen opens at its top, wherever the last one was scrolled to", async ({ page }) => {
+  const backend = await FakeBackend.install(page);
+  const orders = Array.from({ length: 40 }, (_, n) => ({
+    NOREF: `R26121400${String(n).padStart(2, "0")}`,
+    WONUMBER: `WO-261200${String(n).padStart(2, "0")}`,
+  }));
+  backend.on("pengumuman", { json: { pengumuman: "" } }).on("listwo", { json: { wolist: orders } });
+  backend.on("detailwork", { json: { detailwork: [] } }).on("detailsf", { json: { detailsf: [] } });
+  await signIn(page);
+  await page.goto("/#/dashboard");
+  const last = page.getByRole("link", { name: "Open R2612140039" });
+  await last.scrollIntoViewIfNeeded();
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await last.click();
+  await expect(page).toHaveURL(/#\/detailreport\?noref=R2612140039$/);
+  await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+});

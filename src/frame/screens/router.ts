@@ -71,6 +71,8 @@ export class Router {
     root.inert = false;
     root.dataset.screen = name;
     root.innerHTML = definition.layout;
+    // A new screen starts at its top, not where the last one was scrolled to.
+    window.scrollTo(0, 0);
 
     let afterStart: ScreenName | undefined;
     let holds = 0;
