@@ -2,6 +2,7 @@
 // entry below; the dispatcher in app.ts serves whatever is here.
 
 import { mergeAreas, type ServedOperations } from "./area";
+import { photoTable } from "./photos";
 import { reportTable } from "./reports";
 import { sessionTable } from "./session";
 import { voucherTable } from "./vouchers";
@@ -11,5 +12,6 @@ export const SERVED: ServedOperations = mergeAreas([
   sessionTable,
   workOrderTable,
   reportTable,
+  photoTable,
   voucherTable,
 ]);

@@ -12,6 +12,7 @@ import {
 import { createApp } from "../../server/app";
 import { Refusal, refusalReply } from "../../server/http";
 import { SERVED } from "../../server/services";
+import { jpegLike } from "../fixtures/pictures";
 import {
   atmReport,
   FIRST,
@@ -27,6 +28,7 @@ import {
   startServer,
   type TestServer,
 } from "./helpers";
+import { postUpload, uploadForm } from "./photo-upload";
 
 let server: TestServer;
 beforeEach(() => {
@@ -55,7 +57,6 @@ const refusalStatus = (operation: string, status: number) =>
  * off this list, and its tests join the tables below.
  */
 const PENDING: readonly OperationName[] = [
-  "takepicture",
   "coverage",
   "machinetype",
   "ambilarea",
@@ -87,6 +88,10 @@ const signedInCalls: Array<[string, Call]> = [
   ["simpantestbrowser", (c) => postForm(server, query("simpantestbrowser"), atmReport(), c)],
   ["simpannonncr", (c) => postForm(server, query("simpannonncr"), nonAtmReport(), c)],
   ["employee", (c) => get(server, `/api/web/emp.php?SERTYPE=0&NIK=${FIRST.nik}`, c)],
+  [
+    "takepicture",
+    (c) => postUpload(server, uploadForm({ urlpar: "700001", file: { bytes: jpegLike() } }), c),
+  ],
   [
     "voucher service",
     (c) => postForm(server, "/views/api1_tarvo/cc_voucher_list.php", { SERTYPE: "mylist" }, c),
