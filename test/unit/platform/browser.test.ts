@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Unavailable } from "../../../src/platform";
-import { BrowserCamera } from "../../../src/platform/camera/browser";
 import { BrowserDevice } from "../../../src/platform/device/browser";
 import { BrowserSms } from "../../../src/platform/sms/browser";
 import { BrowserUpload } from "../../../src/platform/upload/browser";
@@ -37,23 +36,6 @@ describe("the browser's device information", () => {
 describe("services the browser does not have yet", () => {
   const signal = new AbortController().signal;
   it.each([
-    ["camera", "take a picture", () => new BrowserCamera().takePicture({ quality: 20, signal })],
-    ["camera", "clean up its pictures", () => new BrowserCamera().cleanup({ keep: [] })],
-    [
-      "upload",
-      "send a file",
-      () =>
-        new BrowserUpload().upload({
-          url: "http://x/",
-          fileReference: "/tmp/a.jpg",
-          fileName: "a.jpg",
-          fileField: "file",
-          mimeType: "image/jpeg",
-          fields: [],
-          headers: {},
-          signal,
-        }),
-    ],
     [
       "sms",
       "send a text message",
@@ -66,5 +48,29 @@ describe("services the browser does not have yet", () => {
     );
     expect(error).toBeInstanceOf(Unavailable);
     expect(error).toMatchObject({ service, capability });
+  });
+});
+
+describe("the browser's upload", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("fails, sending nothing, for a picture its camera did not take or has let go", async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal("fetch", fetch);
+    const result = await new BrowserUpload().upload({
+      url: "http://x/",
+      fileReference: "browser-camera/picture-0000000000000000.jpg",
+      fileName: "picture-0000000000000000.jpg",
+      fileField: "file",
+      mimeType: "image/jpeg",
+      fields: [],
+      headers: {},
+      signal: new AbortController().signal,
+    });
+    expect(result).toEqual({
+      outcome: "failed",
+      message: "The picture is no longer on this phone",
+    });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });
