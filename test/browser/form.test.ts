@@ -869,9 +869,7 @@ test.describe("form: save", () => {
     await held.requested;
     await expect(page.locator(".loading-banner")).toHaveCount(0);
     await held.release();
-    await expect(
-      page.getByRole("heading", { name: "Silahkan Lengkapi Data" }),
-    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
     expect(new URL(page.url()).hash).toBe("#/addpart?noref=700009");
     await expect(successDialog(page)).toHaveCount(0);
   });

@@ -326,9 +326,7 @@ test.describe("formnonncr: save", () => {
     await expect(page.locator(".loading-banner")).toHaveCount(0);
     await held.release();
     expect(new URL(page.url()).hash).toBe("#/addpart?noref=700002");
-    await expect(
-      page.getByRole("heading", { name: "Silahkan Lengkapi Data" }),
-    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
   });
 
   test("closing the success dialog opens the dashboard", async ({ page }) => {
