@@ -191,6 +191,8 @@ async function transfer(
       headers: UPLOAD_HEADERS,
       signal: AbortSignal.any([signal, AbortSignal.timeout(cc_myconfig.requestTimeoutMs)]),
     });
+    // A left screen shows nothing of an upload that ended as it went.
+    if (signal.aborted) return undefined;
     return result.outcome === "completed" ? "sent" : "not-sent";
   } catch (error) {
     if (signal.aborted) return undefined;

@@ -34,7 +34,9 @@ export class BrowserUpload implements UploadPlugin {
       return { outcome: "failed", message: error instanceof Error ? error.message : String(error) };
     }
     const { status, statusText } = response;
-    await response.body?.cancel().catch(() => undefined);
+    // Read to its end, so the connection can serve the next request, but not looked at.
+    await response.arrayBuffer().catch(() => undefined);
+    if (options.signal.aborted) throw options.signal.reason;
     return response.ok
       ? { outcome: "completed", status }
       : { outcome: "failed", status, message: statusText || `HTTP ${status}` };
