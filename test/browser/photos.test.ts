@@ -123,16 +123,16 @@ test.describe("taking a picture", () => {
   const sizes = [
     { name: "a small picture keeps its size", width: 40, height: 30, sent: [40, 30] },
     {
-      name: "a 3000 by 2250 picture is scaled to a long edge of 2000",
+      name: "a 3000 by 2250 picture is scaled to a long edge of 1800",
       width: 3000,
       height: 2250,
-      sent: [2000, 1500],
+      sent: [1800, 1350],
     },
     {
       name: "an upright picture is scaled by its height",
       width: 1200,
       height: 2400,
-      sent: [1000, 2000],
+      sent: [900, 1800],
     },
   ];
   for (const { name, width, height, sent } of sizes) {

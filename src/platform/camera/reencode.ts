@@ -2,8 +2,13 @@
 // larger than MAX_LONG_EDGE. A phone's camera gives 12 megapixels and more, which even at a
 // low quality is too much to send over a phone network from the field.
 
-/** The long edge of a sent picture, in pixels; a larger picture is scaled down to it. */
-export const MAX_LONG_EDGE = 2000;
+/**
+ * The long edge of a sent picture, in pixels; a larger picture is scaled down to it. The
+ * largest, in steps of 100, at which a detailed 12-megapixel photo stays within 300 KB at
+ * quality 20, and well above the 1600 a serial plate needs to stay readable
+ * (`bench/photo-size.ts`).
+ */
+export const MAX_LONG_EDGE = 1800;
 
 /** The size of a picture scaled to fit `maxLongEdge`, never enlarged. */
 export function fittedSize(
