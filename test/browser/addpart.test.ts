@@ -2,7 +2,12 @@
 // control, the bridge tick on Android, and pictures taken even when the lookups failed.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
-import { detailSfNamingKeys, detailWorkNamingKeys } from "../fixtures/workorders";
+import {
+  DETAIL_ROWS,
+  detailSfNamingKeys,
+  detailWorkNamingKeys,
+  SF_ROWS,
+} from "../fixtures/workorders";
 import { deferred, type FakeAnswer } from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
 import {
@@ -18,51 +23,6 @@ import {
   watchTicks,
 } from "./photo-helpers";
 import { answerBoxes } from "./report-form-helpers";
-
-// Row labels and the record key each shows, in the order of the rows.
-const DETAIL_ROWS = [
-  ["Noref", "NOREF"],
-  ["Principle", "PROJECT_NAME"],
-  ["Customer", "CUSTOMER"],
-  ["Location", "LOCATION"],
-  ["Model Number", "MODELNUMBER"],
-  ["ID Machine", "IDMACHINE"],
-  ["WO Type", "WO_TYPE"],
-  ["WorkDate", "WORKDATE"],
-  ["ID NCR", "IDNCR"],
-  ["WO Number", "WONUMBER"],
-  ["Mac Id", "MAC_ID"],
-  ["Departure", "DEPARTURE"],
-  ["ETA", "ETA"],
-  ["RE-ETA", "REETA"],
-  ["Work Progress", "WORKSTART"],
-  ["Suspend", "SUSPEND"],
-  ["Stop Code", "SC"],
-  ["Close", "WORKFINISH"],
-  ["Complete", "COMPLETE"],
-  ["Repair Code", "RC"],
-  ["Cost Code", "CC"],
-  ["GCC", "GCC"],
-  ["Environment Code", "EV"],
-  ["Remark", "REMARK"],
-  ["Work Status", "WORKSTATUS"],
-  ["Report Number", "IRNUMBER"],
-] as const;
-const SF_ROWS = [
-  ["No Ref", "NOREF"],
-  ["Project", "PROJECT_NAME"],
-  ["Customer", "CUSTOMER"],
-  ["Model Number", "MODEL"],
-  ["Job Type", "JOB_TYPE"],
-  ["Date Incoming", "DATEINCOMING"],
-  ["WO Number", "WONUMBER"],
-  ["Serial Number", "SERIALNUMBER"],
-  ["Date Repair", "DATEREPAIR"],
-  ["Date Close", "DATECLOSE"],
-  ["Date Finish", "DATEFINISH"],
-  ["Remark", "REMARKSF"],
-  ["Job Status", "JOBSTATUS"],
-] as const;
 
 // Records whose every value names its key; the work record carries its parts used too.
 const WORK = detailWorkNamingKeys("work");
