@@ -9,7 +9,7 @@ import { chromium, type Page } from "@playwright/test";
 // @ts-expect-error: plain ES module without types, shared with the shell scripts
 import { findChromium } from "../scripts/find-chromium.mjs";
 
-interface BenchServer {
+export interface BenchServer {
   url: string;
   chromium: string;
   stop(): Promise<void>;
@@ -28,7 +28,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startBenchServer(): Promise<BenchServer> {
+export async function startBenchServer(): Promise<BenchServer> {
   const chromium: string | undefined = findChromium();
   if (!chromium) throw new Error("No Chromium found: install chromium or set CHROMIUM_PATH");
   const port = await freePort();

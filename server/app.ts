@@ -34,8 +34,9 @@ import {
   TOO_LARGE,
 } from "./http";
 import { SERVED } from "./services";
-import type { OperationEntry } from "./services/area";
+import { bodyLimitOf, type OperationEntry } from "./services/area";
 import type { ServiceCall, ServiceContext } from "./services/context";
+import { WORK_PICTURE_PATH, workPicture } from "./services/photos";
 import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
 import { builtApp, CONTENT_SECURITY_POLICY } from "./static";
 import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
@@ -89,8 +90,14 @@ function serviceMethod(service: ServiceName): Method {
 }
 
 /** The largest body any served operation of a service takes. */
-function serviceBodyLimit(service: ServiceName): number {
-  return Math.max(0, ...operationsOf(service).map((name) => SERVED[name]?.bodyLimit ?? 0));
+function serviceBodyLimit(service: ServiceName, settings: Settings): number {
+  return Math.max(
+    0,
+    ...operationsOf(service).map((name) => {
+      const entry = SERVED[name];
+      return entry ? bodyLimitOf(entry, settings) : 0;
+    }),
+  );
 }
 
 /** The one operation of a service that has no operation name in its requests. */
@@ -128,8 +135,9 @@ export function createApp(options: AppOptions): Hono {
     const [operation, entry] = served;
     const rules = OPERATIONS[operation];
     onlyMethod(c, rules.method);
-    if (formRead === undefined) await limitBody(c, entry.bodyLimit);
-    else if (formRead.bytes > entry.bodyLimit) throw new Refusal(413, TOO_LARGE);
+    const bodyLimit = bodyLimitOf(entry, settings);
+    if (formRead === undefined) await limitBody(c, bodyLimit);
+    else if (formRead.bytes > bodyLimit) throw new Refusal(413, TOO_LARGE);
 
     let reading = formRead === undefined ? undefined : Promise.resolve(formRead);
     const form = async () => {
@@ -163,7 +171,7 @@ export function createApp(options: AppOptions): Hono {
   // The operation is a field of the body, so the body is read, under the largest limit of the
   // service's operations, before the operation is known.
   const voucherMethod = serviceMethod("voucher");
-  const voucherBodyLimit = serviceBodyLimit("voucher");
+  const voucherBodyLimit = serviceBodyLimit("voucher", settings);
   app.all(VOUCHER_SERVICE_PATH, async (c) => {
     onlyMethod(c, voucherMethod);
     await limitBody(c, voucherBodyLimit);
@@ -178,6 +186,7 @@ export function createApp(options: AppOptions): Hono {
   app.all(WO_TYPE_FILE_PATH, (c) => dispatch(c, "wotype", woTypeOperation));
 
   app.get(`${PROFILE_PHOTO_PATH}/:file`, (c) => profilePicture(c, ctx, c.req.param("file")));
+  app.get(`${WORK_PICTURE_PATH}/:id`, (c) => workPicture(c, ctx, c.req.param("id")));
 
   app.get("*", builtApp(settings.distDir));
 

@@ -14,10 +14,13 @@ export interface Settings {
   demo2Nik: string;
   demo2Password: string;
   logRequests: boolean;
+  /** Largest picture upload accepted, in bytes, the whole multipart body counted. */
+  uploadLimitBytes: number;
 }
 
 export const DATABASE_FILE = "field-app.sqlite";
 export const UPLOADS_FOLDER = "uploads";
+export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 
 type Env = Record<string, string | undefined>;
 
@@ -31,6 +34,15 @@ function port(env: Env): number {
   const value = Number(raw);
   if (!/^\d+$/.test(raw) || value < 0 || value > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return value;
+}
+
+function byteCount(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new Error(`${key} must be a whole number of bytes above 0, got "${raw}"`);
   }
   return value;
 }
@@ -53,5 +65,6 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     demo2Nik: text(env, "DEMO2_NIK", "67890"),
     demo2Password: text(env, "DEMO2_PASSWORD", "demo5678"),
     logRequests: flag(env, "LOG_REQUESTS", true),
+    uploadLimitBytes: byteCount(env, "UPLOAD_LIMIT_BYTES", DEFAULT_UPLOAD_LIMIT_BYTES),
   };
 }

@@ -2,11 +2,20 @@
 // rules. Method, body kind and refusal style are the contract's (`OPERATIONS`), not repeated.
 
 import type { OperationName, Operations, ServiceName } from "../../contract";
+import type { Settings } from "../config";
 import type { OpenHandler, SignedInHandler } from "./context";
 
 interface ServerRules {
-  /** Largest body accepted, in bytes; a larger one is answered 413 before it is read. */
-  bodyLimit: number;
+  /**
+   * Largest body accepted, in bytes, or the setting that gives it; a larger one is answered
+   * 413 before it is read.
+   */
+  bodyLimit: number | ((settings: Settings) => number);
+}
+
+/** An operation's body limit under these settings. */
+export function bodyLimitOf(rules: ServerRules, settings: Settings): number {
+  return typeof rules.bodyLimit === "number" ? rules.bodyLimit : rules.bodyLimit(settings);
 }
 
 export type OperationEntry<S extends ServiceName> = ServerRules &

@@ -5,6 +5,7 @@ import { mergeAreas, type ServedOperations } from "./area";
 import { claimTable } from "./claims";
 import { feedbackTable } from "./feedback";
 import { machineTable } from "./machines";
+import { photoTable } from "./photos";
 import { reportTable } from "./reports";
 import { sessionTable } from "./session";
 import { voucherTable } from "./vouchers";
@@ -15,6 +16,7 @@ export const SERVED: ServedOperations = mergeAreas([
   workOrderTable,
   reportTable,
   machineTable,
+  photoTable,
   voucherTable,
   claimTable,
   feedbackTable,

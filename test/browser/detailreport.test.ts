@@ -1,6 +1,11 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 import type { WorkOrderRecord } from "../../contract";
-import { detailSfNamingKeys, detailWorkNamingKeys } from "../fixtures/workorders";
+import {
+  DETAIL_ROWS,
+  detailSfNamingKeys,
+  detailWorkNamingKeys,
+  SF_ROWS,
+} from "../fixtures/workorders";
 import {
   answerQuietDashboard,
   deferred,
@@ -10,51 +15,6 @@ import {
   signIn,
 } from "./fake-backend";
 import { collectFaults, holdScreenCode } from "./page-watch";
-
-// Row labels and the record key each shows, in the order of the rows.
-const DETAIL_ROWS: ReadonlyArray<readonly [string, string]> = [
-  ["Noref", "NOREF"],
-  ["Principle", "PROJECT_NAME"],
-  ["Customer", "CUSTOMER"],
-  ["Location", "LOCATION"],
-  ["Model Number", "MODELNUMBER"],
-  ["ID Machine", "IDMACHINE"],
-  ["WO Type", "WO_TYPE"],
-  ["WorkDate", "WORKDATE"],
-  ["ID NCR", "IDNCR"],
-  ["WO Number", "WONUMBER"],
-  ["Mac Id", "MAC_ID"],
-  ["Departure", "DEPARTURE"],
-  ["ETA", "ETA"],
-  ["RE-ETA", "REETA"],
-  ["Work Progress", "WORKSTART"],
-  ["Suspend", "SUSPEND"],
-  ["Stop Code", "SC"],
-  ["Close", "WORKFINISH"],
-  ["Complete", "COMPLETE"],
-  ["Repair Code", "RC"],
-  ["Cost Code", "CC"],
-  ["GCC", "GCC"],
-  ["Environment Code", "EV"],
-  ["Remark", "REMARK"],
-  ["Work Status", "WORKSTATUS"],
-  ["Report Number", "IRNUMBER"],
-];
-const SF_ROWS: ReadonlyArray<readonly [string, string]> = [
-  ["No Ref", "NOREF"],
-  ["Project", "PROJECT_NAME"],
-  ["Customer", "CUSTOMER"],
-  ["Model Number", "MODEL"],
-  ["Job Type", "JOB_TYPE"],
-  ["Date Incoming", "DATEINCOMING"],
-  ["WO Number", "WONUMBER"],
-  ["Serial Number", "SERIALNUMBER"],
-  ["Date Repair", "DATEREPAIR"],
-  ["Date Close", "DATECLOSE"],
-  ["Date Finish", "DATEFINISH"],
-  ["Remark", "REMARKSF"],
-  ["Job Status", "JOBSTATUS"],
-];
 
 // Records whose every value names its key, so a value in the wrong row shows.
 const WORK = detailWorkNamingKeys("work");

@@ -862,16 +862,14 @@ test.describe("form: save", () => {
     await fillPassingReport(page);
     await submitButton(page).click();
     await expect(successDialog(page)).toContainText("R2612230009");
-    const held = await holdScreenCode(page, "unavailable");
+    const held = await holdScreenCode(page, "addpart");
     await successDialog(page)
       .getByRole("button", { name: "Next Step Input Photo Or Part" })
       .click();
     await held.requested;
     await expect(page.locator(".loading-banner")).toHaveCount(0);
     await held.release();
-    await expect(
-      page.getByRole("heading", { name: "This screen is not available yet" }),
-    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
     expect(new URL(page.url()).hash).toBe("#/addpart?noref=700009");
     await expect(successDialog(page)).toHaveCount(0);
   });

@@ -318,7 +318,7 @@ test.describe("formnonncr: save", () => {
     }
     await expect(field(page, "txt-serial")).toBeEditable();
 
-    const held = await holdScreenCode(page, "unavailable");
+    const held = await holdScreenCode(page, "addpart");
     await successDialog(page)
       .getByRole("button", { name: "Next Step Input Photo Or Part" })
       .click();
@@ -326,9 +326,7 @@ test.describe("formnonncr: save", () => {
     await expect(page.locator(".loading-banner")).toHaveCount(0);
     await held.release();
     expect(new URL(page.url()).hash).toBe("#/addpart?noref=700002");
-    await expect(
-      page.getByRole("heading", { name: "This screen is not available yet" }),
-    ).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
   });
 
   test("closing the success dialog opens the dashboard", async ({ page }) => {

@@ -14,6 +14,7 @@ import { Refusal, refusalReply } from "../../server/http";
 import { SERVED } from "../../server/services";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
+import { jpegLike } from "../fixtures/pictures";
 import {
   atmReport,
   FIRST,
@@ -29,6 +30,7 @@ import {
   startServer,
   type TestServer,
 } from "./helpers";
+import { postUpload, uploadForm } from "./photo-upload";
 
 let server: TestServer;
 beforeEach(() => {
@@ -72,7 +74,7 @@ const myList = (nik: string | undefined): Record<string, string> => ({
  * Operations of the contract the server does not serve yet. An area that serves one takes it
  * off this list, and its tests join the tables below.
  */
-const PENDING: readonly OperationName[] = ["takepicture"];
+const PENDING: readonly OperationName[] = [];
 
 /** Operations open without a session; their own tests are in session and reports. */
 const OPEN: readonly OperationName[] = ["login", "wotype"];
@@ -123,6 +125,10 @@ const signedInCalls: Array<[string, Call]> = [
         },
         c,
       ),
+  ],
+  [
+    "takepicture",
+    (c) => postUpload(server, uploadForm({ urlpar: "700001", file: { bytes: jpegLike() } }), c),
   ],
 ];
 

@@ -23,6 +23,7 @@ describe("settings", () => {
       demo2Nik: "67890",
       demo2Password: "demo5678",
       logRequests: true,
+      uploadLimitBytes: 10 * 1024 * 1024,
     });
   });
 
@@ -38,6 +39,7 @@ describe("settings", () => {
         DEMO2_NIK: "B2",
         DEMO2_PASSWORD: "p2",
         LOG_REQUESTS: "0",
+        UPLOAD_LIMIT_BYTES: "2000000",
       },
       "/srv/app",
     );
@@ -51,12 +53,20 @@ describe("settings", () => {
       demo2Nik: "B2",
       demo2Password: "p2",
       logRequests: false,
+      uploadLimitBytes: 2_000_000,
     });
   });
 
   it.each(["http", "-1", "65536", "80.5"])("refuses PORT=%s", (port) => {
     expect(() => loadSettings({ PORT: port })).toThrow(/PORT/);
   });
+
+  it.each(["0", "-5", "10MB", "1e6", "1.5", "99999999999999999999"])(
+    "refuses UPLOAD_LIMIT_BYTES=%s",
+    (limit) => {
+      expect(() => loadSettings({ UPLOAD_LIMIT_BYTES: limit })).toThrow(/UPLOAD_LIMIT_BYTES/);
+    },
+  );
 });
 
 describe("database", () => {
@@ -78,8 +88,9 @@ describe("database", () => {
     db.prepare(
       "INSERT INTO schema_migrations VALUES (1, 'engineers, sessions', '2026-12-01')",
     ).run();
-    // Only the later migrations run: the first again would find its tables there and fail.
+    // Only the later migrations run; the first, run again, would fail on its tables.
     expect(migrate(db)).toBe(MIGRATIONS.length - 1);
+    expect(migrate(db)).toBe(0);
   });
 
   it("runs pending migrations in order, and none of them when one fails", () => {

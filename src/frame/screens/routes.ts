@@ -13,7 +13,7 @@ export const SCREENS: Record<ScreenName, Loader | undefined> = {
   detailreport: () => import("../../screens/detailreport/detailreport"),
   form: () => import("../../screens/form/form"),
   formnonncr: () => import("../../screens/formnonncr/formnonncr"),
-  addpart: undefined,
+  addpart: () => import("../../screens/addpart/addpart"),
   formmachine: () => import("../../screens/formmachine/formmachine"),
   viewmachine: () => import("../../screens/viewmachine/viewmachine"),
   dalamkota: () => import("../../screens/dalamkota/dalamkota"),

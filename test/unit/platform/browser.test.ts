@@ -1,6 +1,4 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { Unavailable } from "../../../src/platform";
-import { BrowserCamera } from "../../../src/platform/camera/browser";
 import { BrowserDevice } from "../../../src/platform/device/browser";
 import { BrowserSms, NOT_HANDED_OVER, smsAddress } from "../../../src/platform/sms/browser";
 import { BrowserUpload } from "../../../src/platform/upload/browser";
@@ -31,36 +29,6 @@ describe("the browser's device information", () => {
   ])("%s", async (_name, userAgentData, userAgent, expected) => {
     vi.stubGlobal("navigator", { userAgent, userAgentData });
     expect(await new BrowserDevice().getInfo()).toEqual({ platform: expected });
-  });
-});
-
-describe("services the browser does not have yet", () => {
-  const signal = new AbortController().signal;
-  it.each([
-    ["camera", "take a picture", () => new BrowserCamera().takePicture({ quality: 20, signal })],
-    ["camera", "clean up its pictures", () => new BrowserCamera().cleanup({ keep: [] })],
-    [
-      "upload",
-      "send a file",
-      () =>
-        new BrowserUpload().upload({
-          url: "http://x/",
-          fileReference: "/tmp/a.jpg",
-          fileName: "a.jpg",
-          fileField: "file",
-          mimeType: "image/jpeg",
-          fields: [],
-          headers: {},
-          signal,
-        }),
-    ],
-  ])("the %s fails to %s with Unavailable", async (service, capability, call) => {
-    const error = await call().then(
-      () => undefined,
-      (reason: unknown) => reason,
-    );
-    expect(error).toBeInstanceOf(Unavailable);
-    expect(error).toMatchObject({ service, capability });
   });
 });
 
@@ -139,5 +107,29 @@ describe("the browser's SMS sender", () => {
     controller.abort();
     await expect(send(controller.signal)).rejects.toMatchObject({ name: "AbortError" });
     expect(calls).toEqual([]);
+  });
+});
+
+describe("the browser's upload", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("fails, sending nothing, for a picture its camera did not take or has let go", async () => {
+    const fetch = vi.fn();
+    vi.stubGlobal("fetch", fetch);
+    const result = await new BrowserUpload().upload({
+      url: "http://x/",
+      fileReference: "browser-camera/picture-0000000000000000.jpg",
+      fileName: "picture-0000000000000000.jpg",
+      fileField: "file",
+      mimeType: "image/jpeg",
+      fields: [],
+      headers: {},
+      signal: new AbortController().signal,
+    });
+    expect(result).toEqual({
+      outcome: "failed",
+      message: "The picture is no longer on this phone",
+    });
+    expect(fetch).not.toHaveBeenCalled();
   });
 });

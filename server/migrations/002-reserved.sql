@@ -1,2 +1,0 @@
--- Number 2 is taken by the photos area's migration, which lands beside this one; this file
--- only keeps the numbers without a gap until then, and goes when that file comes.

@@ -1,0 +1,44 @@
+// The add-images screen that follows a saved report: the new work's detail and Single
+// Format report as filed (without the parts used), and its pictures, each uploaded under
+// the work's reference as soon as it is taken.
+
+import homeIcon from "../../assets/home.svg";
+import { bindTabs, parts, renderDetailRows } from "../../frame/dom";
+import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
+import { mountPhotos } from "../../photos/photos";
+import { startBridgeTick } from "../shared/bridge-tick";
+import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, lookupWorkRecord } from "../shared/work-details";
+import layout from "./layout.html?raw";
+
+const PARTS = {
+  homeIcon: ["[data-home-icon]", HTMLImageElement],
+  detailRows: ["[data-detail-rows]", HTMLTableSectionElement],
+  sfRows: ["[data-sf-rows]", HTMLTableSectionElement],
+  photos: ["[data-photos]", HTMLElement],
+} as const;
+
+async function start(ctx: ScreenContext): Promise<void> {
+  const ui = parts(ctx.root, PARTS);
+  ui.homeIcon.src = homeIcon;
+  renderDetailRows(ui.detailRows, DETAIL_WORK_ROWS, undefined);
+  renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, undefined);
+
+  const reference = ctx.param("noref");
+  // An Android WebView delivers the upload's callbacks only while its bridge is prodded.
+  startBridgeTick(ctx.signal);
+  // The picture controls show at once; the screen takes no input until the lookups end.
+  mountPhotos(ctx, ui.photos, reference);
+  // Opened without a reference, the screen has nothing to ask for: its tables stay empty.
+  if (reference !== undefined) {
+    const work = await lookupWorkRecord(ctx, "detailwork", reference);
+    renderDetailRows(ui.detailRows, DETAIL_WORK_ROWS, work);
+    const sf = await lookupWorkRecord(ctx, "detailsf", reference);
+    renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, sf);
+  }
+
+  bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
+  bindTabs(ctx);
+}
+
+const screen: ScreenDefinition = { layout, start };
+export default screen;

@@ -1,0 +1,317 @@
+// The photo component on the add-images screen, driving the browser's own camera (its file
+// chooser) and upload (a multipart post to the faked back-end).
+
+import { expect, type Page, test } from "@playwright/test";
+import { pngPicture } from "../fixtures/pictures";
+import { deferred, type FakeAnswer, type FakeHandler, type SentRequest } from "./fake-backend";
+import { collectFaults } from "./page-watch";
+import {
+  multipartParts,
+  nameField,
+  openAddpart,
+  photo,
+  STORED,
+  showImages,
+  startedUp,
+  takeButton,
+  takePicture,
+  thumbnails,
+} from "./photo-helpers";
+import { answerBoxes } from "./report-form-helpers";
+
+const UPLOADED = "Image Berhasil di Upload !";
+const FAILED = "Ups. Something wrong happens! ";
+const REFUSED: FakeAnswer<"takepicture"> = { json: { StatusId: 0 }, status: 403 };
+
+/** Answers the uploads in turn from `answers`, each of which may be held back. */
+function inTurn(
+  answers: Array<FakeAnswer<"takepicture"> | Promise<FakeAnswer<"takepicture">>>,
+): FakeHandler<"takepicture"> {
+  return () => answers.shift() ?? STORED;
+}
+
+async function openImages(page: Page, takepicture?: FakeHandler<"takepicture">) {
+  const backend = await openAddpart(page, "/#/addpart?noref=700001", {
+    ...(takepicture ? { takepicture } : {}),
+  });
+  await startedUp(page);
+  await showImages(page);
+  return backend;
+}
+
+const uploads = (backend: { requests(op: "takepicture"): SentRequest<"takepicture">[] }) =>
+  backend.requests("takepicture");
+
+/** The state each thumbnail shows, as its text and in its picture's accessible name. */
+async function expectStates(page: Page, states: string[]): Promise<void> {
+  await expect(thumbnails(page)).toHaveCount(states.length);
+  for (const [i, state] of states.entries()) {
+    const item = thumbnails(page).nth(i);
+    await expect(
+      item.getByRole("img", { name: `Picture ${i + 1}: ${state}`, exact: true }),
+    ).toBeVisible();
+    await expect(item).toContainText(state);
+    await expect(item.getByRole("button", { name: "Send again" })).toHaveCount(
+      state === "not sent" ? 1 : 0,
+    );
+  }
+}
+
+/** Whether the page can still load a thumbnail's picture from its address. */
+function readable(page: Page, address: string): Promise<boolean> {
+  return page.evaluate(
+    (src) =>
+      new Promise<boolean>((resolve) => {
+        const probe = new Image();
+        probe.onload = () => resolve(true);
+        probe.onerror = () => resolve(false);
+        probe.src = src;
+      }),
+    address,
+  );
+}
+
+/** The picture behind a thumbnail's address, as the page reads it. */
+function pictureAt(page: Page, address: string) {
+  return page.evaluate(async (src) => {
+    const probe = new Image();
+    probe.src = src;
+    await probe.decode();
+    return [probe.naturalWidth, probe.naturalHeight];
+  }, address);
+}
+
+const thumbnailSource = async (page: Page, index: number) =>
+  (await thumbnails(page).nth(index).getByRole("img").getAttribute("src")) ?? "";
+
+test.describe("taking a picture", () => {
+  const cancels: Array<[string, (page: Page) => Promise<void>]> = [
+    // With nobody answering the picker, the browser closes it at once with a "cancel" event.
+    ["closing the picker", (page) => takeButton(page).click()],
+    ["choosing no file", (page) => takePicture(page, null)],
+    [
+      "choosing a file that is no picture",
+      (page) =>
+        takePicture(page, {
+          name: "notes.jpg",
+          mimeType: "image/jpeg",
+          buffer: Buffer.from("not a picture"),
+        }),
+    ],
+  ];
+  for (const [name, cancel] of cancels) {
+    test(`${name} leaves the picture area and the field unchanged, and sends nothing`, async ({
+      page,
+    }) => {
+      const faults = collectFaults(page);
+      const boxes = answerBoxes(page);
+      const backend = await openImages(page);
+      await nameField(page).fill("Kabinet");
+      await cancel(page);
+      // The camera has answered: its picker is gone from the page.
+      await expect(page.locator("input[type=file]")).toHaveCount(0);
+      // A picture taken after it goes as usual.
+      await takePicture(page);
+      await expectStates(page, ["sent"]);
+      expect(uploads(backend)).toHaveLength(1);
+      await expect(nameField(page)).toHaveValue("Kabinet");
+      expect(boxes.map((box) => box.message)).toEqual([UPLOADED]);
+      expect(faults).toEqual([]);
+    });
+  }
+
+  const sizes = [
+    { name: "a small picture keeps its size", width: 40, height: 30, sent: [40, 30] },
+    {
+      name: "a 3000 by 2250 picture is scaled to a long edge of 1800",
+      width: 3000,
+      height: 2250,
+      sent: [1800, 1350],
+    },
+    {
+      name: "an upright picture is scaled by its height",
+      width: 1200,
+      height: 2400,
+      sent: [900, 1800],
+    },
+  ];
+  for (const { name, width, height, sent } of sizes) {
+    test(`the thumbnail shows the picture as it is sent, a JPEG: ${name}`, async ({ page }) => {
+      answerBoxes(page);
+      const held = deferred<FakeAnswer<"takepicture">>();
+      const backend = await openImages(page, inTurn([held.promise]));
+      await takePicture(page, {
+        name: "IMG_1.png",
+        mimeType: "image/png",
+        buffer: pngPicture(width, height),
+      });
+      await expectStates(page, ["sending"]);
+      const src = await thumbnailSource(page, 0);
+      expect(src).toMatch(/^blob:/);
+      expect(await pictureAt(page, src)).toEqual(sent);
+      // The file part is a JPEG (JFIF) file; read as text, its first four bytes are no UTF-8.
+      const [, , file] = multipartParts(backend.requests("takepicture")[0]?.body ?? "");
+      expect(file?.value.startsWith(`${"\uFFFD".repeat(4)}\u0000\u0010JFIF`)).toBe(true);
+
+      held.resolve(STORED);
+      await expectStates(page, ["sent"]);
+      // Once sent, the clean-up lets the picture go; the thumbnail still shows it.
+      await expect.poll(() => readable(page, src)).toBe(false);
+      const shown = await thumbnails(page)
+        .nth(0)
+        .getByRole("img")
+        .evaluate((img) =>
+          img instanceof HTMLImageElement ? [img.naturalWidth, img.naturalHeight] : [],
+        );
+      expect(shown).toEqual(sent);
+    });
+  }
+});
+
+test.describe("the upload", () => {
+  test("is a multipart form of urlpar, picturenameparam and the file, named after the reference's last part", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const backend = await openImages(page);
+    await nameField(page).fill("Serial plate / depan");
+    await takePicture(page);
+    await expectStates(page, ["sent"]);
+    const [sent] = uploads(backend);
+    expect(sent?.method).toBe("POST");
+    expect(sent?.path).toBe("/views/api_tarvo/index.php");
+    expect(sent?.query).toBe("main=takepicture");
+    const parts = multipartParts(sent?.body ?? "");
+    expect(
+      parts.map(({ name, filename, contentType }) => ({ name, filename, contentType })),
+    ).toEqual([
+      { name: "urlpar", filename: undefined, contentType: undefined },
+      { name: "picturenameparam", filename: undefined, contentType: undefined },
+      {
+        name: "file",
+        filename: expect.stringMatching(/^picture-[0-9a-f]{16}\.jpg$/),
+        contentType: "image/jpeg",
+      },
+    ]);
+    expect(parts.slice(0, 2).map((part) => part.value)).toEqual(["700001", "Serial plate / depan"]);
+  });
+
+  test("two pictures under one name both go under it; an empty name goes empty", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const backend = await openImages(page);
+    await nameField(page).fill("Kabinet");
+    await takePicture(page, photo([250, 0, 0]));
+    await takePicture(page, photo([0, 250, 0]));
+    // The name is read when the camera hands the picture over.
+    await expect(thumbnails(page)).toHaveCount(2);
+    await nameField(page).fill("");
+    await takePicture(page, photo([0, 0, 250]));
+    await expectStates(page, ["sent", "sent", "sent"]);
+    const sent = uploads(backend).map((request) => multipartParts(request.body));
+    expect(sent.map((parts) => parts.slice(0, 2).map((part) => part.value))).toEqual([
+      ["700001", "Kabinet"],
+      ["700001", "Kabinet"],
+      ["700001", ""],
+    ]);
+    // Three pictures, three files: none sent twice.
+    expect(new Set(sent.map((parts) => parts[2]?.value)).size).toBe(3);
+    await expect(nameField(page)).toHaveValue("");
+  });
+
+  test("a failure then a success: two thumbnails, the failure alert first, each its state", async ({
+    page,
+  }) => {
+    const faults = collectFaults(page);
+    const boxes = answerBoxes(page);
+    const backend = await openImages(page, inTurn([REFUSED]));
+    await takePicture(page, photo([250, 0, 0]));
+    await expectStates(page, ["not sent"]);
+    await takePicture(page, photo([0, 250, 0]));
+    await expectStates(page, ["not sent", "sent"]);
+    expect(boxes).toEqual([
+      { type: "alert", message: FAILED },
+      { type: "alert", message: UPLOADED },
+    ]);
+    // The failed picture is not sent again of itself.
+    expect(uploads(backend)).toHaveLength(2);
+    expect(faults).toEqual([]);
+  });
+
+  test("uploads run side by side; the alerts come in the order the transfers end", async ({
+    page,
+  }) => {
+    const boxes = answerBoxes(page);
+    const first = deferred<FakeAnswer<"takepicture">>();
+    const backend = await openImages(page, inTurn([first.promise]));
+    await takePicture(page, photo([250, 0, 0]));
+    await expectStates(page, ["sending"]);
+    await expect(takeButton(page)).toBeEnabled();
+    await takePicture(page, photo([0, 250, 0]));
+    await expectStates(page, ["sending", "sent"]);
+    expect(boxes.map((box) => box.message)).toEqual([UPLOADED]);
+    first.resolve({ abort: true });
+    await expectStates(page, ["not sent", "sent"]);
+    expect(boxes.map((box) => box.message)).toEqual([UPLOADED, FAILED]);
+    expect(uploads(backend)).toHaveLength(2);
+  });
+
+  test('"Send again" sends the same picture under the same name', async ({ page }) => {
+    const boxes = answerBoxes(page);
+    const backend = await openImages(page, inTurn([{ text: "Internal error", status: 500 }]));
+    await nameField(page).fill("Panel");
+    await takePicture(page);
+    await expectStates(page, ["not sent"]);
+    await nameField(page).fill("Another name");
+    await thumbnails(page).nth(0).getByRole("button", { name: "Send again" }).click();
+    await expectStates(page, ["sent"]);
+    const [failed, again] = uploads(backend).map((request) => multipartParts(request.body));
+    expect(again).toEqual(failed);
+    expect(again?.[1]?.value).toBe("Panel");
+    expect(boxes.map((box) => box.message)).toEqual([FAILED, UPLOADED]);
+  });
+});
+
+test.describe("the camera's clean-up", () => {
+  test("never lets go of a picture whose upload runs, nor of one not sent", async ({ page }) => {
+    answerBoxes(page);
+    const running = deferred<FakeAnswer<"takepicture">>();
+    await openImages(page, inTurn([running.promise, REFUSED]));
+    await takePicture(page, photo([250, 0, 0]));
+    await expectStates(page, ["sending"]);
+    await takePicture(page, photo([0, 250, 0]));
+    await expectStates(page, ["sending", "not sent"]);
+    await takePicture(page, photo([0, 0, 250]));
+    await expectStates(page, ["sending", "not sent", "sent"]);
+    const [runningPicture, notSent, sent] = await Promise.all(
+      [0, 1, 2].map((i) => thumbnailSource(page, i)),
+    );
+
+    // The clean-up after the third picture's success let go of that one only.
+    await expect.poll(() => readable(page, sent ?? "")).toBe(false);
+    expect(await readable(page, runningPicture ?? "")).toBe(true);
+    expect(await readable(page, notSent ?? "")).toBe(true);
+
+    running.resolve(STORED);
+    await expectStates(page, ["sent", "not sent", "sent"]);
+    await expect.poll(() => readable(page, runningPicture ?? "")).toBe(false);
+    expect(await readable(page, notSent ?? "")).toBe(true);
+  });
+
+  test("leaving the screen lets go of every picture, once its uploads have stopped", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const held = deferred<FakeAnswer<"takepicture">>();
+    await openImages(page, inTurn([held.promise, REFUSED]));
+    await takePicture(page, photo([250, 0, 0]));
+    await takePicture(page, photo([0, 250, 0]));
+    await expectStates(page, ["sending", "not sent"]);
+    const sources = await Promise.all([0, 1].map((i) => thumbnailSource(page, i)));
+    await page.getByRole("link", { name: "Home" }).click();
+    await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
+    for (const src of sources) await expect.poll(() => readable(page, src)).toBe(false);
+    held.resolve(STORED);
+  });
+});

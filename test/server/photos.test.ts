@@ -1,0 +1,349 @@
+// The picture upload and the way back to a stored picture.
+
+import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { jpegLike, pngPicture } from "../fixtures/pictures";
+import {
+  FIRST,
+  get,
+  json,
+  query,
+  request,
+  SECOND,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers";
+import { encodedForm, postUpload, type UploadParts, uploadForm } from "./photo-upload";
+
+const PICTURE_PATH = "/views/api_tarvo/photo/work";
+const NOT_YOUR_WORK = {
+  StatusId: 0,
+  Message: "This reference names no work of the signed-in engineer.",
+};
+const NOT_A_PICTURE = { StatusId: 0, Message: "The picture must be a JPEG or PNG image" };
+
+let dataDir: string;
+let server: TestServer;
+let cookie: string;
+
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), "field-app-photos-"));
+  server = startServer({ DATA_DIR: dataDir, UPLOAD_LIMIT_BYTES: String(64 * 1024) });
+  cookie = await signIn(server);
+});
+afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+/** A work of the engineer's, by its two references. */
+function workOf(nik: string): { noref: string; norefsms: string; id: number } {
+  return server.db
+    .prepare("SELECT id, noref, norefsms FROM works WHERE nik = ? ORDER BY id LIMIT 1")
+    .get(nik) as { noref: string; norefsms: string; id: number };
+}
+
+function upload(parts: UploadParts, who = cookie): Promise<Response> {
+  return postUpload(server, uploadForm(parts), who);
+}
+
+const uploaded = () => readdirSync(join(dataDir, "uploads")).sort();
+const rows = () => server.db.prepare("SELECT * FROM work_pictures ORDER BY created_at").all();
+
+/** Nothing of a refused upload stays: no row, no file, not even a temporary one. */
+function expectNothingStored(): void {
+  expect(rows()).toEqual([]);
+  expect(existsSync(join(dataDir, "uploads")) ? uploaded() : []).toEqual([]);
+}
+
+describe("a picture upload", () => {
+  it.each([
+    ["its norefsms", "norefsms", jpegLike(300), "image/jpeg", "jpg"],
+    ["its noref", "noref", pngPicture(4, 3), "image/png", "png"],
+  ] as const)(
+    "stores a picture sent under %s, and gives it back by its id",
+    async (_name, key, bytes, type, extension) => {
+      const work = workOf(FIRST.nik);
+      server.clock.now += 60_000;
+      const res = await upload({
+        urlpar: work[key],
+        picturenameparam: "Serial plate",
+        // What the sender calls the file counts for nothing: its first bytes tell.
+        file: { bytes, name: "IMG_0001.jpg", type: "image/jpeg" },
+      });
+      expect(res.status).toBe(200);
+      const reply = (await json(res)) as { StatusId: number; id: string };
+      expect(reply).toEqual({ StatusId: 1, id: expect.stringMatching(/^[0-9a-f]{32}$/) });
+
+      expect(rows()).toEqual([
+        {
+          id: reply.id,
+          work_id: work.id,
+          reference: work[key],
+          picture_name: "Serial plate",
+          nik: FIRST.nik,
+          file: `${reply.id}.${extension}`,
+          content_type: type,
+          bytes: bytes.byteLength,
+          created_at: server.clock.now,
+        },
+      ]);
+      expect(uploaded()).toEqual([`${reply.id}.${extension}`]);
+
+      const back = await get(server, `${PICTURE_PATH}/${reply.id}`, cookie);
+      expect(back.status).toBe(200);
+      expect(back.headers.get("content-type")).toBe(type);
+      expect(Buffer.from(await back.arrayBuffer())).toEqual(bytes);
+    },
+  );
+
+  it("stores two pictures under one name as two pictures", async () => {
+    const { norefsms } = workOf(FIRST.nik);
+    const ids: string[] = [];
+    for (const fill of [1, 2]) {
+      const res = await upload({
+        urlpar: norefsms,
+        picturenameparam: "Kabinet",
+        file: { bytes: Buffer.concat([jpegLike(), Buffer.from([fill])]) },
+      });
+      ids.push(((await json(res)) as { id: string }).id);
+    }
+    expect(new Set(ids).size).toBe(2);
+    expect(rows()).toEqual([
+      expect.objectContaining({ id: ids[0], picture_name: "Kabinet", bytes: 65 }),
+      expect.objectContaining({ id: ids[1], picture_name: "Kabinet", bytes: 65 }),
+    ]);
+  });
+
+  it("takes an empty or missing picture name as empty", async () => {
+    const { norefsms } = workOf(FIRST.nik);
+    expect(
+      (await upload({ urlpar: norefsms, picturenameparam: "", file: { bytes: jpegLike() } }))
+        .status,
+    ).toBe(200);
+    expect((await upload({ urlpar: norefsms, file: { bytes: jpegLike() } })).status).toBe(200);
+    expect(rows().map((row) => (row as { picture_name: string }).picture_name)).toEqual(["", ""]);
+  });
+
+  it.each([
+    "../../../escaped.jpg",
+    "..\\..\\escaped.jpg",
+    "/etc/cron.d/escaped.jpg",
+    "uploads/../../escaped.jpg",
+    "nul\u0000.jpg",
+  ])("never makes a path of the file name %j", async (name) => {
+    const res = await upload({
+      urlpar: workOf(FIRST.nik).norefsms,
+      picturenameparam: "x",
+      file: { bytes: jpegLike(), name },
+    });
+    expect(res.status).toBe(200);
+    const { id } = (await json(res)) as { id: string };
+    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(readdirSync(dataDir)).toEqual(["uploads"]);
+    expect(existsSync(join(dataDir, "..", "escaped.jpg"))).toBe(false);
+  });
+});
+
+describe("refused uploads", () => {
+  it("refuses an upload without a session", async () => {
+    const res = await upload(
+      { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } },
+      "",
+    );
+    expect(res.status).toBe(401);
+    expect(await json(res)).toEqual({
+      StatusId: 0,
+      Message: "You are not signed in. Please sign in again.",
+    });
+    expectNothingStored();
+  });
+
+  it.each([
+    ["the other engineer's norefsms", () => workOf(SECOND.nik).norefsms],
+    ["the other engineer's noref", () => workOf(SECOND.nik).noref],
+    ["a reference of no work", () => "R0000000000"],
+    ["an empty reference", () => ""],
+    ["a reference with SQL in it", () => "' OR '1'='1"],
+  ])("refuses a picture for %s", async (_name, reference) => {
+    const res = await upload({ urlpar: reference(), file: { bytes: jpegLike() } });
+    expect(res.status).toBe(403);
+    expect(await json(res)).toEqual(NOT_YOUR_WORK);
+    expectNothingStored();
+  });
+
+  it("refuses a picture without a reference", async () => {
+    const res = await upload({ picturenameparam: "x", file: { bytes: jpegLike() } });
+    expect(res.status).toBe(403);
+    expect(await json(res)).toEqual(NOT_YOUR_WORK);
+  });
+
+  it.each([
+    ["a GIF", Buffer.from("GIF89a\u0001\u0000\u0001\u0000")],
+    ["a text file named .jpg", Buffer.from("just some text")],
+    ["an SVG", Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>')],
+    ["the start of a JPEG cut short", Buffer.from([0xff, 0xd8])],
+    ["the start of a PNG cut short", pngPicture(2, 2).subarray(0, 6)],
+    ["an empty file", Buffer.alloc(0)],
+  ])("refuses %s by its first bytes, whatever its type says", async (_name, bytes) => {
+    const res = await upload({
+      urlpar: workOf(FIRST.nik).norefsms,
+      file: { bytes, name: "picture.jpg", type: "image/jpeg" },
+    });
+    expect(res.status).toBe(415);
+    expect(await json(res)).toEqual(NOT_A_PICTURE);
+    expectNothingStored();
+  });
+
+  it.each([
+    ["no file", { urlpar: "REF" }, 400, 'The picture must be sent once, as the file field "file"'],
+    [
+      "the file as text",
+      { urlpar: "REF", file: "ffd8ff" },
+      400,
+      'The picture must be sent once, as the file field "file"',
+    ],
+  ] as const)("refuses %s", async (_name, parts, status, message) => {
+    const res = await upload({ ...parts, urlpar: workOf(FIRST.nik).norefsms });
+    expect(res.status).toBe(status);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: message });
+    expectNothingStored();
+  });
+
+  it.each(["urlpar", "file"])("refuses %s sent twice", async (field) => {
+    const form = uploadForm({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    if (field === "urlpar") form.append("urlpar", workOf(SECOND.nik).norefsms);
+    else form.append("file", new Blob([new Uint8Array(jpegLike())]), "second.jpg");
+    const res = await postUpload(server, form, cookie);
+    expect(res.status).toBe(400);
+    expectNothingStored();
+  });
+
+  it.each([
+    ["a form-encoded body", "application/x-www-form-urlencoded", "urlpar=R1&file=x"],
+    ["a JSON body", "application/json", '{"urlpar":"R1"}'],
+    [
+      "a multipart body that breaks off",
+      "multipart/form-data; boundary=XYZ",
+      "--XYZ\r\nContent-Disp",
+    ],
+  ])("refuses %s", async (_name, type, body) => {
+    const res = await request(server, query("takepicture"), {
+      method: "POST",
+      headers: { "content-type": type, cookie },
+      body,
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: expect.any(String) });
+    expect(server.errors).toEqual([]);
+    expectNothingStored();
+  });
+
+  it("refuses an upload with GET", async () => {
+    const res = await get(server, query("takepicture"), cookie);
+    expect(res.status).toBe(405);
+    expect(res.headers.get("allow")).toBe("POST");
+  });
+});
+
+describe("the upload limit", () => {
+  const TOO_LARGE = { StatusId: 0, Message: "Request too large" };
+  const LIMIT = 64 * 1024;
+
+  /** A form whose whole body is `total` bytes long. */
+  async function formOfLength(total: number): Promise<FormData> {
+    const frame = await encodedForm(
+      uploadForm({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike(4) } }),
+    );
+    const padding = total - frame.bytes.byteLength;
+    return uploadForm({
+      urlpar: workOf(FIRST.nik).norefsms,
+      file: { bytes: jpegLike(4 + padding) },
+    });
+  }
+
+  it("takes a body of exactly the limit and refuses one byte more", async () => {
+    const fits = await formOfLength(LIMIT);
+    expect((await encodedForm(fits)).bytes.byteLength).toBe(LIMIT);
+    expect((await postUpload(server, fits, cookie)).status).toBe(200);
+
+    const over = await postUpload(server, await formOfLength(LIMIT + 1), cookie);
+    expect(over.status).toBe(413);
+    expect(await json(over)).toEqual(TOO_LARGE);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it("refuses a large body sent without its length, as it streams in", async () => {
+    const { bytes, type } = await encodedForm(await formOfLength(LIMIT * 2));
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent >= bytes.byteLength) controller.close();
+        else {
+          controller.enqueue(bytes.subarray(sent, sent + 8192));
+          sent += 8192;
+        }
+      },
+    });
+    const res = await request(server, query("takepicture"), {
+      method: "POST",
+      headers: { "content-type": type, cookie },
+      body,
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(413);
+    expect(await json(res)).toEqual(TOO_LARGE);
+    expectNothingStored();
+  });
+
+  it("is 10 MiB unless set", () => {
+    expect(startServer({ DATA_DIR: dataDir }).settings.uploadLimitBytes).toBe(10 * 1024 * 1024);
+  });
+});
+
+describe("a failed store", () => {
+  it("leaves neither a row nor a file, not even the temporary one", async () => {
+    server.db.exec(
+      "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    expect(res.status).toBe(500);
+    expect(await json(res)).toEqual({ StatusId: 0, Message: "Internal error" });
+    expect(server.errors.join("\n")).toContain("disk full");
+    expectNothingStored();
+  });
+});
+
+describe("fetching a stored picture", () => {
+  let id: string;
+  beforeEach(async () => {
+    const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    id = ((await json(res)) as { id: string }).id;
+  });
+
+  it("answers 404 to another engineer, as if there were no such picture", async () => {
+    const res = await get(server, `${PICTURE_PATH}/${id}`, await signIn(server, SECOND));
+    expect(res.status).toBe(404);
+  });
+
+  it("answers 401 without a session", async () => {
+    const res = await get(server, `${PICTURE_PATH}/${id}`);
+    expect(res.status).toBe(401);
+  });
+
+  it.each([
+    ["an id of no picture", () => "0".repeat(32)],
+    ["the stored file's name", () => `${id}.jpg`],
+    ["a path out of the folder", () => "..%2F..%2Fetc%2Fpasswd"],
+    ["a path to the stored file", () => `..%2Fuploads%2F${id}.jpg`],
+  ])("answers 404 for %s", async (_name, asked) => {
+    const res = await get(server, `${PICTURE_PATH}/${asked()}`, cookie);
+    expect(res.status).toBe(404);
+  });
+
+  it("answers 404 when the file has gone from the uploads folder", async () => {
+    rmSync(join(dataDir, "uploads", `${id}.jpg`));
+    expect((await get(server, `${PICTURE_PATH}/${id}`, cookie)).status).toBe(404);
+  });
+});
