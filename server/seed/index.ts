@@ -12,6 +12,11 @@ import { seedPrincipals } from "./principals";
 import { seedVouchers } from "./vouchers";
 import { seedWorks } from "./works";
 
+/** `table` is one of this module's own, never outside text. */
+function isEmpty(db: Db, table: "claims" | "vouchers"): boolean {
+  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0;
+}
+
 function seedDemoData(db: Db, settings: Settings, now: number): void {
   seedEngineers(db, settings);
   seedAnnouncements(db);
@@ -35,8 +40,12 @@ export function seed(db: Db, settings: Settings, now: number = Date.now()): { se
     db.transaction(() => seedDemoData(db, settings, now))();
     return { seeded: true };
   }
-  db.transaction(() => syncDemoAccounts(db, settings))();
-  // The machine lists came with a later schema: a database seeded before them gets them now.
-  db.transaction(() => seedMachineLists(db))();
+  db.transaction(() => {
+    syncDemoAccounts(db, settings);
+    // Areas that came with a later schema: a database seeded before them gets their data now.
+    seedMachineLists(db);
+    if (isEmpty(db, "claims")) seedClaims(db, settings);
+    if (isEmpty(db, "vouchers")) seedVouchers(db, settings, now);
+  })();
   return { seeded: false };
 }

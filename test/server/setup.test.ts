@@ -137,6 +137,21 @@ describe("database", () => {
     });
   });
 
+  it("gives a database seeded before the claims and vouchers their demo data, once", () => {
+    const settings = loadSettings({});
+    const db = openDatabase(":memory:");
+    seed(db, settings);
+    const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    const seeded = { claims: count("claims"), vouchers: count("vouchers") };
+    expect(seeded.claims).toBeGreaterThan(0);
+    expect(seeded.vouchers).toBeGreaterThan(0);
+    db.prepare("DELETE FROM claims").run();
+    db.prepare("DELETE FROM vouchers").run();
+    expect(seed(db, settings)).toEqual({ seeded: false });
+    expect(seed(db, settings)).toEqual({ seeded: false });
+    expect({ claims: count("claims"), vouchers: count("vouchers") }).toEqual(seeded);
+  });
+
   it("writes the demo data once, and a second start keeps what was stored", () => {
     const settings = loadSettings({});
     const db = openDatabase(":memory:");
