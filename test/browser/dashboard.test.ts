@@ -119,6 +119,22 @@ test.describe("dashboard start-up", () => {
     expect(faults).toEqual([]);
   });
 
+  test("left while its list loads, the screen goes quietly, its announcement unheard", async ({
+    page,
+  }) => {
+    const faults = collectFaults(page);
+    const backend = await openDashboard(page, (b) =>
+      b.on("listwo", { hang: true }).on("pengumuman", { hang: true }),
+    );
+    await expect.poll(() => backend.requests("pengumuman").length).toBe(1);
+    await page.evaluate(() => {
+      location.hash = "#/detailreport?noref=R2612140001";
+    });
+    await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
+    await expect(announcement(page)).toHaveCount(0);
+    expect(faults).toEqual([]);
+  });
+
   test("names the signed-in engineer's NIK percent-encoded", async ({ page }) => {
     await page.addInitScript(() => sessionStorage.setItem("NIK", "12 34&5"));
     const backend = await openDashboard(page);

@@ -40,6 +40,8 @@ async function start(ctx: ScreenContext): Promise<void> {
 
   // The announcement is asked for first but handled only once the list is up.
   const announcement = lookupAsync(ctx, "pengumuman");
+  // Leaving the screen before the list is up rejects it with nobody waiting yet: no fault.
+  announcement.catch(() => undefined);
 
   await fillFullList(ctx, ui);
   bindControls(ctx, ui);
