@@ -5,6 +5,7 @@
 
 import {
   escapeHtml,
+  formatDate,
   isCalendarDay,
   type ReplyOf,
   VOUCHER_STORED,
@@ -157,7 +158,8 @@ const get_db: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
   return c.json({
     VOUCHER_DETAIL: voucherDetailMarkup(voucher),
     NOMOREAR: voucher.ear_number,
-    ...dateParts(voucher.ear_date),
+    // With no expense report yet, the fields offer today, as the engineer saw them open.
+    ...dateParts(voucher.ear_date || formatDate(new Date(ctx.now()))),
   } satisfies ReplyOf<"get_db">);
 };
 

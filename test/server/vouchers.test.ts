@@ -237,9 +237,15 @@ describe("get_db", () => {
     });
   });
 
-  it("answers empty date parts and EAR number while no expense report is recorded", async () => {
+  it("answers an empty EAR number and today's date while no expense report is recorded", async () => {
+    // The test clock stands on 5 January 2027.
     const reply = await json(await voucher({ SERTYPE: "get_db", NOMORURUT: "1" }));
-    expect(reply).toMatchObject({ NOMOREAR: "", DATE_YEAR: "", DATE_MONTH: "", DATE_DAY: "" });
+    expect(reply).toMatchObject({
+      NOMOREAR: "",
+      DATE_YEAR: "2027",
+      DATE_MONTH: "1",
+      DATE_DAY: "5",
+    });
   });
 
   it("escapes every stored value in the detail markup", async () => {
