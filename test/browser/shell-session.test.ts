@@ -97,7 +97,7 @@ async function openShell(
   context: BrowserContext,
   native: APIRequestContext,
   baseURL: string,
-): Promise<{ page: Page; straight: string[]; sentNatively: string[] }> {
+): Promise<Shell> {
   const straight: string[] = [];
   const sentNatively: string[] = [];
   await context.route(`${SHELL_HOSTING}/**`, (route) => {
@@ -175,15 +175,29 @@ async function openShell(
   return { page, straight, sentNatively };
 }
 
-test("a shell signs in and carries the session natively, out of the page's reach", async ({
-  context,
-  playwright,
-  baseURL,
-}) => {
-  const native = await playwright.request.newContext();
-  try {
-    const { page, straight, sentNatively } = await openShell(context, native, baseURL ?? "");
-    await page.goto(`${APP_ORIGIN}/`);
+interface Shell {
+  page: Page;
+  straight: string[];
+  sentNatively: string[];
+}
+
+/** The native side's cookie store, and the shell's app opened in the context. */
+const shellTest = test.extend<{ native: APIRequestContext; shell: Shell }>({
+  native: async ({ playwright }, use) => {
+    const native = await playwright.request.newContext();
+    await use(native);
+    await native.dispose();
+  },
+  shell: async ({ context, native, baseURL }, use) => {
+    const shell = await openShell(context, native, baseURL ?? "");
+    await shell.page.goto(`${APP_ORIGIN}/`);
+    await use(shell);
+  },
+});
+
+shellTest(
+  "a shell signs in and carries the session natively, out of the page's reach",
+  async ({ context, native, shell: { page, straight, sentNatively } }) => {
     await page.getByPlaceholder("Your NIK / Username").fill(nik);
     await page.getByPlaceholder("Your Password").fill(password);
     await page.getByRole("button", { name: "Login »" }).click();
@@ -211,21 +225,13 @@ test("a shell signs in and carries the session natively, out of the page's reach
       expect.arrayContaining(["POST ?main=login", expect.stringMatching(/^GET \?main=listwo&/)]),
     );
     expect(straight).toEqual([]);
-  } finally {
-    await native.dispose();
-  }
-});
+  },
+);
 
-test("without the native session a shell's lookups are refused", async ({
-  context,
-  playwright,
-  baseURL,
-}) => {
-  const native = await playwright.request.newContext();
-  try {
-    const { page, straight } = await openShell(context, native, baseURL ?? "");
+shellTest(
+  "without the native session a shell's lookups are refused",
+  async ({ shell: { page, straight } }) => {
     // Signed in as far as the page knows, but the native store holds no session.
-    await page.goto(`${APP_ORIGIN}/`);
     await page.evaluate((who) => sessionStorage.setItem("NIK", who), nik);
     const refused = page.waitForResponse(
       (response) => response.url().includes(INTERCEPTOR) && response.status() === 401,
@@ -236,7 +242,5 @@ test("without the native session a shell's lookups are refused", async ({
     await refused;
     await expect(page.locator("[data-workorders] tr")).toHaveCount(0);
     expect(straight).toEqual([]);
-  } finally {
-    await native.dispose();
-  }
-});
+  },
+);
