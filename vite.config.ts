@@ -1,31 +1,143 @@
-import { defineConfig } from "vite";
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
-// Settings built into the app. APP_HOSTING empty means "the page's own origin", so one
-// build serves any back-end that serves it.
-const appHosting = (process.env.APP_HOSTING ?? "").replace(/\/+$/, "");
-const requestTimeoutMs = Number(process.env.REQUEST_TIMEOUT_MS ?? 30_000);
+/** The build that the Android shell carries (`vite build --mode android`); see the README. */
+const SHELL_MODE = "android";
+const BRAND = "#0b4f8a";
+const GROUND = "#f2f5f9";
+const LOGO = "src/assets/logo.svg";
+const OUT_DIR = "dist";
 
-export default defineConfig({
-  define: {
-    __APP_HOSTING__: JSON.stringify(appHosting),
-    __REQUEST_TIMEOUT_MS__: JSON.stringify(requestTimeoutMs),
-    __HELPDESK_PHONE__: JSON.stringify(process.env.HELPDESK_PHONE ?? "021-5550123"),
-    __HELPDESK_EMAIL__: JSON.stringify(process.env.HELPDESK_EMAIL ?? "helpdesk@example.com"),
-    __DEVELOPER_SMS_NUMBER__: JSON.stringify(process.env.DEVELOPER_SMS_NUMBER ?? "081200000000"),
-  },
-  build: {
-    outDir: "dist",
-    target: "es2022",
-    assetsInlineLimit: 0,
-    reportCompressedSize: false,
-    manifest: true,
-  },
-  // `npm run dev` serves the app itself; the services stay on the reference back-end, on
-  // the same origin as far as the browser can tell, so its session cookie works.
-  server: {
-    host: "127.0.0.1",
-    proxy: Object.fromEntries(
-      ["/views", "/api"].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
-    ),
-  },
+/**
+ * The shell's build starts at the shell's entry module, which registers the native services
+ * before the app boots; the browser's build never carries that registration.
+ */
+function shellEntry(): Plugin {
+  return {
+    name: "field-app-shell-entry",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replace('src="/src/main.ts"', 'src="/src/platform/shell/entry.ts"'),
+    },
+  };
+}
+
+/**
+ * The shell shows the app from its own origin, so the back-end's address must be built in, and
+ * over https: the session cookie is then marked Secure and the phone checks the certificate.
+ */
+function shellHosting(hosting: string): string {
+  if (!/^https:\/\/[^/]+$/.test(hosting)) {
+    throw new Error(
+      `The Android shell needs APP_HOSTING set to the back-end's https address (scheme and host), got "${hosting}"`,
+    );
+  }
+  return hosting;
+}
+
+/**
+ * The installable app: a manifest with icons made from the logo, and a service worker that
+ * precaches the built app shell. Service requests never reach a cache: the worker has no route
+ * for them, and navigations to a service path are left to the network.
+ */
+function installable(root: string): Plugin[] {
+  const pwa = VitePWA({
+    // A new version's worker waits until every window of the old one is closed: it takes
+    // over on the next start, never in the middle of a screen with a form being filled.
+    registerType: "prompt",
+    // A file of its own, since the page's content policy allows no inline script.
+    injectRegister: "script",
+    manifest: {
+      id: "/",
+      name: "Field Service",
+      short_name: "Field Service",
+      description: "Work orders and service reports of the field engineers",
+      lang: "en",
+      start_url: "/#/index",
+      scope: "/",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: BRAND,
+      background_color: GROUND,
+    },
+    pwaAssets: {
+      image: LOGO,
+      // The icons are drawn from the logo at build time, beside index.html, which links them.
+      integration: {
+        baseUrl: "/",
+        publicDir: resolve(root, "src/assets"),
+        outDir: resolve(root, OUT_DIR),
+      },
+      overrideManifestIcons: true,
+      injectThemeColor: false,
+      preset: {
+        transparent: { sizes: [64, 192, 512], favicons: [[48, "favicon.ico"]] },
+        maskable: { sizes: [512], padding: 0.3, resizeOptions: { background: BRAND } },
+        apple: { sizes: [180], padding: 0.3, resizeOptions: { background: BRAND } },
+      },
+    },
+    workbox: {
+      globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: [/^\/views\//, /^\/api\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+  return [...pwa, logoBesideIcons(root)];
+}
+
+/** The page links the logo itself as the scalable icon, beside the drawn ones. */
+function logoBesideIcons(root: string): Plugin {
+  return {
+    name: "field-app-logo-icon",
+    apply: "build",
+    generateBundle() {
+      this.emitFile({
+        type: "asset",
+        fileName: "logo.svg",
+        source: readFileSync(resolve(root, LOGO)),
+      });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const root = process.cwd();
+  const shell = mode === SHELL_MODE;
+  // Settings built into the app. APP_HOSTING empty means "the page's own origin", so one
+  // browser build serves any back-end that serves it.
+  const configured = (process.env.APP_HOSTING ?? "").replace(/\/+$/, "");
+  const appHosting = shell ? shellHosting(configured) : configured;
+  const requestTimeoutMs = Number(process.env.REQUEST_TIMEOUT_MS ?? 30_000);
+  return {
+    define: {
+      __APP_HOSTING__: JSON.stringify(appHosting),
+      __REQUEST_TIMEOUT_MS__: JSON.stringify(requestTimeoutMs),
+      __HELPDESK_PHONE__: JSON.stringify(process.env.HELPDESK_PHONE ?? "021-5550123"),
+      __HELPDESK_EMAIL__: JSON.stringify(process.env.HELPDESK_EMAIL ?? "helpdesk@example.com"),
+      __DEVELOPER_SMS_NUMBER__: JSON.stringify(process.env.DEVELOPER_SMS_NUMBER ?? "081200000000"),
+    },
+    // The shell keeps its files inside the phone: it needs no service worker to open offline.
+    plugins: shell ? [shellEntry()] : installable(root),
+    build: {
+      outDir: OUT_DIR,
+      target: "es2022",
+      assetsInlineLimit: 0,
+      reportCompressedSize: false,
+      manifest: true,
+    },
+    // `npm run dev` serves the app itself; the services stay on the reference back-end, on
+    // the same origin as far as the browser can tell, so its session cookie works.
+    server: {
+      host: "127.0.0.1",
+      proxy: Object.fromEntries(
+        ["/views", "/api"].map((path) => [path, `http://127.0.0.1:${process.env.PORT ?? 8080}`]),
+      ),
+    },
+  };
 });

@@ -1,4 +1,5 @@
 import "./assets/styles.css";
+import { startOfflineLine } from "./frame/furniture/offline";
 import { Router } from "./frame/screens/router";
 import { bootPlatform } from "./platform";
 
@@ -7,6 +8,8 @@ function host(id: string): HTMLElement {
   if (!element) throw new Error(`The page lacks #${id}`);
   return element;
 }
+
+startOfflineLine(document.body);
 
 // A screen may read the platform's services and name as it starts, so they come first.
 // Not a top-level await: the bundler would then split the entry's shared code into files

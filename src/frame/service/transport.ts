@@ -1,5 +1,6 @@
 import { cc_myconfig } from "../../config";
 import { abortError } from "../screens/aborts";
+import { noteReachability } from "./reachability";
 
 /**
  * Why a request failed, with what a screen may say about it: the HTTP status and status
@@ -38,17 +39,18 @@ export async function request(
     if (signal.aborted) throw abortError();
     return { ok: false, reason: timeout.aborted ? "timeout" : "network" };
   };
+  const ended = AbortSignal.any([signal, timeout]);
   let response: Response;
   try {
-    response = await fetch(url, {
-      ...init,
-      credentials: "include",
-      cache: "no-store",
-      signal: AbortSignal.any([signal, timeout]),
-    });
+    response = await endedBy(
+      fetch(url, { ...init, credentials: "include", cache: "no-store", signal: ended }),
+      ended,
+    );
   } catch {
+    if (!ended.aborted) noteReachability("unreachable");
     return cutShort();
   }
+  noteReachability("reachable");
   const { status, statusText } = response;
   let text: string;
   try {
@@ -66,4 +68,16 @@ export async function request(
     const message = error instanceof Error ? error.message : String(error);
     return { ok: false, reason: "parse", status, statusText, body: text, error: message };
   }
+}
+
+/**
+ * The request's answer, or its end when the signal aborts first. A phone shell's native HTTP
+ * sends a post outside the page and does not hear the signal, so it is not waited for.
+ */
+function endedBy<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(signal.reason);
+    signal.addEventListener("abort", onAbort, { once: true });
+    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
 }

@@ -1,0 +1,56 @@
+// Inside the Android shell the boot takes the shell's own services, registered by its entry.
+
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  bootPlatform,
+  browserPlatform,
+  devicePlatform,
+  installPlatform,
+  platform,
+  registerShellLoader,
+} from "../../../src/platform";
+import { BrowserClock } from "../../../src/platform/clock/browser";
+import { BrowserDevice } from "../../../src/platform/device/browser";
+import { ShellBridge } from "../../../src/platform/shell/bridge";
+import { ShellCamera } from "../../../src/platform/shell/camera";
+import { ShellDevice } from "../../../src/platform/shell/device";
+import { ShellDialogs } from "../../../src/platform/shell/dialogs";
+import { ShellSms } from "../../../src/platform/shell/sms";
+import { ShellUpload } from "../../../src/platform/shell/upload";
+
+vi.mock("@capacitor/device", () => ({
+  Device: { getInfo: async () => ({ platform: "android", operatingSystem: "android" }) },
+}));
+
+describe("booting inside the Android shell", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    registerShellLoader(undefined);
+    installPlatform(browserPlatform());
+  });
+
+  it("installs the shell's services that its entry registered, and reads the platform name", async () => {
+    await import("../../../src/platform/shell/register");
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
+    await bootPlatform();
+    expect(platform).toMatchObject({
+      dialogs: expect.any(ShellDialogs),
+      camera: expect.any(ShellCamera),
+      upload: expect.any(ShellUpload),
+      device: expect.any(ShellDevice),
+      bridge: expect.any(ShellBridge),
+      sms: expect.any(ShellSms),
+      clock: expect.any(BrowserClock),
+    });
+    expect(devicePlatform()).toBe("Android");
+  });
+
+  it("keeps the browser's services in a browser, even with the shell's entry loaded", async () => {
+    await import("../../../src/platform/shell/register");
+    vi.stubGlobal("Capacitor", { isNativePlatform: () => false });
+    vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (X11; Linux x86_64)" });
+    await bootPlatform();
+    expect(platform.device).toBeInstanceOf(BrowserDevice);
+    expect(devicePlatform()).toBe("web");
+  });
+});
