@@ -21,7 +21,7 @@ import {
 } from "../contract";
 import { requireSession } from "./auth";
 import type { Settings } from "./config";
-import type { Db } from "./db";
+import { DATABASE_BUSY, type Db, isBusy } from "./db";
 import {
   type Form,
   limitBody,
@@ -33,12 +33,13 @@ import {
   refuse,
   TOO_LARGE,
 } from "./http";
+import { logText } from "./log-text";
 import { SERVED } from "./services";
 import { bodyLimitOf, type OperationEntry } from "./services/area";
 import type { ServiceCall, ServiceContext } from "./services/context";
 import { WORK_PICTURE_PATH, workPicture } from "./services/photos";
 import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
-import { builtApp, CONTENT_SECURITY_POLICY } from "./static";
+import { BUILD_RECORDS_FOLDER, builtApp, CONTENT_SECURITY_POLICY } from "./static";
 import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
 
 export interface AppOptions {
@@ -159,11 +160,15 @@ export function createApp(options: AppOptions): Hono {
   app.use(async (c, next) => {
     await next();
     c.res.headers.set("X-Content-Type-Options", "nosniff");
+    c.res.headers.set("Referrer-Policy", "no-referrer");
+    // The built app's files say how long they keep; every other reply is a service's, and
+    // personal: no cache keeps it.
+    if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
     if ((c.res.headers.get("Content-Type") ?? "").startsWith("text/html")) {
       c.res.headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
     }
     // Method, path and status only: never a query value or a body.
-    if (settings.logRequests) log(`${c.req.method} ${c.req.path} ${c.res.status}`);
+    if (settings.logRequests) log(`${c.req.method} ${logText(c.req.path)} ${c.res.status}`);
   });
 
   app.all(MAIN_SERVICE_PATH, (c) => dispatch(c, "main", queryValue(c, MAIN_OPERATION_KEY)));
@@ -188,12 +193,18 @@ export function createApp(options: AppOptions): Hono {
   app.get(`${PROFILE_PHOTO_PATH}/:file`, (c) => profilePicture(c, ctx, c.req.param("file")));
   app.get(`${WORK_PICTURE_PATH}/:id`, (c) => workPicture(c, ctx, c.req.param("id")));
 
+  // The build's own records (vite's manifest) are not part of the app.
+  app.get(`/${BUILD_RECORDS_FOLDER}/*`, (c) => c.text("Not found", 404));
   app.get("*", builtApp(settings.distDir));
 
   app.notFound((c) => c.text("Not found", 404));
 
   app.onError((err, c) => {
     if (err instanceof Refusal) return refuse(c, err.status, err.message);
+    if (isBusy(err)) {
+      c.header("Retry-After", "5");
+      return refuse(c, 503, DATABASE_BUSY);
+    }
     if (err instanceof HTTPException && err.status < 500) {
       return refuse(c, err.status as ContentfulStatusCode, "Bad request");
     }

@@ -16,6 +16,11 @@ export interface Settings {
   logRequests: boolean;
   /** Largest picture upload accepted, in bytes, the whole multipart body counted. */
   uploadLimitBytes: number;
+  /**
+   * Whether a proxy in front of the back-end is trusted for the client's address and protocol
+   * (its `X-Forwarded-For` and `X-Forwarded-Proto`); off, anyone could send them.
+   */
+  trustProxy: boolean;
 }
 
 export const DATABASE_FILE = "field-app.sqlite";
@@ -66,5 +71,6 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     demo2Password: text(env, "DEMO2_PASSWORD", "demo5678"),
     logRequests: flag(env, "LOG_REQUESTS", true),
     uploadLimitBytes: byteCount(env, "UPLOAD_LIMIT_BYTES", DEFAULT_UPLOAD_LIMIT_BYTES),
+    trustProxy: flag(env, "TRUST_PROXY", false),
   };
 }

@@ -69,12 +69,23 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   return pending.length;
 }
 
+export const BUSY_TIMEOUT_MS = 100;
+export const DATABASE_BUSY = "The database is busy. Please try again in a moment.";
+
+/** Whether an error is SQLite's answer that another connection holds the database. */
+export function isBusy(error: unknown): boolean {
+  const code = error instanceof Error && "code" in error ? String(error.code) : "";
+  return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
+}
+
 /** Opens (or creates) the database at `file` (":memory:" for tests) and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
+  // A write waits this long for another process's lock, holding the event loop meanwhile:
+  // short, and then answered as busy (see isBusy) rather than stalling every request.
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   migrate(db);
   return db;
 }

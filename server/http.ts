@@ -75,17 +75,71 @@ export interface Form {
 }
 
 const FORM_TYPE = "application/x-www-form-urlencoded";
+export const NOT_UTF8 = "The request must be sent as UTF-8 text";
 
-/** The body of a form post, each name at most once. Anything else is refused. */
+/** Refuses bytes that are not UTF-8 instead of storing them with replacement characters. */
+const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new Refusal(400, NOT_UTF8);
+  }
+}
+
+const PERCENT = 0x25;
+/** A name or value of a form body: "+" is a blank, "%XX" a byte, the bytes UTF-8. */
+function formText(encoded: string): string {
+  const bytes = Buffer.from(encoded.replaceAll("+", " "), "utf8");
+  const out = new Uint8Array(bytes.length);
+  let length = 0;
+  for (let i = 0; i < bytes.length; i += 1) {
+    const hex = bytes[i] === PERCENT ? bytes.subarray(i + 1, i + 3).toString("latin1") : "";
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      out[length] = Number.parseInt(hex, 16);
+      i += 2;
+    } else {
+      out[length] = bytes[i] ?? 0;
+    }
+    length += 1;
+  }
+  return decodeUtf8(out.subarray(0, length));
+}
+
+/** The media type of the request and its charset parameter, in lower case. */
+function contentType(c: Context): { type: string; charset: string | undefined } {
+  const [type = "", ...params] = (c.req.header("content-type") ?? "").split(";");
+  const charset = params
+    .map((param) => param.split("="))
+    .find(([name]) => name?.trim().toLowerCase() === "charset")?.[1];
+  return {
+    type: type.trim().toLowerCase(),
+    charset: charset
+      ?.trim()
+      .replace(/^"(.*)"$/, "$1")
+      .toLowerCase(),
+  };
+}
+
+/**
+ * The body of a form post, each name at most once. Anything else is refused, and so is a
+ * body in another charset than UTF-8, or with bytes that are not UTF-8.
+ */
 export async function readForm(c: Context): Promise<Form> {
-  const type = (c.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase();
+  const { type, charset } = contentType(c);
   if (type !== FORM_TYPE) {
     throw new Refusal(415, "The request must be a form (application/x-www-form-urlencoded)");
   }
-  const body = await c.req.arrayBuffer();
-  const params = new URLSearchParams(new TextDecoder().decode(body));
+  if (charset !== undefined && charset !== "utf-8" && charset !== "utf8") {
+    throw new Refusal(415, NOT_UTF8);
+  }
+  const body = new Uint8Array(await c.req.arrayBuffer());
   const fields = new Map<string, string>();
-  for (const [name, value] of params) {
+  for (const pair of decodeUtf8(body).split("&")) {
+    if (pair === "") continue;
+    const at = pair.indexOf("=");
+    const name = formText(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? "" : formText(pair.slice(at + 1));
     if (fields.has(name)) throw new Refusal(400, `Field ${quoted(name)} was sent more than once`);
     fields.set(name, value);
   }

@@ -8,6 +8,9 @@ import type { Context, MiddlewareHandler, Next } from "hono";
 export const CONTENT_SECURITY_POLICY =
   "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'";
 
+/** Where vite writes its manifest, inside the built app's folder; never served. */
+export const BUILD_RECORDS_FOLDER = ".vite";
+
 const LONG_CACHE = "public, max-age=31536000, immutable";
 const NO_CACHE = "no-cache";
 

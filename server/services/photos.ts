@@ -87,6 +87,5 @@ export function workPicture(c: Context, ctx: ServiceContext, id: string): Respon
   const picture = findPicture(ctx.db, ctx.settings.dataDir, nik, id);
   if (picture === undefined) return c.text("Not found", 404);
   c.header("Content-Type", picture.type);
-  c.header("Cache-Control", "private, no-cache");
   return c.body(new Uint8Array(picture.bytes));
 }

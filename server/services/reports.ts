@@ -31,7 +31,6 @@ const REPORT_BODY_LIMIT = 64 * KIB;
 // The file is sent as it lies, not rebuilt from its records: its bytes are the reply.
 const wotype: OpenHandler<"wotype"> = ({ c, ctx }) => {
   c.header("Content-Type", "application/json; charset=utf-8");
-  c.header("Cache-Control", "no-cache");
   return c.body(new Uint8Array(ctx.woTypeFile.bytes));
 };
 

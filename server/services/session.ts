@@ -1,7 +1,8 @@
 // Signing in, the profile, the employment data (employee service) and the profile picture.
 //
 // Signing in checks NIK and password, starts a session, and refuses a NIK for a while after
-// repeated failures. A refusal never tells an unknown NIK from a wrong password.
+// repeated failures (see throttle.ts). A refusal never tells an unknown NIK from a wrong
+// password.
 
 import type { Context } from "hono";
 import {
@@ -11,25 +12,25 @@ import {
   type sessionOperations,
 } from "../../contract";
 import {
-  clearFailedLogins,
   createSession,
   deleteSession,
-  lockoutMessage,
-  lockoutRemaining,
-  recordFailedLogin,
   requireOwnNik,
   requireSession,
   sessionToken,
   setSessionCookie,
 } from "../auth";
+import { cameOverTls, clientAddress } from "../client";
 import type { Db } from "../db";
 import { queryValue, quoted, Refusal } from "../http";
 import { decoyHash, verifyPassword } from "../passwords";
+import { clientWait, reserveLogin, settleSuccess, waitMessage } from "../throttle";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
 import type { OpenHandler, ServiceContext, SignedInHandler } from "./context";
 
 export const REQUIRED_MESSAGE = "NIK and password are required";
 export const WRONG_MESSAGE = "NIK or password is wrong";
+export const MAX_NIK_LENGTH = 32;
+export const NIK_TOO_LONG = `A NIK has at most ${MAX_NIK_LENGTH} characters`;
 export const PROFILE_PHOTO_PATH = "/views/api_tarvo/photo/profile";
 
 /** A NIK and a password; anything bigger is not a sign-in. */
@@ -71,34 +72,37 @@ export function findEngineer(db: Db, nik: string): Engineer | undefined {
     .get(nik) as Engineer | undefined;
 }
 
-export function profilePhoto(db: Db, file: string): string | undefined {
-  const row = db.prepare("SELECT photo_svg FROM engineers WHERE photo_file = ?").get(file) as
-    | { photo_svg: string }
-    | undefined;
+export function profilePhoto(db: Db, nik: string, file: string): string | undefined {
+  const row = db
+    .prepare("SELECT photo_svg FROM engineers WHERE nik = ? AND photo_file = ?")
+    .get(nik, file) as { photo_svg: string } | undefined;
   return row?.photo_svg;
 }
 
-const login: OpenHandler<"main"> = async ({ c, ctx: { db, now }, form }) => {
+const login: OpenHandler<"main"> = async ({ c, ctx: { db, now, settings }, form }) => {
   const fields = await form();
   const nik = fields.get("txt-nik") ?? "";
   const password = fields.get("txt-password") ?? "";
   if (nik === "" || password === "") throw new Refusal(400, REQUIRED_MESSAGE);
+  // No NIK is this long: refused before anything about it is stored.
+  if (nik.length > MAX_NIK_LENGTH) throw new Refusal(400, NIK_TOO_LONG);
 
-  const locked = lockoutRemaining(db, nik, now());
-  if (locked > 0) throw new Refusal(429, lockoutMessage(locked));
+  const reserved = reserveLogin(db, nik, clientAddress(c, settings.trustProxy), now());
+  if ("waitMs" in reserved) throw new Refusal(429, waitMessage(reserved.waitMs));
+  const { reservation } = reserved;
 
   const account = findAccount(db, nik);
   const passwordOk = await verifyPassword(password, account?.password_hash ?? decoyHash());
   const at = now();
   if (!account || !passwordOk) {
-    const lockout = recordFailedLogin(db, nik, at);
-    throw new Refusal(401, lockout > 0 ? lockoutMessage(lockout) : WRONG_MESSAGE);
+    const wait = clientWait(db, reservation, at);
+    throw new Refusal(401, wait > 0 ? waitMessage(wait) : WRONG_MESSAGE);
   }
 
-  clearFailedLogins(db, nik);
+  settleSuccess(db, reservation);
   const previous = sessionToken(c);
   if (previous !== undefined) deleteSession(db, previous);
-  setSessionCookie(c, createSession(db, account.nik, at));
+  setSessionCookie(c, createSession(db, account.nik, at), cameOverTls(c, settings.trustProxy));
   return c.json({
     StatusID: 1,
     NIK: account.nik,
@@ -144,13 +148,15 @@ export const sessionTable: AreaOperations<keyof typeof sessionOperations> = {
   employee: { session: true, bodyLimit: NO_BODY, handler: employee },
 };
 
-/** A profile picture, for signed-in engineers only. */
+/**
+ * The signed-in engineer's own profile picture; another engineer's is answered as one that is
+ * not there, so the answer tells nothing about which pictures exist.
+ */
 export function profilePicture(c: Context, ctx: ServiceContext, file: string): Response {
-  requireSession(c, ctx.db, ctx.now());
-  const svg = profilePhoto(ctx.db, file);
+  const nik = requireSession(c, ctx.db, ctx.now());
+  const svg = profilePhoto(ctx.db, nik, file);
   if (svg === undefined) return c.text("Not found", 404);
   c.header("Content-Type", "image/svg+xml; charset=utf-8");
-  c.header("Cache-Control", "private, no-cache");
   c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");
   return c.body(svg);
 }

@@ -66,6 +66,31 @@ export function postForm(
   );
 }
 
+/** What the Node server gives a request from `address`, as the app reads it. */
+export function fromClient(address: string) {
+  return { incoming: { socket: { remoteAddress: address } } };
+}
+
+/** A login sent from the client at `address`. */
+export function loginFrom(
+  server: TestServer,
+  address: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+): Promise<Response> {
+  return Promise.resolve(
+    server.app.request(
+      query("login"),
+      {
+        method: "POST",
+        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+        body: new URLSearchParams(fields).toString(),
+      },
+      fromClient(address),
+    ),
+  );
+}
+
 /** Signs in and answers the Cookie header value for later requests. */
 export async function signIn(server: TestServer, who = FIRST): Promise<string> {
   const res = await postForm(server, query("login"), {

@@ -6,6 +6,7 @@ import {
   FIRST,
   get,
   json,
+  loginFrom,
   lookupOk,
   postForm,
   query,
@@ -114,36 +115,39 @@ describe("login", () => {
     });
   });
 
-  it("locks a NIK out for 15 minutes after 5 failures, even for the right password", async () => {
+  it("refuses a client for 15 minutes after 5 failures, even the right password, but not the engineer on another client", async () => {
     const wrong = { "txt-nik": FIRST.nik, "txt-password": "guess" };
     const right = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
+    const fromA = (fields: Record<string, string>) => loginFrom(server, "198.51.100.7", fields);
+    const fromB = (fields: Record<string, string>) => loginFrom(server, "203.0.113.9", fields);
     for (let i = 0; i < 4; i += 1) {
-      expect(await json(await login(wrong))).toEqual({
+      expect(await json(await fromA(wrong))).toEqual({
         StatusID: 0,
         Error: "NIK or password is wrong",
       });
       server.clock.now += 60_000;
     }
-    expect(await json(await login(wrong))).toEqual({
+    expect(await json(await fromA(wrong))).toEqual({
       StatusID: 0,
       Error: "Too many failed logins. Try again in 15 minutes.",
     });
 
     server.clock.now += 4 * 60_000 + 30_000;
-    const locked = await login(right);
+    const locked = await fromA(right);
     expect(await json(locked)).toEqual({
       StatusID: 0,
       Error: "Too many failed logins. Try again in 11 minutes.",
     });
     expect(locked.headers.get("set-cookie")).toBeNull();
 
-    // The other engineer is not affected.
+    // The engineer, and the other engineer, sign in from a client of their own.
     expect(
-      await json(await login({ "txt-nik": SECOND.nik, "txt-password": SECOND.password })),
+      await json(await fromB({ "txt-nik": SECOND.nik, "txt-password": SECOND.password })),
     ).toMatchObject({ StatusID: 1 });
+    expect(await json(await fromB(right))).toMatchObject({ StatusID: 1, NIK: FIRST.nik });
 
     server.clock.now += 11 * 60_000;
-    expect(await json(await login(right))).toMatchObject({ StatusID: 1, NIK: FIRST.nik });
+    expect(await json(await fromA(right))).toMatchObject({ StatusID: 1, NIK: FIRST.nik });
   });
 
   it("locks an unknown NIK the same way, so the lock-out tells nothing about which NIKs exist", async () => {

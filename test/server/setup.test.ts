@@ -24,6 +24,7 @@ describe("settings", () => {
       demo2Password: "demo5678",
       logRequests: true,
       uploadLimitBytes: 10 * 1024 * 1024,
+      trustProxy: false,
     });
   });
 
@@ -40,6 +41,7 @@ describe("settings", () => {
         DEMO2_PASSWORD: "p2",
         LOG_REQUESTS: "0",
         UPLOAD_LIMIT_BYTES: "2000000",
+        TRUST_PROXY: "1",
       },
       "/srv/app",
     );
@@ -54,6 +56,7 @@ describe("settings", () => {
       demo2Password: "p2",
       logRequests: false,
       uploadLimitBytes: 2_000_000,
+      trustProxy: true,
     });
   });
 
