@@ -1,10 +1,17 @@
 // Outside text written into a log line: control characters escaped, so a request cannot
 // start a forged line or move the terminal's cursor.
 
-const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029\\]/g;
+function isControl(code: number): boolean {
+  return code < 0x20 || (code >= 0x7f && code <= 0x9f) || code === 0x2028 || code === 0x2029;
+}
 
 export function logText(text: string): string {
-  return text.replace(CONTROL, (ch) =>
-    ch === "\\" ? "\\\\" : `\\u${ch.charCodeAt(0).toString(16).padStart(4, "0")}`,
-  );
+  let out = "";
+  for (const ch of text) {
+    const code = ch.codePointAt(0) ?? 0;
+    if (ch === "\\") out += "\\\\";
+    else if (isControl(code)) out += `\\u${code.toString(16).padStart(4, "0")}`;
+    else out += ch;
+  }
+  return out;
 }
