@@ -20,9 +20,10 @@ export interface TestServer {
   errors: string[];
 }
 
-export function startServer(env: Record<string, string> = {}): TestServer {
+/** The app over a seeded database, in memory unless a `file` is given. */
+export function startServer(env: Record<string, string> = {}, file = ":memory:"): TestServer {
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
-  const db = openDatabase(":memory:");
+  const db = openDatabase(file);
   const clock = { now: new Date(2027, 0, 5, 9, 30).getTime() };
   seed(db, settings, clock.now);
   const errors: string[] = [];

@@ -8,9 +8,6 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
 import { SESSION_LIFETIME_MS } from "../../server/auth";
-import { loadSettings } from "../../server/config";
-import { openDatabase } from "../../server/db";
-import { seed } from "../../server/seed";
 import {
   atmReport,
   FIRST,
@@ -238,13 +235,7 @@ describe("a database held by another process", () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), "field-app-busy-"));
     file = join(dir, "field-app.sqlite");
-    const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist" });
-    const db = openDatabase(file);
-    const clock = { now: server.clock.now };
-    seed(db, settings, clock.now);
-    const errors: string[] = [];
-    const app = createApp({ db, settings, now: () => clock.now, logError: (l) => errors.push(l) });
-    busy = { app, db, settings, clock, errors };
+    busy = startServer({}, file);
     holder = new Database(file);
   });
   afterEach(() => {
