@@ -4,6 +4,7 @@ import { VOUCHER_READ, VOUCHER_ROWS } from "../fixtures/vouchers";
 import { answerQuietDashboard, FakeBackend, signIn } from "./fake-backend";
 import { markupVectors, OTHER_HOST } from "./markup-vectors";
 import { collectFaults } from "./page-watch";
+import { servePage } from "./policy-route";
 import { messageDialog } from "./report-form-helpers";
 import { preparePhone } from "./voucher-helpers";
 
@@ -14,8 +15,6 @@ import { preparePhone } from "./voucher-helpers";
 // what holds is what holds wherever the app is served.
 
 test.use({ serviceWorkers: "block" });
-
-const POLICY = /<meta\s+http-equiv="Content-Security-Policy"[^>]*>/;
 
 interface Watch {
   /** Addresses the page asked for on another origin. */
@@ -34,17 +33,7 @@ async function watchPage(page: Page, policy: boolean, origin: string): Promise<W
       await route.abort();
     },
   );
-  await page.route(
-    (url) => url.origin === origin && (url.pathname === "/" || url.pathname === "/index.html"),
-    async (route) => {
-      const response = await route.fetch();
-      const html = await response.text();
-      if (!POLICY.test(html)) throw new Error("the page carries no content policy");
-      const headers = { ...response.headers() };
-      delete headers["content-security-policy"];
-      await route.fulfill({ response, headers, body: policy ? html : html.replace(POLICY, "") });
-    },
-  );
+  await servePage(page, origin, policy);
   page.context().on("page", (popup) => watch.popups.push(popup.url()));
   await page.addInitScript(() => {
     const hits: string[] = [];

@@ -88,9 +88,11 @@ export function linkTarget(href: string): { href: string; outside: boolean } | n
 }
 
 function settleLink(anchor: HTMLAnchorElement): void {
-  const link = linkTarget(anchor.getAttribute("href") ?? "");
+  const href = anchor.getAttribute("href");
   anchor.removeAttribute("target");
   anchor.removeAttribute("rel");
+  // An address the library already took away (a script link) leaves no link at all.
+  const link = href === null ? null : linkTarget(href);
   if (!link) {
     anchor.removeAttribute("href");
     return;
