@@ -7,6 +7,7 @@ import { collectFaults } from "./page-watch";
 import { servePage } from "./policy-route";
 import { messageDialog } from "./report-form-helpers";
 import { preparePhone } from "./voucher-helpers";
+import type { WireReply } from "./wire-reply";
 
 // Every text the back-end sends goes through one of two paths: formatted text through the
 // sanitizer (the announcement, a refused save's `Message`, the voucher detail) or a record
@@ -128,131 +129,166 @@ interface Path {
   run(page: Page, backend: FakeBackend, vectors: string[], origin: string): Promise<void>;
 }
 
+/** Which vector the fake back-end answers with. */
+interface Turn {
+  index: number;
+}
+
+/** Opens `screen` once per vector, at a new address each time so it starts over, and checks it. */
+async function openPerVector(
+  page: Page,
+  screen: string,
+  vectors: string[],
+  turn: Turn,
+  check: (vector: string) => Promise<void>,
+): Promise<void> {
+  for (turn.index = 0; turn.index < vectors.length; turn.index++) {
+    const address = `#/${screen}?v=${turn.index}`;
+    if (turn.index === 0) await page.goto(`/${address}`);
+    else
+      await page.evaluate((hash) => {
+        location.hash = hash;
+      }, address);
+    await check(vectors[turn.index] ?? "");
+  }
+}
+
+/**
+ * A path through a refused form: the form is sent once per vector; each time the refusal's
+ * message dialog is checked, then closed with its "Close" button.
+ */
+function refusalPath<O extends "simpanfeedback" | "login">(path: {
+  name: string;
+  address: string;
+  operation: O;
+  reply: (vector: string) => WireReply<O>;
+  send: (page: Page) => Promise<void>;
+  check: (body: Locator, vector: string, origin: string) => Promise<void>;
+}): Path {
+  return {
+    name: path.name,
+    async run(page, backend, vectors, origin) {
+      let index = 0;
+      answerQuietDashboard(backend).on(path.operation, () => ({
+        json: path.reply(vectors[index] ?? ""),
+      }));
+      await page.goto(path.address);
+      for (index = 0; index < vectors.length; index++) {
+        await path.send(page);
+        await expect.poll(() => backend.requests(path.operation).length).toBe(index + 1);
+        const dialog = messageDialog(page);
+        await expect(dialog).toBeVisible();
+        await path.check(dialog.locator(".modal-body"), vectors[index] ?? "", origin);
+        await dialog.getByRole("button", { name: "Close", exact: true }).click();
+        await expect(dialog).toBeHidden();
+      }
+    },
+  };
+}
+
 const PATHS: readonly Path[] = [
   {
     name: "the announcement and the work order list",
     async run(page, backend, vectors, origin) {
-      let current = 0;
+      const turn: Turn = { index: 0 };
       answerQuietDashboard(backend)
-        .on("pengumuman", () => ({ json: { pengumuman: vectors[current] ?? "" } }))
+        .on("pengumuman", () => ({ json: { pengumuman: vectors[turn.index] ?? "" } }))
         .on("listwo", () => ({
-          json: { wolist: [{ NOREF: vectors[current] ?? "", WONUMBER: marker(current) }] },
+          json: { wolist: [{ NOREF: vectors[turn.index] ?? "", WONUMBER: marker(turn.index) }] },
         }));
-      await page.goto("/#/dashboard?v=0");
-      for (current = 0; current < vectors.length; current++) {
-        const vector = vectors[current] ?? "";
-        if (current > 0)
-          await page.evaluate((i) => (location.hash = `#/dashboard?v=${i}`), current);
+      await openPerVector(page, "dashboard", vectors, turn, async (vector) => {
         const announcement = page.locator("[data-announcement].formatted-text");
         await expect(announcement).toHaveCount(1);
         const cells = page
           .getByRole("row")
-          .filter({ hasText: marker(current) })
+          .filter({ hasText: marker(turn.index) })
           .getByRole("cell");
-        await expect(cells.nth(1)).toHaveText(marker(current));
+        await expect(cells.nth(1)).toHaveText(marker(turn.index));
         await expectPlainText(cells.nth(0), vector);
         expect(await inspectBox(announcement, origin), vector).toEqual(CLEAN);
-      }
+      });
     },
   },
   {
     name: "the profile",
     async run(page, backend, vectors) {
-      let current = 0;
+      const turn: Turn = { index: 0 };
       backend
         .on("myprofile", () => ({
           json: {
             ...PROFILE,
-            image: vectors[current],
-            NAME: vectors[current],
-            NIK: marker(current),
-            AREA: vectors[current],
+            image: vectors[turn.index],
+            NAME: vectors[turn.index],
+            NIK: marker(turn.index),
+            AREA: vectors[turn.index],
           },
         }))
         .on("employee", { json: EMPLOYMENT });
-      await page.goto("/#/myprofile?v=0");
-      for (current = 0; current < vectors.length; current++) {
-        const vector = vectors[current] ?? "";
-        if (current > 0)
-          await page.evaluate((i) => (location.hash = `#/myprofile?v=${i}`), current);
-        await expect(page.locator("[data-nik]")).toHaveText(marker(current));
+      await openPerVector(page, "myprofile", vectors, turn, async (vector) => {
+        await expect(page.locator("[data-nik]")).toHaveText(marker(turn.index));
         await expectPlainText(page.locator("[data-name]"), vector);
         await expectPlainText(page.locator("[data-profile-rows] td").first(), vector);
-      }
+      });
     },
   },
   {
     name: "the voucher detail",
     async run(page, backend, vectors, origin) {
-      let current = 0;
+      const turn: Turn = { index: 0 };
       await preparePhone(page, { device: { NOMORURUT: "42" } });
       backend
         .on("get_db", () => ({
-          json: { ...VOUCHER_READ, VOUCHER_DETAIL: vectors[current], NOMOREAR: vectors[current] },
+          json: {
+            ...VOUCHER_READ,
+            VOUCHER_DETAIL: vectors[turn.index],
+            NOMOREAR: vectors[turn.index],
+          },
         }))
         .on("mylist", { json: VOUCHER_ROWS });
-      await page.goto("/#/cc_voucher_detail?v=0");
-      for (current = 0; current < vectors.length; current++) {
-        const vector = vectors[current] ?? "";
-        if (current > 0)
-          await page.evaluate((i) => (location.hash = `#/cc_voucher_detail?v=${i}`), current);
+      await openPerVector(page, "cc_voucher_detail", vectors, turn, async (vector) => {
         const detail = page.locator("[data-voucher-detail].formatted-text");
         await expect(detail).toHaveCount(1);
         await expect(page.getByLabel("EAR Number")).toHaveValue(vector);
         expect(await inspectBox(detail, origin), vector).toEqual(CLEAN);
-      }
+      });
     },
   },
-  {
+  refusalPath({
     name: "a refused feedback's Message",
-    async run(page, backend, vectors, origin) {
-      let current = 0;
-      answerQuietDashboard(backend).on("simpanfeedback", () => ({
-        json: { StatusId: 0, Message: vectors[current] },
-      }));
-      await page.goto("/#/feedback");
-      const send = page.locator("form[data-feedback-form] button[type=submit]");
-      for (current = 0; current < vectors.length; current++) {
-        const vector = vectors[current] ?? "";
-        await page
-          .getByRole("region", { name: "Your Feedback", exact: true })
-          .getByRole("heading")
-          .click();
-        await page.locator('input[type=radio][value="SOS"]').check();
-        await page.getByPlaceholder("Tulis Komentar yang positif dan membangun").fill("x");
-        await send.click();
-        const body = messageDialog(page).locator(".modal-body.formatted-text");
-        await expect(messageDialog(page)).toBeVisible();
-        await expect.poll(() => backend.requests("simpanfeedback").length).toBe(current + 1);
-        expect(await inspectBox(body, origin), vector).toEqual(CLEAN);
-        await messageDialog(page).locator(".modal-close").click();
-        await expect(messageDialog(page)).toHaveCount(0);
-      }
+    address: "/#/feedback",
+    operation: "simpanfeedback",
+    reply: (vector) => ({ StatusId: 0, Message: vector }),
+    async send(page) {
+      await page
+        .getByRole("region", { name: "Your Feedback", exact: true })
+        .getByRole("heading")
+        .click();
+      await page.locator('input[type=radio][value="SOS"]').check();
+      await page.getByPlaceholder("Tulis Komentar yang positif dan membangun").fill("x");
+      await page.locator("form[data-feedback-form] button[type=submit]").click();
     },
-  },
-  {
+    async check(body, vector, origin) {
+      await expect(body).toHaveClass(/\bformatted-text\b/);
+      expect(await inspectBox(body, origin), vector).toEqual(CLEAN);
+    },
+  }),
+  refusalPath({
     name: "a refused login's Error",
-    async run(page, backend, vectors, origin) {
-      let current = 0;
-      answerQuietDashboard(backend).on("login", () => ({
-        json: { StatusID: 0, Error: vectors[current] },
-      }));
-      await page.goto("/");
-      for (current = 0; current < vectors.length; current++) {
-        const vector = vectors[current] ?? "";
-        await page.getByPlaceholder("Your NIK / Username").fill("12345");
-        await page.getByPlaceholder("Your Password").fill("secret");
-        await page.getByPlaceholder("Your Password").press("Enter");
-        await expect.poll(() => backend.requests("login").length).toBe(current + 1);
-        const body = messageDialog(page).locator(".modal-body");
-        await expect(body).toHaveText(`Warning! ${vector}`, { useInnerText: false });
-        expect(await body.evaluate((e) => e.querySelectorAll("*").length)).toBe(1);
-        expect(await inspectBox(body, origin), vector).toEqual(CLEAN);
-        await messageDialog(page).getByRole("button", { name: "Close", exact: true }).click();
-        await expect(messageDialog(page)).toBeHidden();
-      }
+    address: "/",
+    operation: "login",
+    reply: (vector) => ({ StatusID: 0, Error: vector }),
+    async send(page) {
+      await page.getByPlaceholder("Your NIK / Username").fill("12345");
+      await page.getByPlaceholder("Your Password").fill("secret");
+      await page.getByPlaceholder("Your Password").press("Enter");
     },
-  },
+    async check(body, vector, origin) {
+      // The reason is shown as text after the app's own bold "Warning!".
+      await expect(body).toHaveText(`Warning! ${vector}`, { useInnerText: false });
+      expect(await body.evaluate((e) => e.querySelectorAll("*").length)).toBe(1);
+      expect(await inspectBox(body, origin), vector).toEqual(CLEAN);
+    },
+  }),
 ];
 
 // Each path's vectors in a few runs of their own, so the table runs in parallel.
