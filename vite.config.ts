@@ -38,6 +38,26 @@ function shellHosting(hosting: string): string {
 }
 
 /**
+ * The page's content policy, the same wherever the app is served: services and pictures only
+ * from the hosting (the page's own origin when none is built in). The page's own origin stays
+ * beside a built-in hosting: the shell routes the page's requests through its native HTTP by
+ * way of its own origin.
+ */
+function contentPolicy(hosting: string): Plugin {
+  const hostingSource = hosting === "" ? "'self'" : `'self' ${new URL(hosting).origin}`;
+  return {
+    name: "field-app-content-policy",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) =>
+        html
+          .replace("%APP_IMAGE_SOURCES%", `${hostingSource} data: blob:`)
+          .replace("%APP_CONNECT_SOURCES%", hostingSource),
+    },
+  };
+}
+
+/**
  * The installable app: a manifest with icons made from the logo, and a service worker that
  * precaches the built app shell. Service requests never reach a cache: the worker has no route
  * for them, and navigations to a service path are left to the network.
@@ -123,7 +143,7 @@ export default defineConfig(({ mode }) => {
       __DEVELOPER_SMS_NUMBER__: JSON.stringify(process.env.DEVELOPER_SMS_NUMBER ?? "081200000000"),
     },
     // The shell keeps its files inside the phone: it needs no service worker to open offline.
-    plugins: shell ? [shellEntry()] : installable(root),
+    plugins: [contentPolicy(appHosting), ...(shell ? [shellEntry()] : installable(root))],
     build: {
       outDir: OUT_DIR,
       target: "es2022",

@@ -72,17 +72,27 @@ function showEmployment(ui: ProfileParts, reply: Received<EmploymentReply>): voi
 }
 
 /**
+ * The picture's address, only when it lies on the hosting: a picture from elsewhere would tell
+ * another host when the engineer opens the profile.
+ */
+function hostingAddress(image: string): string | null {
+  try {
+    const hosting = new URL(`${cc_myconfig.hosting}/`);
+    const address = new URL(image, hosting);
+    return address.origin === hosting.origin ? address.href : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
  * The picture shows only once it has loaded; until then, and when there is none or it
  * cannot be loaded, the frame around it shows the placeholder avatar.
  */
 function showPicture(ctx: ScreenContext, picture: HTMLImageElement, image: string): void {
   if (image === "") return;
-  let address: string;
-  try {
-    address = new URL(image, `${cc_myconfig.hosting}/`).href;
-  } catch {
-    return;
-  }
+  const address = hostingAddress(image);
+  if (address === null) return;
   listen(
     picture,
     "load",
