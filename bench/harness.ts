@@ -16,7 +16,7 @@ export interface BenchServer {
 }
 
 /** A port nobody listens on now, so the bench does not meet another server. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
