@@ -66,11 +66,10 @@ const listReply = fc
   .tuple(fc.constantFrom(...KEYS), fc.array(fc.oneof(replyObject, value), { maxLength: 6 }))
   .map(([listKey, records]) => ({ [listKey]: records }));
 
-// Kept to a few thousand characters: a value of 20,000 characters without a space holds the
-// page for about 5 s in a detail table's cell (the frame's tables wrap anywhere), and the time
-// grows with its square, so longer ones would end the run rather than test the screens.
+// Up to 20,000 characters without a space: detail tables give such runs break opportunities
+// (the frame's writeBreakable), without which one such value held the page for seconds.
 const huge = fc
-  .tuple(fc.integer({ min: 2_000, max: 6_000 }), fc.constantFrom("A", "<b>", "é", "\u202e"))
+  .tuple(fc.integer({ min: 2_000, max: 20_000 }), fc.constantFrom("A", "<b>", "é", "\u202e"))
   .map(([length, unit]) => unit.repeat(Math.ceil(length / unit.length)));
 
 const hugeReply = fc

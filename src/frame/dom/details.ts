@@ -1,4 +1,5 @@
 import { type ReceivedKey, textOf } from "../service/replies";
+import { writeBreakable } from "./breakable";
 
 /** One row of a detail table: its label, the record key it shows, and whether in a badge. */
 export interface DetailRow<K extends string = string> {
@@ -9,6 +10,7 @@ export interface DetailRow<K extends string = string> {
 
 /**
  * Fills a table body with one row per entry, label then value, every value as plain text.
+ * Long unbroken values get break opportunities (see `writeBreakable`).
  * Without a record (or with a key missing from it) the value cells are empty.
  */
 export function renderDetailRows<T>(
@@ -28,10 +30,10 @@ export function renderDetailRows<T>(
       if (badge) {
         const mark = document.createElement("span");
         mark.className = "badge";
-        mark.textContent = value;
+        writeBreakable(mark, value);
         cell.append(mark);
       } else {
-        cell.textContent = value;
+        writeBreakable(cell, value);
       }
       row.append(head, cell);
       return row;

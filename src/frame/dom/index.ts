@@ -1,6 +1,7 @@
 // The sanitizer stays out of this index: it carries the sanitizing library, which a screen
 // that shows no formatted text should not load. Import it from "./sanitize".
 
+export { writeBreakable } from "./breakable";
 export { type DetailRow, renderDetailRows } from "./details";
 export {
   control,
