@@ -4,7 +4,13 @@
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
 import { control, type Parts, parts } from "../../frame/dom";
-import { bindSaveAction, type CheckFailure, passesCheck, showMessage } from "../../frame/furniture";
+import {
+  bindSaveAction,
+  type CheckFailure,
+  keepDraft,
+  passesCheck,
+  showMessage,
+} from "../../frame/furniture";
 import {
   bindNavigation,
   isAbort,
@@ -25,6 +31,7 @@ const SMS_FAILED = "Message Failed:";
 const PARTS = {
   homeIcon: ["[data-home-icon]", HTMLImageElement],
   form: ["form[data-feedback-form]", HTMLFormElement],
+  feedbackHeading: ["#feedback-heading", HTMLElement],
   send: ["form[data-feedback-form] button[type=submit]", HTMLButtonElement],
   phone: ["[data-helpdesk-phone]", HTMLAnchorElement],
   email: ["[data-helpdesk-email]", HTMLAnchorElement],
@@ -47,11 +54,18 @@ function start(ctx: ScreenContext): void {
   bindNavigation(ctx);
   startOverWhenMessageCloses(ctx);
   const comment = control(ui.form, "comment", HTMLTextAreaElement);
+  // The offer sits in the first panel, below its heading, so the tap on it also enables the
+  // form's inputs.
+  const draft = keepDraft(ctx, ui.form, {
+    noun: "feedback",
+    place: (offer) => ui.feedbackHeading.after(offer),
+  });
   bindSaveAction(ctx, ui.form, ui.send, {
     operation: "simpanfeedback",
     checks: () =>
       passesCheck(ui.form, commentFailure(comment.value), (markup) => showMessage(ctx, markup)),
     onSuccess: (reply) => {
+      draft.remove();
       // The hidden NIK keeps its value: a reset gives a hidden field the value it was given.
       ui.form.reset();
       void showMessage(ctx, readStatus(reply).message);
