@@ -26,8 +26,10 @@ const KEEP_AFTER_MS = 300;
 export interface DraftOptions {
   /** What the offer calls the form's values: "report", "machine entry", "feedback". */
   noun: string;
-  /** Puts the offer into the form, near its top; by default before everything in it. */
+  /** Puts the offer near the form's top; by default before everything in the form. */
   place?(offer: HTMLElement): void;
+  /** Runs before a draft is restored (a form that takes no input yet makes itself ready). */
+  onRestore?(): void;
   /** Where drafts are kept; the phone's own by default. */
   store?: DraftStore;
 }
@@ -110,6 +112,7 @@ export function keepDraft(
       restore: () => {
         // Another engineer signed in meanwhile: the draft is not theirs to see.
         if (sessionNik() !== openedBy) return;
+        options.onRestore?.();
         restoring?.cancel();
         restoring = restoreFields(form, kept.fields, signal);
         (restoring.changed[0] ?? firstKeptControl(form))?.focus();

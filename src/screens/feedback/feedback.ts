@@ -31,7 +31,6 @@ const SMS_FAILED = "Message Failed:";
 const PARTS = {
   homeIcon: ["[data-home-icon]", HTMLImageElement],
   form: ["form[data-feedback-form]", HTMLFormElement],
-  feedbackHeading: ["#feedback-heading", HTMLElement],
   send: ["form[data-feedback-form] button[type=submit]", HTMLButtonElement],
   phone: ["[data-helpdesk-phone]", HTMLAnchorElement],
   email: ["[data-helpdesk-email]", HTMLAnchorElement],
@@ -49,16 +48,17 @@ function start(ctx: ScreenContext): void {
   ui.smsNumber.value = cc_myconfig.developerSmsNumber;
 
   control(ui.form, "txt-nik", HTMLInputElement).value = sessionNik();
-  lockUntilTapped(ctx, ui.form);
+  const unlock = lockUntilTapped(ctx, ui.form);
 
   bindNavigation(ctx);
   startOverWhenMessageCloses(ctx);
   const comment = control(ui.form, "comment", HTMLTextAreaElement);
-  // The offer sits in the first panel, below its heading, so the tap on it also enables the
-  // form's inputs.
+  // Every input of the form stays disabled until a tap, so the offer stands just above the
+  // form, outside that lock; restoring counts as the tap.
   const draft = keepDraft(ctx, ui.form, {
     noun: "feedback",
-    place: (offer) => ui.feedbackHeading.after(offer),
+    place: (offer) => ui.form.before(offer),
+    onRestore: unlock,
   });
   bindSaveAction(ctx, ui.form, ui.send, {
     operation: "simpanfeedback",
@@ -93,9 +93,9 @@ function commentFailure(comment: string): CheckFailure | undefined {
  * of its panels. A tap on a disabled control fires no click, only pointer events, so the
  * finger coming down counts, and the rest of the same tap then reaches the control enabled.
  * The inputs are enabled once: a later tap must not enable "Send" while it shows that a
- * save is running.
+ * save is running. Answers the enabling, for what counts as such a tap.
  */
-function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): void {
+function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): () => void {
   const inputs = [...form.elements].filter(
     (element) =>
       element instanceof HTMLInputElement ||
@@ -113,6 +113,7 @@ function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): void {
     listen(panel, "pointerdown", unlock, ctx.signal);
     listen(panel, "click", unlock, ctx.signal);
   }
+  return unlock;
 }
 
 /**
