@@ -10,6 +10,7 @@ import {
   expectReady,
   fakeReportBackend,
   field,
+  fillPassingNonAtmReport,
   formState,
   messageDialog,
   openReportForm,
@@ -147,13 +148,7 @@ test.describe("drafts of the report forms", () => {
     test(name, async ({ page }) => {
       answerBoxes(page);
       await openReportForm(page, "formnonncr", (b) => b.on("simpannonncr", reply));
-      await choosePrincipal(page, "N0201");
-      await field(page, "txt-serial").fill("PRN480007");
-      await field(page, "txt-wo").fill("WO-26120002");
-      await field(page, "txt-idmachine").fill("ST7300013");
-      await field(page, "txt-workdate").fill("2026-12-23");
-      await field(page, "txt-wotype").selectOption("CM");
-      await field(page, "txt-workstatus").selectOption("DONE");
+      await fillPassingNonAtmReport(page);
       await expectKept(page);
       await submitButton(page).click();
       if (offered) await closeMessage(page);
