@@ -2,6 +2,7 @@ import { expect, type Locator, type Page, test } from "@playwright/test";
 import { AREAS, COVERAGES, MACHINE_TYPES, machineStored, SUB_AREAS } from "../fixtures/machines";
 import { PRINCIPALS, reportStored, SERIALS, WO_NUMBER_TAKEN } from "../fixtures/reports";
 import { answerQuietDashboard, type FakeAnswer, FakeBackend, signIn } from "./fake-backend";
+import { collectFaults } from "./page-watch";
 import {
   answerBoxes,
   choosePrincipal,
@@ -114,6 +115,40 @@ test.describe("drafts of the report forms", () => {
     await expectReady(page);
     await restoreOffer(page, "report").click();
     await expect(field(page, "txt-username")).toHaveValue("Kept for 12345");
+  });
+
+  test("a phone that refuses to keep the draft (storage full) goes on typing and saving", async ({
+    page,
+  }) => {
+    const faults = collectFaults(page);
+    await page.addInitScript(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key.startsWith("draft:")) {
+          throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+        }
+        setItem.call(this, key, value);
+      };
+    });
+    answerBoxes(page);
+    const backend = await openReportForm(page, "formnonncr", (b) =>
+      b.on("simpannonncr", { json: reportStored(2) }),
+    );
+    await fillPassingNonAtmReport(page);
+    await field(page, "txt-remark").fill("Sudah diganti");
+    await expect(field(page, "txt-remark")).toHaveValue("Sudah diganti");
+    await page.locator(".navbar a.home-control").click();
+    await expect(page).toHaveURL(/#\/dashboard$/);
+    await page.goto("/#/formnonncr");
+    await expectReady(page);
+    await expect(anyOffer(page)).toHaveCount(0);
+
+    await fillPassingNonAtmReport(page);
+    await submitButton(page).click();
+    await expect(successDialog(page)).toBeVisible();
+    expect(backend.requests("simpannonncr")).toHaveLength(1);
+    expect(await draftKeys(page)).toEqual([]);
+    expect(faults).toEqual([]);
   });
 
   test("Discard removes the draft: the form stays as it opened, and no offer comes again", async ({
