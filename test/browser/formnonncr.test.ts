@@ -11,6 +11,7 @@ import {
   confirmText,
   controlNames,
   field,
+  fillPassingNonAtmReport as fillPassingReport,
   form,
   formState,
   messageDialog,
@@ -25,17 +26,6 @@ const SAVED = reportStored(2);
 
 async function open(page: Page, setup: (backend: FakeBackend) => void = () => undefined) {
   return openReportForm(page, "formnonncr", setup);
-}
-
-/** Everything the platform and the submit checks ask for, with as little else as possible. */
-async function fillPassingReport(page: Page, serial = "PRN480007") {
-  await choosePrincipal(page, "N0201");
-  await field(page, "txt-serial").fill(serial);
-  await field(page, "txt-wo").fill("WO-26120002");
-  await field(page, "txt-idmachine").fill("ST7300013");
-  await field(page, "txt-workdate").fill("2026-12-23");
-  await field(page, "txt-wotype").selectOption("CM");
-  await field(page, "txt-workstatus").selectOption("DONE");
 }
 
 test.describe("formnonncr: layout and start-up", () => {

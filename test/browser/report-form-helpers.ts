@@ -118,6 +118,20 @@ export async function choosePrincipal(page: Page, value: string): Promise<void> 
   await field(page, "selectprincipal").selectOption({ value });
 }
 
+/**
+ * Everything the platform and the submit checks of the non-ATM report ask for, with as
+ * little else as possible (the box handler must be installed).
+ */
+export async function fillPassingNonAtmReport(page: Page, serial = "PRN480007"): Promise<void> {
+  await choosePrincipal(page, "N0201");
+  await field(page, "txt-serial").fill(serial);
+  await field(page, "txt-wo").fill("WO-26120002");
+  await field(page, "txt-idmachine").fill("ST7300013");
+  await field(page, "txt-workdate").fill("2026-12-23");
+  await field(page, "txt-wotype").selectOption("CM");
+  await field(page, "txt-workstatus").selectOption("DONE");
+}
+
 /** The body's names, in order, as sent (decoded). */
 export function bodyNames(body: string): string[] {
   return body === ""

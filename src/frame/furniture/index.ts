@@ -9,6 +9,7 @@ export {
   showSuccessDialog,
   whenClosed,
 } from "./dialogs";
+export { type DraftOptions, type FormDraft, keepDraft } from "./draft-offer";
 export { bindSaveAction, type SaveAction, type StatusOperation } from "./save-action";
 export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
 export { boldWarningMarkup, warningMarkup } from "./warning";

@@ -8,9 +8,28 @@ export interface KeyValueStore {
   clear(): void;
 }
 
+/** A store that can also list the keys it holds. */
+export interface ListableStore extends KeyValueStore {
+  /** Every key held now; a storage that cannot be read lists none. */
+  keys(): string[];
+}
+
 /** Wraps the browser's Storage; a failing storage (private mode, quota) reads as empty. */
-export function storageStore(storage: () => Storage): KeyValueStore {
+export function storageStore(storage: () => Storage): ListableStore {
   return {
+    keys() {
+      try {
+        const held = storage();
+        const keys: string[] = [];
+        for (let i = 0; i < held.length; i += 1) {
+          const key = held.key(i);
+          if (key !== null) keys.push(key);
+        }
+        return keys;
+      } catch {
+        return [];
+      }
+    },
     get(key) {
       try {
         return storage().getItem(key) ?? undefined;
@@ -54,7 +73,14 @@ export interface DeviceStore {
   remove(key: DeviceKey): void;
 }
 
-export const stores: { session: SessionStore; device: DeviceStore } = {
+/**
+ * The unsent values of the form screens, on the phone beside the device store. Its keys
+ * are the drafts' own (see drafts.ts), apart from the device store's.
+ */
+export type DraftStorage = ListableStore;
+
+export const stores: { session: SessionStore; device: DeviceStore; drafts: DraftStorage } = {
   session: storageStore(() => sessionStorage),
   device: storageStore(() => localStorage),
+  drafts: storageStore(() => localStorage),
 };

@@ -4,7 +4,13 @@
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
 import { control, type Parts, parts } from "../../frame/dom";
-import { bindSaveAction, type CheckFailure, passesCheck, showMessage } from "../../frame/furniture";
+import {
+  bindSaveAction,
+  type CheckFailure,
+  keepDraft,
+  passesCheck,
+  showMessage,
+} from "../../frame/furniture";
 import {
   bindNavigation,
   isAbort,
@@ -42,16 +48,24 @@ function start(ctx: ScreenContext): void {
   ui.smsNumber.value = cc_myconfig.developerSmsNumber;
 
   control(ui.form, "txt-nik", HTMLInputElement).value = sessionNik();
-  lockUntilTapped(ctx, ui.form);
+  const unlock = lockUntilTapped(ctx, ui.form);
 
   bindNavigation(ctx);
   startOverWhenMessageCloses(ctx);
   const comment = control(ui.form, "comment", HTMLTextAreaElement);
+  // Every input of the form stays disabled until a tap, so the offer stands just above the
+  // form, outside that lock; restoring counts as the tap.
+  const draft = keepDraft(ctx, ui.form, {
+    noun: "feedback",
+    place: (offer) => ui.form.before(offer),
+    onRestore: unlock,
+  });
   bindSaveAction(ctx, ui.form, ui.send, {
     operation: "simpanfeedback",
     checks: () =>
       passesCheck(ui.form, commentFailure(comment.value), (markup) => showMessage(ctx, markup)),
     onSuccess: (reply) => {
+      draft.remove();
       // The hidden NIK keeps its value: a reset gives a hidden field the value it was given.
       ui.form.reset();
       void showMessage(ctx, readStatus(reply).message);
@@ -79,9 +93,9 @@ function commentFailure(comment: string): CheckFailure | undefined {
  * of its panels. A tap on a disabled control fires no click, only pointer events, so the
  * finger coming down counts, and the rest of the same tap then reaches the control enabled.
  * The inputs are enabled once: a later tap must not enable "Send" while it shows that a
- * save is running.
+ * save is running. Answers the enabling, for what counts as such a tap.
  */
-function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): void {
+function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): () => void {
   const inputs = [...form.elements].filter(
     (element) =>
       element instanceof HTMLInputElement ||
@@ -99,6 +113,7 @@ function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): void {
     listen(panel, "pointerdown", unlock, ctx.signal);
     listen(panel, "click", unlock, ctx.signal);
   }
+  return unlock;
 }
 
 /**

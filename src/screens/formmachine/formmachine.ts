@@ -1,6 +1,12 @@
 import { escapeHtml, type StatusReply } from "../../../contract";
 import { fillOptions, type Parts, parts } from "../../frame/dom";
-import { bindSaveAction, passesCheck, showMessage, showSuccessDialog } from "../../frame/furniture";
+import {
+  bindSaveAction,
+  keepDraft,
+  passesCheck,
+  showMessage,
+  showSuccessDialog,
+} from "../../frame/furniture";
 import {
   bindLink,
   bindNavigation,
@@ -43,13 +49,17 @@ async function start(ctx: ScreenContext): Promise<void> {
 
   // 2. The save, the area's sub areas and the home control. The date picker of INSTALL
   // DATE is the platform's own, as on the report forms.
+  const draft = keepDraft(ctx, ui.form, { noun: "machine entry" });
   bindSaveAction(ctx, ui.form, ui.submit, {
     operation: "simpanmachine",
     checks: () =>
       passesCheck(ui.form, firstFailingMachineCheck(snapshot(ui)), (markup) =>
         showMessage(ctx, markup),
       ),
-    onSuccess: (reply) => onSaved(ctx, ui.form, reply),
+    onSuccess: (reply) => {
+      draft.remove();
+      onSaved(ctx, ui.form, reply);
+    },
   });
   listen(ui.area, "change", () => void showSubAreas(ctx, ui), ctx.signal);
   bindNavigation(ctx, ui.navbar);

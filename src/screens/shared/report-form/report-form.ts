@@ -4,7 +4,12 @@
 
 import { escapeHtml, SESSION_KEYS, type SessionKey, type StatusReply } from "../../../../contract";
 import { control, fillOptions, find } from "../../../frame/dom";
-import { bindSaveAction, showMessage, showSuccessDialog } from "../../../frame/furniture";
+import {
+  bindSaveAction,
+  keepDraft,
+  showMessage,
+  showSuccessDialog,
+} from "../../../frame/furniture";
 import { attachTimePicker } from "../../../frame/pickers";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../../frame/screens";
 import { type Received, textOf } from "../../../frame/service";
@@ -108,6 +113,7 @@ async function start(ctx: ScreenContext, variant: ReportFormVariant): Promise<vo
     attachTimePicker(field, { signal: ctx.signal, now: () => platform.clock.now() });
   }
   bindNavigation(ctx, find(ctx.root, ".navbar", HTMLElement));
+  const draft = keepDraft(ctx, form, { noun: "report" });
   bindSaveAction(ctx, form, submit, {
     operation: variant.saveOperation,
     checks: () =>
@@ -115,7 +121,10 @@ async function start(ctx: ScreenContext, variant: ReportFormVariant): Promise<vo
         serial: variant.serial,
         showMessage: (html) => showMessage(ctx, html),
       }),
-    onSuccess: (reply) => onSaved(ctx, form, reply),
+    onSuccess: (reply) => {
+      draft.remove();
+      onSaved(ctx, form, reply);
+    },
   });
 }
 
