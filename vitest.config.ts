@@ -11,5 +11,7 @@ export default defineConfig({
   test: {
     include: ["test/unit/**/*.test.ts", "test/server/**/*.test.ts"],
     environment: "node",
+    // Server tests hash passwords with scrypt; on a loaded machine 5 s is not always enough.
+    testTimeout: 20_000,
   },
 });
