@@ -40,7 +40,7 @@ test.describe("login guard", () => {
 });
 
 test.describe("logout", () => {
-  test("empties the session, removes three device keys, keeps the voucher keys", async ({
+  test("empties the session, removes three device keys, keeps the voucher keys, tells the back-end", async ({
     page,
   }) => {
     const backend = await FakeBackend.install(page);
@@ -67,7 +67,7 @@ test.describe("logout", () => {
       DATE_YEAR: "kept DATE_YEAR",
       NOMORURUT: "kept NOMORURUT",
     });
-    expect(backend.sent.length).toBe(sentBefore);
+    await expect.poll(() => backend.operations().slice(sentBefore)).toEqual(["logout"]);
 
     // Any way back to the dashboard leads to the login screen again.
     await page.evaluate(() => {

@@ -1,7 +1,7 @@
 // The sanitizer stays out of this index: it carries the sanitizing library, which a screen
 // that shows no formatted text should not load. Import it from "./sanitize".
 
-export { type DetailRow, renderDetailRows } from "./details";
+export { type DetailRow, renderDetailRows, tableOf } from "./details";
 export {
   control,
   find,
@@ -11,5 +11,5 @@ export {
   type ValueControl,
   valueControl,
 } from "./elements";
-export { appendOptions, fillOptions, type OptionKeys } from "./options";
+export { appendOptions, fillOptions, LIST_NOT_LOADED, type OptionKeys } from "./options";
 export { bindTabs } from "./tabs";

@@ -1,4 +1,5 @@
 import type { ListOperation, RecordTypes } from "../../../contract";
+import { failureStatus, withRetry } from "../furniture/failure";
 import {
   type LookupArgs,
   type LookupHost,
@@ -29,7 +30,7 @@ export function appendOptions<R>(
 
 /**
  * Fills a list from a synchronous lookup's records. A failed lookup leaves the list as it
- * was, with only its "--PILIH--".
+ * was, with only its "--PILIH--", and says so beside it with "Try again".
  */
 export async function fillOptions<O extends ListOperation & LookupOperation>(
   ctx: LookupHost,
@@ -38,6 +39,12 @@ export async function fillOptions<O extends ListOperation & LookupOperation>(
   keys: OptionKeys<RecordTypes[O]>,
   ...values: LookupArgs<O>
 ): Promise<void> {
-  const reply = await lookupSync(ctx, operation, ...values);
-  if (reply.ok) appendOptions(list, records(operation, reply.data), keys);
+  const status = failureStatus(ctx.signal, { after: list });
+  await withRetry(status, LIST_NOT_LOADED, async () => {
+    const reply = await lookupSync(ctx, operation, ...values);
+    if (reply.ok) appendOptions(list, records(operation, reply.data), keys);
+    return reply;
+  });
 }
+
+export const LIST_NOT_LOADED = "The choices of this list did not load";

@@ -9,6 +9,15 @@ export {
   showSuccessDialog,
   whenClosed,
 } from "./dialogs";
+export {
+  type FailureStatus,
+  failureStatus,
+  failureText,
+  reasonWords,
+  type StepOutcome,
+  unconfirmedSaveText,
+  withRetry,
+} from "./failure";
 export { bindSaveAction, type SaveAction, type StatusOperation } from "./save-action";
 export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
 export { boldWarningMarkup, warningMarkup } from "./warning";

@@ -1,0 +1,77 @@
+// A report whose reply is lost after the reference back-end stored it: the form says the save
+// was not confirmed, "Try again" sends it again, and the work order list holds it once.
+//
+// Filed by the second demo engineer, as the report journeys are, so that the first one's
+// list stays as the other journeys expect it.
+import { expect, test } from "@playwright/test";
+import { collectFaults } from "./page-watch";
+import {
+  answerBoxes,
+  choosePrincipal,
+  expectReady,
+  field,
+  pickTime,
+  submitButton,
+  successDialog,
+} from "./report-form-helpers";
+
+const nik = process.env.DEMO2_NIK ?? "67890";
+const password = process.env.DEMO2_PASSWORD ?? "demo5678";
+
+test("a save retried after its reply was lost is filed once", async ({ page }) => {
+  const faults = collectFaults(page);
+  answerBoxes(page);
+  await page.goto("/");
+  await page.getByPlaceholder("Your NIK / Username").fill(nik);
+  await page.getByPlaceholder("Your Password").fill(password);
+  await page.getByRole("button", { name: "Login »" }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.evaluate(() => {
+    location.hash = "#/formnonncr";
+  });
+  await expectReady(page);
+
+  await choosePrincipal(page, "N0202");
+  await field(page, "txt-username").fill("GEDUNG ARSIP TIMUR");
+  const woNumber = `WO-LR-${Date.now().toString(36).toUpperCase()}`;
+  await field(page, "txt-location").fill("Jl. Pemuda No. 3, Jakarta Timur");
+  await field(page, "txt-mn").fill("UPS-1000VA");
+  await field(page, "txt-idmachine").fill("ST7301111");
+  await field(page, "txt-wotype").selectOption("PM");
+  await field(page, "txt-workdate").fill("2026-12-21");
+  await field(page, "txt-repairdate").fill("2026-12-21");
+  await field(page, "txt-closedate").fill("2026-12-22");
+  await field(page, "txt-finishdate").fill("2026-12-22");
+  await field(page, "txt-wo").fill(woNumber);
+  await field(page, "txt-serial").fill("UPS481111");
+  await pickTime(page, "txt-wp", 10, 5);
+  await pickTime(page, "txt-cl", 11, 20);
+  await field(page, "txt-workstatus").selectOption("DONE");
+
+  // The first save reaches the back-end, which stores it; its reply is then lost.
+  const keys: string[] = [];
+  let stored = 0;
+  await page.route(/main=simpannonncr/, async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (keys.length > 1) return route.continue();
+    const answered = await route.fetch();
+    expect(await answered.json()).toMatchObject({ StatusId: 1 });
+    stored += 1;
+    await route.abort("connectionreset");
+  });
+  await submitButton(page).click();
+  const status = page.locator("#screen").getByRole("status");
+  await expect(status).toContainText("The save was not confirmed");
+  expect(stored).toBe(1);
+
+  await status.getByRole("button", { name: "Try again" }).click();
+  const body = successDialog(page).locator(".modal-body");
+  await expect(body).toContainText("Succsess! Data Berhasil Di Simpan.");
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+
+  await successDialog(page).locator(".modal-close").click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.getByRole("row").filter({ hasText: woNumber })).toHaveCount(1);
+  expect(faults).toEqual([]);
+});
