@@ -7,6 +7,7 @@ import { claimPage } from "../fixtures/claims";
 import { EMPLOYMENT, ENGINEER, PROFILE } from "../fixtures/engineer";
 import { machineNamingKeys } from "../fixtures/machines";
 import { PRINCIPALS } from "../fixtures/reports";
+import { VOUCHER_ROWS } from "../fixtures/vouchers";
 import { detailSfNamingKeys, detailWorkNamingKeys, WORK_ORDERS } from "../fixtures/workorders";
 import {
   answerQuietDashboard,
@@ -141,6 +142,14 @@ const LOOKUPS: LookupCase[] = [
     answer: (b, f) =>
       b.on("dalkotload", failingOnce(f, { json: { claimdalkot: claimPage(0, 10) } })),
     filled: (page) => page.getByRole("link", { name: "R0-1", exact: true }),
+  },
+  {
+    name: "the voucher list",
+    address: "/#/cc_voucher_list",
+    operation: "mylist",
+    what: "The vouchers did not load",
+    answer: (b, f) => b.on("mylist", failingOnce(f, { json: VOUCHER_ROWS })),
+    filled: (page) => page.locator("[data-vouchers] tr", { hasText: VOUCHER_ROWS[0]?.[0] }),
   },
 ];
 

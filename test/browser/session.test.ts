@@ -76,6 +76,18 @@ test.describe("logout", () => {
     await expect(page).toHaveURL(/#\/index$/);
   });
 
+  test("does not wait for the back-end's answer to the logout", async ({ page }) => {
+    const backend = await FakeBackend.install(page);
+    answerQuietDashboard(backend).on("logout", { hang: true });
+    await signIn(page);
+    await page.goto("/#/dashboard");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
+    expect(backend.requests("logout")).toHaveLength(1);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
+  });
+
   test("goes on to the login screen when the device store holds none of its keys", async ({
     page,
   }) => {

@@ -1,5 +1,5 @@
 import type { ListOperation, RecordTypes } from "../../../contract";
-import { failureStatus, withRetry } from "../furniture/failure";
+import { type FailureStatus, failureStatus, withRetry } from "../furniture/failure";
 import {
   type LookupArgs,
   type LookupHost,
@@ -39,8 +39,7 @@ export async function fillOptions<O extends ListOperation & LookupOperation>(
   keys: OptionKeys<RecordTypes[O]>,
   ...values: LookupArgs<O>
 ): Promise<void> {
-  const status = failureStatus(ctx.signal, { after: list });
-  await withRetry(status, LIST_NOT_LOADED, async () => {
+  await withRetry(listStatus(ctx.signal, list), LIST_NOT_LOADED, async () => {
     const reply = await lookupSync(ctx, operation, ...values);
     if (reply.ok) appendOptions(list, records(operation, reply.data), keys);
     return reply;
@@ -48,3 +47,14 @@ export async function fillOptions<O extends ListOperation & LookupOperation>(
 }
 
 export const LIST_NOT_LOADED = "The choices of this list did not load";
+
+const statuses = new WeakMap<HTMLSelectElement, { signal: AbortSignal; status: FailureStatus }>();
+
+/** One status a list, however often it is filled (a sub-area list at each area chosen). */
+function listStatus(signal: AbortSignal, list: HTMLSelectElement): FailureStatus {
+  const known = statuses.get(list);
+  if (known?.signal === signal) return known.status;
+  const status = failureStatus(signal, { after: list });
+  statuses.set(list, { signal, status });
+  return status;
+}

@@ -43,8 +43,8 @@ type Placement = { after: Element } | { inside: Element };
 
 /**
  * A status for one place of a screen, created when first shown: after an element (a
- * button, a list) or inside an area of its own (the list spinner's). "Try again" is
- * disabled while its step runs, so a retry is never sent twice at once.
+ * button, a list) or inside an area of its own. "Try again" is disabled while its step
+ * runs, so a retry is never sent twice at once.
  */
 export function failureStatus(signal: AbortSignal, place: Placement): FailureStatus {
   let element: HTMLElement | undefined;
