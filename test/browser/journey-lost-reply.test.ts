@@ -9,7 +9,7 @@ import {
   answerBoxes,
   choosePrincipal,
   expectReady,
-  field,
+  fillFields,
   pickTime,
   submitButton,
   successDialog,
@@ -32,21 +32,23 @@ test("a save retried after its reply was lost is filed once", async ({ page }) =
   await expectReady(page);
 
   await choosePrincipal(page, "N0202");
-  await field(page, "txt-username").fill("GEDUNG ARSIP TIMUR");
   const woNumber = `WO-LR-${Date.now().toString(36).toUpperCase()}`;
-  await field(page, "txt-location").fill("Jl. Pemuda No. 3, Jakarta Timur");
-  await field(page, "txt-mn").fill("UPS-1000VA");
-  await field(page, "txt-idmachine").fill("ST7301111");
-  await field(page, "txt-wotype").selectOption("PM");
-  await field(page, "txt-workdate").fill("2026-12-21");
-  await field(page, "txt-repairdate").fill("2026-12-21");
-  await field(page, "txt-closedate").fill("2026-12-22");
-  await field(page, "txt-finishdate").fill("2026-12-22");
-  await field(page, "txt-wo").fill(woNumber);
-  await field(page, "txt-serial").fill("UPS481111");
+  await fillFields(page, {
+    "txt-username": "GEDUNG ARSIP TIMUR",
+    "txt-location": "Jl. Pemuda No. 3, Jakarta Timur",
+    "txt-mn": "UPS-1000VA",
+    "txt-idmachine": "ST7301111",
+    "txt-wotype": "PM",
+    "txt-workdate": "2026-12-21",
+    "txt-repairdate": "2026-12-21",
+    "txt-closedate": "2026-12-22",
+    "txt-finishdate": "2026-12-22",
+    "txt-wo": woNumber,
+    "txt-serial": "UPS481111",
+    "txt-workstatus": "DONE",
+  });
   await pickTime(page, "txt-wp", 10, 5);
   await pickTime(page, "txt-cl", 11, 20);
-  await field(page, "txt-workstatus").selectOption("DONE");
 
   // The first save reaches the back-end, which stores it; its reply is then lost.
   const keys: string[] = [];

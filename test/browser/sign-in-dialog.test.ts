@@ -2,7 +2,7 @@
 // engineer signs in again and the refused requests go out again, the screen kept.
 
 import { expect, type Page, test } from "@playwright/test";
-import { NOT_SIGNED_IN } from "../../contract";
+import { type LoginReply, NOT_SIGNED_IN } from "../../contract";
 import { ENGINEER, LOGIN_ACCEPTED, LOGIN_REFUSED } from "../fixtures/engineer";
 import { WORK_ORDERS } from "../fixtures/workorders";
 import {
@@ -33,6 +33,30 @@ function refusedUntil<O extends "listwo" | "pengumuman" | "simpanfeedback">(
   return () => (signedIn() ? then : refusal);
 }
 
+/**
+ * Opens the feedback form and sends `comment`; the save is refused as not signed in until the
+ * dialog's login, which `login` answers, has gone through.
+ */
+async function sendRefusedFeedback(page: Page, login: LoginReply, comment: string) {
+  const backend = await FakeBackend.install(page);
+  const signedIn = () => backend.requests("login").length > 0;
+  answerQuietDashboard(backend)
+    .on("login", { json: login })
+    .on(
+      "simpanfeedback",
+      refusedUntil(
+        signedIn,
+        { json: { StatusId: 0, Message: NOT_SIGNED_IN } },
+        { json: { StatusId: 1, Message: "Terima kasih" } },
+      ),
+    );
+  await page.goto("/#/feedback");
+  await page.getByRole("region", { name: "Your Feedback" }).getByRole("heading").click();
+  await page.getByPlaceholder("Tulis Komentar yang positif dan membangun").fill(comment);
+  await page.locator("form[data-feedback-form] button[type=submit]").click();
+  return backend;
+}
+
 test.describe("the sign-in dialog", () => {
   test.beforeEach(async ({ page }) => signIn(page));
 
@@ -40,26 +64,11 @@ test.describe("the sign-in dialog", () => {
     page,
   }) => {
     const faults = collectFaults(page);
-    const backend = await FakeBackend.install(page);
-    const signedIn = () => backend.requests("login").length > 0;
-    answerQuietDashboard(backend)
-      .on("login", { json: LOGIN_ACCEPTED })
-      .on(
-        "simpanfeedback",
-        refusedUntil(
-          signedIn,
-          { json: { StatusId: 0, Message: NOT_SIGNED_IN } },
-          { json: { StatusId: 1, Message: "Terima kasih" } },
-        ),
-      );
     const keys: string[] = [];
     page.on("request", (r) => {
       if (r.url().includes("main=simpanfeedback")) keys.push(r.headers()["idempotency-key"] ?? "");
     });
-    await page.goto("/#/feedback");
-    await page.getByRole("region", { name: "Your Feedback" }).getByRole("heading").click();
-    await page.getByPlaceholder("Tulis Komentar yang positif dan membangun").fill("Lambat sekali");
-    await page.locator("form[data-feedback-form] button[type=submit]").click();
+    const backend = await sendRefusedFeedback(page, LOGIN_ACCEPTED, "Lambat sekali");
 
     await expect(dialog(page)).toBeVisible();
     await expect(dialog(page).getByPlaceholder("Your NIK / Username")).toHaveValue(ENGINEER.NIK);
@@ -137,26 +146,11 @@ test.describe("the sign-in dialog", () => {
   test("a different engineer signing in gets the dashboard, not the screen of the one before", async ({
     page,
   }) => {
-    const backend = await FakeBackend.install(page);
-    const signedIn = () => backend.requests("login").length > 0;
-    answerQuietDashboard(backend)
-      .on("login", {
-        json: { StatusID: 1, NIK: "67890", NAME: "Dewi", LEVEL: "1", AREA: "A", SUB_AREA: "B" },
-      })
-      .on(
-        "simpanfeedback",
-        refusedUntil(
-          signedIn,
-          { json: { StatusId: 0, Message: NOT_SIGNED_IN } },
-          { json: { StatusId: 1, Message: "Terima kasih" } },
-        ),
-      );
-    await page.goto("/#/feedback");
-    await page.getByRole("region", { name: "Your Feedback" }).getByRole("heading").click();
-    await page
-      .getByPlaceholder("Tulis Komentar yang positif dan membangun")
-      .fill("Punya orang lain");
-    await page.locator("form[data-feedback-form] button[type=submit]").click();
+    const backend = await sendRefusedFeedback(
+      page,
+      { StatusID: 1, NIK: "67890", NAME: "Dewi", LEVEL: "1", AREA: "A", SUB_AREA: "B" },
+      "Punya orang lain",
+    );
 
     await dialog(page).getByPlaceholder("Your NIK / Username").fill("67890");
     await dialog(page).getByPlaceholder("Your Password").fill("demo5678");

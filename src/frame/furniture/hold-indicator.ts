@@ -2,7 +2,7 @@
 // so that a quick lookup does not flash it, a small indicator says it is loading. It goes
 // when the hold ends or the screen is left.
 
-import loadingImage from "../../assets/loading.svg";
+import { loadingBox } from "./banner";
 import "./hold-indicator.css";
 
 /** How long a hold lasts before it is shown: a quick lookup shows nothing. */
@@ -34,15 +34,8 @@ export function holdIndicator(furniture: HTMLElement, signal: AbortSignal): Hold
         timer = undefined;
         // A navigation's loading banner already says the same.
         if (furniture.querySelector(".loading-banner")) return;
-        const indicator = document.createElement("div");
-        indicator.className = "hold-indicator";
-        indicator.setAttribute("role", "status");
-        const image = document.createElement("img");
-        image.src = loadingImage;
-        image.alt = "";
-        indicator.append(image, HOLD_TEXT);
-        furniture.append(indicator);
-        shown = indicator;
+        shown = loadingBox("hold-indicator", HOLD_TEXT);
+        furniture.append(shown);
       }, HOLD_INDICATOR_DELAY_MS);
     },
   };
