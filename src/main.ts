@@ -21,7 +21,10 @@ void bootPlatform().then(() => {
   // A request refused as not signed in asks for a sign-in in place of the screen's work.
   // Its code loads only when a session has ended, not with the first screen.
   installSignInPrompt(async (signal) => {
-    const { signInDialog } = await import("./frame/furniture/sign-in-dialog");
+    // Without its code (offline, say) there is no sign-in: the refusal stands.
+    const loaded = await import("./frame/furniture/sign-in-dialog").catch(() => undefined);
+    if (loaded === undefined) return "cancelled";
+    const { signInDialog } = loaded;
     return signInDialog(furniture, () => router.open("dashboard", undefined, { replace: true }))(
       signal,
     );

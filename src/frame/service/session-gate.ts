@@ -46,9 +46,11 @@ function signInOnce(signIn: SignInPrompt, signal: AbortSignal): Promise<SignInOu
   if (asking === undefined || asking.signal.aborted) {
     const current = { signal, outcome: signIn(signal) };
     asking = current;
-    void current.outcome.finally(() => {
-      if (asking === current) asking = undefined;
-    });
+    void current.outcome
+      .finally(() => {
+        if (asking === current) asking = undefined;
+      })
+      .catch(() => undefined);
   }
   return untilAborted(asking.outcome, signal);
 }
