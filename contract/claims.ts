@@ -19,6 +19,7 @@ export const claimOperations = {
     fields: ["noref"],
     reply: { shape: "unread" },
     refusal: "http-error",
+    stores: true,
   },
 } as const satisfies OperationTable;
 

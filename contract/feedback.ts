@@ -15,5 +15,6 @@ export const feedbackOperations = {
     fields: FEEDBACK_FIELDS,
     reply: { shape: "status" },
     refusal: "status-reply",
+    stores: true,
   },
 } as const satisfies OperationTable;

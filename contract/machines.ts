@@ -67,6 +67,7 @@ export const machineOperations = {
     fields: MACHINE_FIELDS,
     reply: { shape: "status" },
     refusal: "status-reply",
+    stores: true,
   },
   detailmachine: {
     service: "main",

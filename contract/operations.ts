@@ -116,6 +116,7 @@ export type AnnouncementReply = { [K in TextKey]: string };
 /** Every operation's reply, as the reference back-end sends it on success. */
 export type ReplyTypes = { [O in ListOperation]: ListReply<O> } & {
   login: LoginReply;
+  logout: StatusReply;
   myprofile: ProfileReply;
   employee: EmploymentReply;
   pengumuman: AnnouncementReply;

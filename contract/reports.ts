@@ -122,6 +122,7 @@ export const reportOperations = {
     fields: REPORT_FIELDS,
     reply: { shape: "status" },
     refusal: "status-reply",
+    stores: true,
   },
   simpannonncr: {
     service: "main",
@@ -131,6 +132,7 @@ export const reportOperations = {
     fields: NON_ATM_REPORT_FIELDS,
     reply: { shape: "status" },
     refusal: "status-reply",
+    stores: true,
   },
 } as const satisfies OperationTable;
 

@@ -12,6 +12,15 @@ export const sessionOperations = {
     reply: { shape: "login" },
     refusal: "login-reply",
   },
+  /** Ends the back-end session of the cookie it comes with, if there is one. */
+  logout: {
+    service: "main",
+    method: "POST",
+    query: [],
+    body: "none",
+    reply: { shape: "status" },
+    refusal: "http-error",
+  },
   myprofile: {
     service: "main",
     method: "GET",
@@ -29,6 +38,13 @@ export const sessionOperations = {
     refusal: "http-error",
   },
 } as const satisfies OperationTable;
+
+/**
+ * The refusal of a request that needs a live session and came without one: the back-end
+ * answers it with this text (in the operation's refusal style), and the app then offers to
+ * sign in again.
+ */
+export const NOT_SIGNED_IN = "You are not signed in. Please sign in again.";
 
 /** The employee service's one request type: the employment data of an engineer. */
 export const EMPLOYMENT_SERTYPE = "0";

@@ -51,6 +51,14 @@ export interface OperationRules {
   fields?: readonly string[];
   reply: ReplyShape;
   refusal: RefusalStyle;
+  /**
+   * A save: it stores what it is sent. Its request carries an `Idempotency-Key` header, and
+   * a repeat under the same key is answered with the first reply instead of storing again.
+   */
+  stores?: true;
 }
+
+/** The header that names one submit of a save's values. */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";
 
 export type OperationTable = Readonly<Record<string, OperationRules>>;

@@ -29,6 +29,7 @@ export const voucherOperations = {
     fields: ["SERTYPE", "NOMOREAR", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "NOMORURUT"],
     reply: { shape: "object" },
     refusal: "voucher-result",
+    stores: true,
   },
 } as const satisfies OperationTable;
 

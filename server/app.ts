@@ -14,6 +14,7 @@ import {
   OPERATION_NAMES,
   OPERATIONS,
   type OperationName,
+  type OperationRules,
   type ServiceName,
   VOUCHER_OPERATION_FIELD,
   VOUCHER_SERVICE_PATH,
@@ -33,6 +34,7 @@ import {
   refuse,
   TOO_LARGE,
 } from "./http";
+import { idempotencyKey, onceByKey } from "./idempotency";
 import { logText } from "./log-text";
 import { SERVED } from "./services";
 import { bodyLimitOf, type OperationEntry } from "./services/area";
@@ -119,7 +121,8 @@ export function createApp(options: AppOptions): Hono {
   const ctx: ServiceContext = { db, settings, now, woTypeFile };
 
   /**
-   * Method, body limit, session, handler, in that order. A refusal from the session check or
+   * Method, body limit, session, handler, in that order; a save sent with a key it was
+   * already stored under is answered with its first reply instead of running again. A refusal from the session check or
    * the handler is answered in the operation's refusal style; the checks before it, which
    * come before any operation runs, as HTTP errors.
    */
@@ -134,7 +137,7 @@ export function createApp(options: AppOptions): Hono {
       throw new Refusal(400, `Unknown operation: ${quoted(name || "(none)")}`);
     }
     const [operation, entry] = served;
-    const rules = OPERATIONS[operation];
+    const rules: OperationRules = OPERATIONS[operation];
     onlyMethod(c, rules.method);
     const bodyLimit = bodyLimitOf(entry, settings);
     if (formRead === undefined) await limitBody(c, bodyLimit);
@@ -148,7 +151,11 @@ export function createApp(options: AppOptions): Hono {
     const call: ServiceCall<S> = { service, c, ctx, form };
     try {
       if (!entry.session) return await entry.handler(call);
-      return await entry.handler({ ...call, nik: requireSession(c, db, now()) });
+      const nik = requireSession(c, db, now());
+      const run = async () => await entry.handler({ ...call, nik });
+      const key = rules.stores ? idempotencyKey(c) : undefined;
+      if (key === undefined) return await run();
+      return await onceByKey(db, { nik, key, operation, now: now() }, run);
     } catch (error) {
       if (error instanceof Refusal) return refusalReply(c, rules.refusal, error);
       throw error;

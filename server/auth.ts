@@ -5,7 +5,8 @@
 
 import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
-import { getCookie, setCookie } from "hono/cookie";
+import { deleteCookie, getCookie, setCookie } from "hono/cookie";
+import { NOT_SIGNED_IN } from "../contract";
 import type { Db } from "./db";
 import { Refusal } from "./http";
 
@@ -14,7 +15,7 @@ export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 /** A session is extended at most this often, so that reading is not a write each time. */
 export const SESSION_EXTEND_EVERY_MS = 60 * 1000;
 
-export const NOT_SIGNED_IN = "You are not signed in. Please sign in again.";
+export { NOT_SIGNED_IN };
 export const OTHER_ENGINEER = "This request names another engineer than the one signed in.";
 
 function tokenHash(token: string): string {
@@ -62,6 +63,10 @@ export function sessionToken(c: Context): string | undefined {
 
 export function setSessionCookie(c: Context, token: string, secure: boolean): void {
   setCookie(c, SESSION_COOKIE, token, { httpOnly: true, sameSite: "Strict", path: "/", secure });
+}
+
+export function clearSessionCookie(c: Context, secure: boolean): void {
+  deleteCookie(c, SESSION_COOKIE, { httpOnly: true, sameSite: "Strict", path: "/", secure });
 }
 
 /** The signed-in engineer's NIK, or a refusal. */

@@ -1,6 +1,7 @@
 import "./assets/styles.css";
 import { startOfflineLine } from "./frame/furniture/offline";
 import { Router } from "./frame/screens/router";
+import { installSignInPrompt } from "./frame/service/session-gate";
 import { bootPlatform } from "./platform";
 
 function host(id: string): HTMLElement {
@@ -14,6 +15,19 @@ startOfflineLine(document.body);
 // A screen may read the platform's services and name as it starts, so they come first.
 // Not a top-level await: the bundler would then split the entry's shared code into files
 // of their own, each one more request before the first screen.
-void bootPlatform().then(() =>
-  new Router({ screen: host("screen"), furniture: host("furniture") }).start(),
-);
+void bootPlatform().then(() => {
+  const furniture = host("furniture");
+  const router = new Router({ screen: host("screen"), furniture });
+  // A request refused as not signed in asks for a sign-in in place of the screen's work.
+  // Its code loads only when a session has ended, not with the first screen.
+  installSignInPrompt(async (signal) => {
+    // Without its code (offline, say) there is no sign-in: the refusal stands.
+    const loaded = await import("./frame/furniture/sign-in-dialog").catch(() => undefined);
+    if (loaded === undefined) return "cancelled";
+    const { signInDialog } = loaded;
+    return signInDialog(furniture, () => router.open("dashboard", undefined, { replace: true }))(
+      signal,
+    );
+  });
+  router.start();
+});

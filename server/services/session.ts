@@ -12,6 +12,7 @@ import {
   type sessionOperations,
 } from "../../contract";
 import {
+  clearSessionCookie,
   createSession,
   deleteSession,
   requireOwnNik,
@@ -113,6 +114,17 @@ const login: OpenHandler<"main"> = async ({ c, ctx: { db, now, settings }, form 
   } satisfies ReplyOf<"login">);
 };
 
+/**
+ * Ends the session the request's cookie names and clears the cookie. Without a session there
+ * is nothing to end, which is no fault: the app signs out on the phone either way.
+ */
+const logout: OpenHandler<"main"> = ({ c, ctx: { db, settings } }) => {
+  const token = sessionToken(c);
+  if (token !== undefined) deleteSession(db, token);
+  clearSessionCookie(c, cameOverTls(c, settings.trustProxy));
+  return c.json({ StatusId: 1 } satisfies ReplyOf<"logout">);
+};
+
 const myprofile: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
   requireOwnNik(nik, queryValue(c, "nik"));
   const engineer = findEngineer(ctx.db, nik);
@@ -144,6 +156,7 @@ const employee: SignedInHandler<"employee"> = ({ c, ctx, nik }) => {
 
 export const sessionTable: AreaOperations<keyof typeof sessionOperations> = {
   login: { session: false, bodyLimit: LOGIN_BODY_LIMIT, handler: login },
+  logout: { session: false, bodyLimit: NO_BODY, handler: logout },
   myprofile: { session: true, bodyLimit: NO_BODY, handler: myprofile },
   employee: { session: true, bodyLimit: NO_BODY, handler: employee },
 };

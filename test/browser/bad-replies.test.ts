@@ -146,6 +146,10 @@ async function checkWithSeed<T>(
 }
 
 async function expectLinkOpens(page: Page, link: ScreenCase["link"]) {
+  // A last reply of 401 asks the engineer to sign in again; declined, the screen is as it was.
+  const signInDialog = page.getByRole("dialog", { name: "Sign in again" });
+  if (await signInDialog.isVisible())
+    await signInDialog.getByRole("button", { name: "Cancel" }).click();
   await expect(page.locator("#screen")).not.toHaveAttribute("inert");
   await page.locator(`#screen a[href="${link.href}"]`).first().click();
   await expect(page.locator("#screen")).toHaveAttribute("data-screen", link.opens);

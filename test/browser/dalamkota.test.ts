@@ -532,13 +532,15 @@ test.describe("in-city claims controls", () => {
     expect(backend.requests("claim").map((r) => r.body)).toEqual(["noref=R10-5"]);
   });
 
-  test('"Logout" in the menu ends the session here and opens the login', async ({ page }) => {
+  test('"Logout" in the menu ends the session here and on the back-end, and opens the login', async ({
+    page,
+  }) => {
     const backend = await openClaims(page);
     await expect(references(page)).toHaveCount(10);
     await page.getByRole("button", { name: "Menu" }).click();
     await page.getByRole("button", { name: "Logout" }).click();
     await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
     expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
-    expect(backend.sent).toHaveLength(1);
+    await expect.poll(() => backend.operations()).toEqual(["dalkotload", "logout"]);
   });
 });

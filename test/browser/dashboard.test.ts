@@ -41,6 +41,7 @@ const listSpinner = (page: Page) => page.getByRole("img", { name: "Loading", exa
 const headingSpinner = (page: Page) => page.getByRole("img", { name: "Searching" });
 const banner = (page: Page) => page.locator(".loading-banner");
 const screenRoot = (page: Page) => page.locator("#screen");
+const listFailure = (page: Page) => page.locator("#screen").getByRole("status");
 
 async function expectRows(page: Page, records: readonly WorkOrderRecord[]) {
   await expect(workOrderRows(page)).toHaveCount(records.length);
@@ -108,11 +109,14 @@ test.describe("dashboard start-up", () => {
     });
   }
 
-  test("a failed listwo leaves the list spinner and an empty table", async ({ page }) => {
+  test("a failed listwo says so in place of the spinner over an empty table", async ({ page }) => {
     const faults = collectFaults(page);
     await openDashboard(page, (b) => b.on("listwo", { text: "Internal error", status: 500 }));
     await expect(announcement(page)).toHaveText("Rapat pagi");
-    await expect(listSpinner(page)).toBeVisible();
+    await expect(listFailure(page)).toHaveText(
+      "The work order list did not load: the server answered with an error (500 Internal Server Error). Try again",
+    );
+    await expect(listSpinner(page)).toHaveCount(0);
     await expect(workOrderRows(page)).toHaveCount(0);
     await expect(page.getByText("Tidak ada data pada tanggal")).toHaveCount(0);
     await expect(screenRoot(page)).not.toHaveAttribute("inert");
@@ -188,12 +192,15 @@ test.describe("dashboard date search", () => {
     });
   }
 
-  test("a failed search leaves the table empty and the heading spinner", async ({ page }) => {
+  test("a failed search says so over an empty table", async ({ page }) => {
     const faults = collectFaults(page);
     await openDashboard(page, (b) => b.on("searchwo", { abort: true }));
     await expectRows(page, ORDERS);
     await dateField(page).fill("2026-12-20");
-    await expect(headingSpinner(page)).toBeVisible();
+    await expect(listFailure(page)).toContainText(
+      "The search for 2026-12-20 did not come back: the server could not be reached",
+    );
+    await expect(headingSpinner(page)).toHaveCount(0);
     await expect(workOrderRows(page)).toHaveCount(0);
     await expect(screenRoot(page)).not.toHaveAttribute("inert");
     expect(faults).toEqual([]);
@@ -352,7 +359,7 @@ test.describe("dashboard navigation", () => {
     expect(backend.sent).toHaveLength(before);
   });
 
-  test("logout ends the session here, keeps the voucher filter, and opens the login", async ({
+  test("logout ends the session here and on the back-end, keeps the voucher filter, and opens the login", async ({
     page,
   }) => {
     await page.addInitScript(() => {
@@ -371,7 +378,17 @@ test.describe("dashboard navigation", () => {
         device: Object.keys(localStorage).sort(),
       })),
     ).toEqual({ session: 0, device: ["DATE_MONTH"] });
-    expect(backend.sent).toHaveLength(before);
+    // The one request is the back-end's logout, sent without a body.
+    await expect.poll(() => backend.operations().slice(before)).toEqual(["logout"]);
+    expect(backend.requests("logout")).toEqual([
+      {
+        method: "POST",
+        path: "/views/api_tarvo/index.php",
+        query: "main=logout",
+        body: "",
+        operation: "logout",
+      },
+    ]);
 
     // Coming back to the dashboard without signing in again leads to the login.
     await page.evaluate(() => {
@@ -457,7 +474,7 @@ test.describe("dashboard with bad replies", () => {
     backend.releaseHeld();
     await expect(screenRoot(page)).not.toHaveAttribute("inert");
     await expect(announcement(page)).toHaveText("Rapat pagi");
-    await expect(listSpinner(page)).toBeVisible();
+    await expect(listFailure(page)).toContainText("The work order list did not load");
     await dateField(page).fill("2026-12-20");
     await expectRows(page, FOUND);
     expect(faults).toEqual([]);

@@ -98,6 +98,16 @@ export async function closeMessage(page: Page): Promise<void> {
   await expect(messageDialog(page)).toBeHidden();
 }
 
+/** Fills fields by name, in the order given: a list by its option's value, others by typing. */
+export async function fillFields(page: Page, values: Readonly<Record<string, string>>) {
+  for (const [name, value] of Object.entries(values)) {
+    const control = field(page, name);
+    const isList = await control.evaluate((element) => element instanceof HTMLSelectElement);
+    if (isList) await control.selectOption(value);
+    else await control.fill(value);
+  }
+}
+
 /** Picks a time in the time picker of a time field: the hour, then the minute. */
 export async function pickTime(page: Page, name: string, hour: number, minute: number) {
   await field(page, name).click();

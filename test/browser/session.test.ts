@@ -40,7 +40,7 @@ test.describe("login guard", () => {
 });
 
 test.describe("logout", () => {
-  test("empties the session, removes three device keys, keeps the voucher keys", async ({
+  test("empties the session, removes three device keys, keeps the voucher keys, tells the back-end", async ({
     page,
   }) => {
     const backend = await FakeBackend.install(page);
@@ -67,13 +67,25 @@ test.describe("logout", () => {
       DATE_YEAR: "kept DATE_YEAR",
       NOMORURUT: "kept NOMORURUT",
     });
-    expect(backend.sent.length).toBe(sentBefore);
+    await expect.poll(() => backend.operations().slice(sentBefore)).toEqual(["logout"]);
 
     // Any way back to the dashboard leads to the login screen again.
     await page.evaluate(() => {
       location.hash = "#/dashboard";
     });
     await expect(page).toHaveURL(/#\/index$/);
+  });
+
+  test("does not wait for the back-end's answer to the logout", async ({ page }) => {
+    const backend = await FakeBackend.install(page);
+    answerQuietDashboard(backend).on("logout", { hang: true });
+    await signIn(page);
+    await page.goto("/#/dashboard");
+    await page.getByRole("button", { name: "Menu" }).click();
+    await page.getByRole("button", { name: "Logout" }).click();
+    await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
+    expect(backend.requests("logout")).toHaveLength(1);
+    expect(await page.evaluate(() => sessionStorage.length)).toBe(0);
   });
 
   test("goes on to the login screen when the device store holds none of its keys", async ({

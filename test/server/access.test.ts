@@ -77,7 +77,7 @@ const myList = (nik: string | undefined): Record<string, string> => ({
 const PENDING: readonly OperationName[] = [];
 
 /** Operations open without a session; their own tests are in session and reports. */
-const OPEN: readonly OperationName[] = ["login", "wotype"];
+const OPEN: readonly OperationName[] = ["login", "logout", "wotype"];
 
 const signedInCalls: Array<[string, Call]> = [
   ["pengumuman", (c) => get(server, query("pengumuman"), c)],

@@ -217,6 +217,52 @@ describe("login", () => {
   });
 });
 
+describe("logout", () => {
+  function logout(cookie?: string) {
+    return Promise.resolve(
+      server.app.request(query("logout"), {
+        method: "POST",
+        headers: cookie ? { cookie } : {},
+      }),
+    );
+  }
+
+  it("ends the session: its cookie is refused afterwards and is cleared", async () => {
+    const cookie = await signIn(server);
+    const sessions = () => server.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+    expect(sessions()).toBe(1);
+    const res = await logout(cookie);
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({ StatusId: 1 });
+    expect(res.headers.get("set-cookie")).toMatch(/^field_session=;.*Max-Age=0/);
+    expect(sessions()).toBe(0);
+    const after = await get(server, query("detailwork", { spliturl: "R2612140001" }), cookie);
+    expect(after.status).toBe(401);
+  });
+
+  it("leaves another engineer's session alive", async () => {
+    const first = await signIn(server, FIRST);
+    const second = await signIn(server, SECOND);
+    await logout(first);
+    await lookupOk(server, second, "listwo", { nik: SECOND.nik });
+  });
+
+  it.each([
+    ["no cookie", undefined],
+    ["an unknown session", `field_session=${"B".repeat(43)}`],
+  ])("answers a logout with %s as done", async (_name, cookie) => {
+    const res = await logout(cookie);
+    expect(res.status).toBe(200);
+    expect(await json(res)).toEqual({ StatusId: 1 });
+  });
+
+  it("refuses a logout sent with GET", async () => {
+    const cookie = await signIn(server);
+    expect((await get(server, query("logout"), cookie)).status).toBe(405);
+    await lookupOk(server, cookie, "listwo", { nik: FIRST.nik });
+  });
+});
+
 describe("profile", () => {
   let cookie: string;
   beforeEach(async () => {

@@ -40,3 +40,8 @@ export function renderDetailRows<T>(
     }),
   );
 }
+
+/** The table a body of rows belongs to, beside which a failed lookup of its rows says so. */
+export function tableOf(rows: HTMLElement): Element {
+  return rows.closest("table") ?? rows;
+}

@@ -2,7 +2,7 @@
 // that shows no formatted text should not load. Import it from "./sanitize".
 
 export { writeBreakable } from "./breakable";
-export { type DetailRow, renderDetailRows } from "./details";
+export { type DetailRow, renderDetailRows, tableOf } from "./details";
 export {
   control,
   find,
@@ -12,5 +12,5 @@ export {
   type ValueControl,
   valueControl,
 } from "./elements";
-export { appendOptions, fillOptions, type OptionKeys } from "./options";
+export { appendOptions, fillOptions, LIST_NOT_LOADED, type OptionKeys } from "./options";
 export { bindTabs } from "./tabs";

@@ -1,4 +1,5 @@
 import type { ListOperation, RecordTypes } from "../../../contract";
+import { type FailureStatus, failureStatus, withRetry } from "../furniture/failure";
 import {
   type LookupArgs,
   type LookupHost,
@@ -29,7 +30,7 @@ export function appendOptions<R>(
 
 /**
  * Fills a list from a synchronous lookup's records. A failed lookup leaves the list as it
- * was, with only its "--PILIH--".
+ * was, with only its "--PILIH--", and says so beside it with "Try again".
  */
 export async function fillOptions<O extends ListOperation & LookupOperation>(
   ctx: LookupHost,
@@ -38,6 +39,22 @@ export async function fillOptions<O extends ListOperation & LookupOperation>(
   keys: OptionKeys<RecordTypes[O]>,
   ...values: LookupArgs<O>
 ): Promise<void> {
-  const reply = await lookupSync(ctx, operation, ...values);
-  if (reply.ok) appendOptions(list, records(operation, reply.data), keys);
+  await withRetry(listStatus(ctx.signal, list), LIST_NOT_LOADED, async () => {
+    const reply = await lookupSync(ctx, operation, ...values);
+    if (reply.ok) appendOptions(list, records(operation, reply.data), keys);
+    return reply;
+  });
+}
+
+export const LIST_NOT_LOADED = "The choices of this list did not load";
+
+const statuses = new WeakMap<HTMLSelectElement, { signal: AbortSignal; status: FailureStatus }>();
+
+/** One status a list, however often it is filled (a sub-area list at each area chosen). */
+function listStatus(signal: AbortSignal, list: HTMLSelectElement): FailureStatus {
+  const known = statuses.get(list);
+  if (known?.signal === signal) return known.status;
+  const status = failureStatus(signal, { after: list });
+  statuses.set(list, { signal, status });
+  return status;
 }

@@ -6,14 +6,19 @@ type BannerHost = Pick<ScreenContext, "furniture" | "hasBanner">;
 /** The floating "Loading...." box; it stays until hidden or the screen is replaced. */
 export function showLoadingBanner(ctx: BannerHost): void {
   if (!ctx.hasBanner || ctx.furniture.querySelector(".loading-banner")) return;
-  const banner = document.createElement("div");
-  banner.className = "loading-banner";
-  banner.setAttribute("role", "status");
+  ctx.furniture.append(loadingBox("loading-banner", "Loading...."));
+}
+
+/** A status box of the loading image and a text, as the banner and the hold indicator show. */
+export function loadingBox(className: string, text: string): HTMLElement {
+  const box = document.createElement("div");
+  box.className = className;
+  box.setAttribute("role", "status");
   const image = document.createElement("img");
   image.src = loadingImage;
   image.alt = "";
-  banner.append(image, "Loading....");
-  ctx.furniture.append(banner);
+  box.append(image, text);
+  return box;
 }
 
 export function hideLoadingBanner(ctx: BannerHost): void {

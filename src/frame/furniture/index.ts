@@ -10,6 +10,15 @@ export {
   whenClosed,
 } from "./dialogs";
 export { type DraftOptions, type FormDraft, keepDraft } from "./draft-offer";
+export {
+  type FailureStatus,
+  failureStatus,
+  failureText,
+  reasonWords,
+  type StepOutcome,
+  unconfirmedSaveText,
+  withRetry,
+} from "./failure";
 export { bindSaveAction, type SaveAction, type StatusOperation } from "./save-action";
 export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
 export { boldWarningMarkup, warningMarkup } from "./warning";

@@ -1,4 +1,5 @@
 import { showLoadingBanner } from "../furniture/banner";
+import { holdIndicator } from "../furniture/hold-indicator";
 import { isAbort } from "./aborts";
 import { formatAddress, paramValue, parseAddress, type ScreenParam } from "./address";
 import { notAvailable, SCREENS } from "./routes";
@@ -76,6 +77,7 @@ export class Router {
 
     let afterStart: ScreenName | undefined;
     let holds = 0;
+    const holding = holdIndicator(furniture, controller.signal);
     const ctx: ScreenContext = {
       name,
       root,
@@ -94,6 +96,7 @@ export class Router {
         holds += 1;
         root.inert = true;
         root.setAttribute("aria-busy", "true");
+        holding.begin();
         try {
           return await step();
         } finally {
@@ -101,6 +104,7 @@ export class Router {
           if (holds === 0 && !controller.signal.aborted) {
             root.inert = false;
             root.removeAttribute("aria-busy");
+            holding.end();
           }
         }
       },

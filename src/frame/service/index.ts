@@ -28,4 +28,11 @@ export {
   type StatusOutcome,
   textOf,
 } from "./replies";
+export {
+  installSignInPrompt,
+  isNotSignedIn,
+  type SignInOutcome,
+  type SignInPrompt,
+  withSignIn,
+} from "./session-gate";
 export { type FailureReason, type Reply, type RequestFailure, request } from "./transport";

@@ -1,4 +1,5 @@
 import {
+  IDEMPOTENCY_HEADER,
   OPERATIONS,
   type OperationName,
   type OperationRules,
@@ -9,6 +10,8 @@ import type { ScreenContext } from "../screens/screen";
 import { operationUrl, type QueryValues } from "./addresses";
 import { encodeEntries, formEntries, normaliseLineBreaks } from "./form-encoding";
 import type { ReplyFor } from "./lookups";
+import { saveAnswered, saveKey } from "./save-keys";
+import { withSignIn } from "./session-gate";
 import { request } from "./transport";
 
 /** The operations that post form-encoded fields. */
@@ -38,7 +41,7 @@ export type PostFields<O extends PostOperation> = {
  * service names the operation in the query ("main="), the voucher service in the first
  * field, SERTYPE.
  */
-export function post<O extends PostOperation>(
+export async function post<O extends PostOperation>(
   ctx: Pick<ScreenContext, "signal">,
   operation: O,
   body: HTMLFormElement | PostFields<O>,
@@ -58,9 +61,15 @@ export function post<O extends PostOperation>(
     }
   }
   const url = operationUrl(operation, {} as QueryValues<O>);
-  return request(ctx.signal, url, {
-    method: "POST",
-    headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" },
-    body: encodeEntries(entries),
-  }) as Promise<ReplyFor<O>>;
+  const encoded = encodeEntries(entries);
+  const headers: Record<string, string> = {
+    "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+  };
+  // The key is taken once, so a send again after a sign-in carries the same one.
+  if (rules.stores) headers[IDEMPOTENCY_HEADER] = saveKey(operation, encoded);
+  const send = () => request(ctx.signal, url, { method: "POST", headers, body: encoded });
+  // Signing in is the one request that a refusal as not signed in does not send back.
+  const reply = await (operation === "login" ? send() : withSignIn(ctx.signal, send));
+  if (reply.ok) saveAnswered(operation, encoded);
+  return reply as ReplyFor<O>;
 }

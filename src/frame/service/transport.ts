@@ -9,6 +9,8 @@ import { noteReachability } from "./reachability";
  */
 export type RequestFailure =
   | { ok: false; reason: "network" | "timeout" }
+  /** Refused as not signed in, and the engineer chose not to sign in again. */
+  | { ok: false; reason: "signed-out" }
   | { ok: false; reason: "status"; status: number; statusText: string; body?: string }
   | {
       ok: false;

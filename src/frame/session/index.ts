@@ -1,5 +1,6 @@
 export { runLoginGuard, sessionNik } from "./guard";
 export { logout } from "./logout";
+export { type SignInResult, signInWith } from "./sign-in";
 export {
   type DeviceKey,
   type DeviceStore,

@@ -3,11 +3,12 @@
 // the work's reference as soon as it is taken.
 
 import homeIcon from "../../assets/home.svg";
-import { bindTabs, parts, renderDetailRows } from "../../frame/dom";
+import { bindTabs, parts, renderDetailRows, tableOf } from "../../frame/dom";
+import { failureStatus } from "../../frame/furniture";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { mountPhotos } from "../../photos/photos";
 import { startBridgeTick } from "../shared/bridge-tick";
-import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, lookupWorkRecord } from "../shared/work-details";
+import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, showWorkRecord } from "../shared/work-details";
 import layout from "./layout.html?raw";
 
 const PARTS = {
@@ -30,10 +31,14 @@ async function start(ctx: ScreenContext): Promise<void> {
   mountPhotos(ctx, ui.photos, reference);
   // Opened without a reference, the screen has nothing to ask for: its tables stay empty.
   if (reference !== undefined) {
-    const work = await lookupWorkRecord(ctx, "detailwork", reference);
-    renderDetailRows(ui.detailRows, DETAIL_WORK_ROWS, work);
-    const sf = await lookupWorkRecord(ctx, "detailsf", reference);
-    renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, sf);
+    const workStatus = failureStatus(ctx.signal, { after: tableOf(ui.detailRows) });
+    await showWorkRecord(ctx, "detailwork", reference, workStatus, (work) =>
+      renderDetailRows(ui.detailRows, DETAIL_WORK_ROWS, work),
+    );
+    const sfStatus = failureStatus(ctx.signal, { after: tableOf(ui.sfRows) });
+    await showWorkRecord(ctx, "detailsf", reference, sfStatus, (sf) =>
+      renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, sf),
+    );
   }
 
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);

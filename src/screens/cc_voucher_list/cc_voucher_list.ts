@@ -1,6 +1,11 @@
 import { VOUCHER_ROW_FIELDS } from "../../../contract";
-import { find, type Parts, parts } from "../../frame/dom";
-import { hideLoadingBanner, showLoadingBanner } from "../../frame/furniture";
+import { find, type Parts, parts, tableOf } from "../../frame/dom";
+import {
+  failureStatus,
+  failureText,
+  hideLoadingBanner,
+  showLoadingBanner,
+} from "../../frame/furniture";
 import {
   bindNavigation,
   listen,
@@ -73,7 +78,8 @@ async function start(ctx: ScreenContext): Promise<void> {
  */
 function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Promise<void> {
   let running: AbortController | undefined;
-  return async (offset) => {
+  const failure = failureStatus(ctx.signal, { after: tableOf(ui.rows) });
+  const list = async (offset: number): Promise<void> => {
     running?.abort();
     const run = new AbortController();
     running = run;
@@ -95,12 +101,16 @@ function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Prom
     });
     if (!reply.ok) {
       ui.rows.replaceChildren(failedRow());
+      // The table's word and the alert stay; beside them, why, and a way to ask again.
+      failure.show(failureText("The vouchers did not load", reply), () => list(offset));
       await platform.dialogs.alert(CONNECTION_ERROR + failureBody(reply));
     } else {
+      failure.clear();
       appendRows(ctx, ui, voucherRows(reply.data));
     }
     if (!run.signal.aborted) hideLoadingBanner(ctx);
   };
+  return list;
 }
 
 function appendRows(ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {

@@ -1,6 +1,13 @@
 import { CLAIMED, type ClaimRow } from "../../../contract";
-import { find, type Parts, parts } from "../../frame/dom";
-import { hideLoadingBanner, showLoadingBanner } from "../../frame/furniture";
+import { find, type Parts, parts, tableOf } from "../../frame/dom";
+import {
+  type FailureStatus,
+  failureText,
+  hideLoadingBanner,
+  failureStatus as inlineFailure,
+  showLoadingBanner,
+  withRetry,
+} from "../../frame/furniture";
 import {
   bindLink,
   bindNavigation,
@@ -10,7 +17,15 @@ import {
   type ScreenDefinition,
   settle,
 } from "../../frame/screens";
-import { lookupAsync, post, type Received, type Reply, records, textOf } from "../../frame/service";
+import {
+  lookupAsync,
+  post,
+  type Received,
+  type Reply,
+  type RequestFailure,
+  records,
+  textOf,
+} from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { platform } from "../../platform";
 import { bindMenu } from "../shared/menu";
@@ -34,15 +49,26 @@ interface Pager {
   next: number;
   /** A load-more is out: reaching the bottom again meanwhile asks for nothing. */
   loadingMore: boolean;
+  /** Where a page that did not come says so, under the list. */
+  failure: FailureStatus;
+}
+
+/** The first page; one that did not come says so, with "Try again". */
+async function loadFirstPage(ctx: ScreenContext, ui: ClaimParts, pager: Pager): Promise<void> {
+  await withRetry(pager.failure, "The works did not load", async () => {
+    const reply = await loadPage(ctx, ui, pager, FIRST_PAGE.start, FIRST_PAGE.limit);
+    return reply.ok ? { ok: true } : reply;
+  });
 }
 
 function start(ctx: ScreenContext): void {
-  const ui = parts(ctx.root, PARTS);
+  const found = parts(ctx.root, PARTS);
+  const ui = { ...found, failure: inlineFailure(ctx.signal, { after: tableOf(found.rows) }) };
   runLoginGuard(ctx);
 
-  const pager: Pager = { next: FIRST_MORE_START, loadingMore: false };
+  const pager: Pager = { next: FIRST_MORE_START, loadingMore: false, failure: ui.failure };
   // The first page shows nothing while it runs: this screen has no list-spinner area.
-  void settle(() => loadPage(ctx, ui, pager, FIRST_PAGE.start, FIRST_PAGE.limit));
+  void settle(() => loadFirstPage(ctx, ui, pager));
 
   bindControls(ctx);
   listen(
@@ -61,9 +87,10 @@ function start(ctx: ScreenContext): void {
 }
 
 /**
- * Asks for a page and appends its rows; answers whether the reply was read. A page that
- * failed, or whose value is an empty string, leaves the rows and the next start as they
- * were, so the next bottom-reach asks for the same works again.
+ * Asks for a page and appends its rows; answers whether the reply was read (`ok` with
+ * `read`), or why the request failed. A page that failed, or whose value is an empty
+ * string, leaves the rows and the next start as they were, so the next bottom-reach asks
+ * for the same works again.
  */
 async function loadPage(
   ctx: ScreenContext,
@@ -71,26 +98,38 @@ async function loadPage(
   pager: Pager,
   start: number,
   limit: number,
-): Promise<boolean> {
+): Promise<{ ok: true; read: boolean } | RequestFailure> {
   const reply = await lookupAsync(ctx, "dalkotload", {
     nik: sessionNik(),
     start: String(start),
     limit: String(limit),
   });
-  const data: unknown = reply.ok ? reply.data : undefined;
-  if (!reply.ok || data === "") return false;
+  if (!reply.ok) return reply;
+  const data: unknown = reply.data;
+  if (data === "") return { ok: true, read: false };
   pager.next = startAfter(start);
   appendRows(ctx, ui, records("dalkotload", reply.data));
-  return true;
+  return { ok: true, read: true };
 }
 
-/** The next page under the loading banner, which stays when the page does not come. */
+/**
+ * The next page under the loading banner, which stays when the page does not come; one
+ * that failed also says so under the list, with "Try again".
+ */
 async function loadMore(ctx: ScreenContext, ui: ClaimParts, pager: Pager): Promise<void> {
   if (pager.loadingMore) return;
   pager.loadingMore = true;
   showLoadingBanner(ctx);
   try {
-    if (await loadPage(ctx, ui, pager, pager.next, MORE_LIMIT)) hideLoadingBanner(ctx);
+    const page = await loadPage(ctx, ui, pager, pager.next, MORE_LIMIT);
+    if (page.ok) {
+      pager.failure.clear();
+      if (page.read) hideLoadingBanner(ctx);
+    } else {
+      pager.failure.show(failureText("The next works did not load", page), () =>
+        loadMore(ctx, ui, pager),
+      );
+    }
   } finally {
     pager.loadingMore = false;
   }

@@ -1,7 +1,14 @@
 import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
 import { find, type Parts, parts } from "../../frame/dom";
 import { renderFormatted } from "../../frame/dom/sanitize";
-import { hideListSpinner, setHeadingSpinner, showListSpinner } from "../../frame/furniture";
+import {
+  type FailureStatus,
+  failureStatus,
+  failureText,
+  hideListSpinner,
+  setHeadingSpinner,
+  showListSpinner,
+} from "../../frame/furniture";
 import {
   bindLink,
   bindNavigation,
@@ -21,6 +28,7 @@ import {
 } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { bindMenu } from "../shared/menu";
+import { isCompleteDate } from "./complete-date";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
 
@@ -33,10 +41,13 @@ const PARTS = {
   rowTemplate: ["[data-workorder-row]", HTMLTemplateElement],
 } as const;
 
-type DashboardParts = Parts<typeof PARTS>;
+type DashboardParts = Parts<typeof PARTS> & { failure: FailureStatus };
 
 async function start(ctx: ScreenContext): Promise<void> {
-  const ui = parts(ctx.root, PARTS);
+  const found = parts(ctx.root, PARTS);
+  const spinnerArea = find(ctx.root, "[data-list-spinner]", HTMLElement);
+  // The list's failure shows where its spinner was, above the list.
+  const ui = { ...found, failure: failureStatus(ctx.signal, { after: spinnerArea }) };
 
   // The announcement is asked for first but handled only once the list is up.
   const announcement = lookupAsync(ctx, "pengumuman");
@@ -55,13 +66,22 @@ function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): vo
   renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
 }
 
-/** All of the engineer's work orders, under the list spinner. */
+/**
+ * All of the engineer's work orders, under the list spinner. A list that did not come says
+ * so in the spinner's place, with "Try again".
+ */
 async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<void> {
   showListSpinner(ctx.root);
   const reply = await lookupSync(ctx, "listwo", { nik: sessionNik() });
-  if (!reply.ok) return; // the spinner stays: the list did not come
-  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
   hideListSpinner(ctx.root);
+  if (!reply.ok) {
+    ui.failure.show(failureText("The work order list did not load", reply), () =>
+      fillFullList(ctx, ui),
+    );
+    return;
+  }
+  ui.failure.clear();
+  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
 }
 
 function appendRows(
@@ -105,22 +125,33 @@ function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
   );
 }
 
-/** Runs on every change of the date field: an empty field brings the full list back. */
+/**
+ * Runs on every change of the date field: an empty field brings the full list back, a
+ * complete date searches, and a date still being typed (a year of fewer than four digits,
+ * a day that is not in the calendar) sends nothing and leaves the list as it is.
+ */
 async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<void> {
+  const date = ui.dateField.value;
+  if (date !== "" && !isCompleteDate(date)) return;
   setHeadingSpinner(ui.headingSpinner, true);
   ui.rows.replaceChildren();
-  const date = ui.dateField.value;
   if (date === "") {
     await fillFullList(ctx, ui);
     setHeadingSpinner(ui.headingSpinner, false);
     return;
   }
   const reply = await lookupSync(ctx, "searchwo", { tanggal: date, nik: sessionNik() });
-  if (!reply.ok) return; // the heading spinner stays: the search did not come back
+  setHeadingSpinner(ui.headingSpinner, false);
+  if (!reply.ok) {
+    ui.failure.show(failureText(`The search for ${date} did not come back`, reply), () =>
+      searchByDate(ctx, ui),
+    );
+    return;
+  }
+  ui.failure.clear();
   const found = records("searchwo", reply.data);
   if (found.length === 0) ui.rows.append(noDataRow(date));
   else appendRows(ctx, ui, found, { banner: false });
-  setHeadingSpinner(ui.headingSpinner, false);
 }
 
 function noDataRow(date: string): HTMLTableRowElement {

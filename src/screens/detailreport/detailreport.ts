@@ -1,8 +1,9 @@
 import { type DetailWorkRecord, PART_ROW_NUMBERS } from "../../../contract";
-import { bindTabs, find, type Parts, parts, renderDetailRows } from "../../frame/dom";
+import { bindTabs, find, type Parts, parts, renderDetailRows, tableOf } from "../../frame/dom";
+import { failureStatus } from "../../frame/furniture";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { type Received, textOf } from "../../frame/service";
-import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, lookupWorkRecord } from "../shared/work-details";
+import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, showWorkRecord } from "../shared/work-details";
 import "./detailreport.css";
 import layout from "./layout.html?raw";
 
@@ -24,9 +25,12 @@ async function start(ctx: ScreenContext): Promise<void> {
   const reference = ctx.param("noref");
   // Opened without a reference, the screen has nothing to ask for: its tables stay empty.
   if (reference !== undefined) {
-    showWork(ui, await lookupWorkRecord(ctx, "detailwork", reference));
-    const sf = await lookupWorkRecord(ctx, "detailsf", reference);
-    renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, sf);
+    const workStatus = failureStatus(ctx.signal, { after: tableOf(ui.detailRows) });
+    await showWorkRecord(ctx, "detailwork", reference, workStatus, (work) => showWork(ui, work));
+    const sfStatus = failureStatus(ctx.signal, { after: tableOf(ui.sfRows) });
+    await showWorkRecord(ctx, "detailsf", reference, sfStatus, (sf) =>
+      renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, sf),
+    );
   }
 
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);

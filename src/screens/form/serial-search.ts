@@ -5,6 +5,7 @@
 // must carry `txt-sn` (empty) however it is filled in. It refuses changes instead.
 
 import { control, find } from "../../frame/dom";
+import { failureStatus, withRetry } from "../../frame/furniture";
 import { listen, type ScreenContext } from "../../frame/screens";
 import { lookupSync, records, textOf } from "../../frame/service";
 import type { SerialEntry } from "../shared/report-form/report-form";
@@ -31,17 +32,24 @@ export function serialSearch(ctx: ScreenContext, form: HTMLFormElement): SerialE
     for (const element of controls) element.removeAttribute("aria-disabled");
   };
 
-  /** Results are added after what the list holds; an empty list takes the first as chosen. */
-  const runSearch = async (): Promise<void> => {
-    const reply = await lookupSync(ctx, "listsn", { searchx: search.value });
-    if (!reply.ok) return;
-    const wasEmpty = list.options.length === 0;
-    for (const entry of records("listsn", reply.data)) {
-      const serial = textOf(entry, "MAC_SERIAL");
-      list.add(new Option(serial, serial));
-    }
-    if (wasEmpty && list.options.length > 0) list.selectedIndex = 0;
-  };
+  const failure = failureStatus(ctx.signal, { after: list });
+
+  /**
+   * Results are added after what the list holds; an empty list takes the first as chosen.
+   * A search that did not come back says so under the list, with "Try again".
+   */
+  const runSearch = () =>
+    withRetry(failure, "The serial number search did not come back", async () => {
+      const reply = await lookupSync(ctx, "listsn", { searchx: search.value });
+      if (!reply.ok) return reply;
+      const wasEmpty = list.options.length === 0;
+      for (const entry of records("listsn", reply.data)) {
+        const serial = textOf(entry, "MAC_SERIAL");
+        list.add(new Option(serial, serial));
+      }
+      if (wasEmpty && list.options.length > 0) list.selectedIndex = 0;
+      return reply;
+    });
 
   const bind = (): void => {
     const { signal } = ctx;

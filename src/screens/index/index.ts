@@ -1,9 +1,7 @@
-import { SESSION_KEYS } from "../../../contract";
 import { control, find } from "../../frame/dom";
-import { showMessage, warningMarkup } from "../../frame/furniture";
+import { failureStatus, failureText, showMessage, warningMarkup } from "../../frame/furniture";
 import { listen, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
-import { isSuccess, post, textOf } from "../../frame/service";
-import { stores } from "../../frame/session";
+import { signInWith } from "../../frame/session";
 import "./index.css";
 import layout from "./layout.html?raw";
 
@@ -12,6 +10,7 @@ function start(ctx: ScreenContext): void {
   const nik = control(form, "txt-nik", HTMLInputElement);
   const password = control(form, "txt-password", HTMLInputElement);
   const button = find(form, "button[type=submit]", HTMLButtonElement);
+  const failure = failureStatus(ctx.signal, { after: button });
 
   let sending = false;
   listen(
@@ -25,16 +24,22 @@ function start(ctx: ScreenContext): void {
         return;
       }
       sending = true;
+      failure.clear();
       button.disabled = true;
       button.textContent = "login...";
-      const reply = await post(ctx, "login", form);
-      if (reply.ok && isSuccess(reply.data?.StatusID)) {
-        for (const key of SESSION_KEYS) stores.session.set(key, textOf(reply.data, key));
+      const result = await signInWith(ctx, form);
+      if (result.kind === "signed-in") {
         ctx.open("dashboard");
         return;
       }
-      // A refusal shows the back-end's reason; a failed request shows nothing.
-      const shown = reply.ok ? showMessage(ctx, warningMarkup(textOf(reply.data, "Error"))) : null;
+      // A refusal shows the back-end's reason; a failed request says so beside the button.
+      const shown =
+        result.kind === "refused" ? showMessage(ctx, warningMarkup(result.error)) : null;
+      if (result.kind === "failed") {
+        failure.show(failureText("Signing in did not work", result.failure), () =>
+          form.requestSubmit(),
+        );
+      }
       sending = false;
       button.disabled = false;
       button.textContent = "LOGIN";

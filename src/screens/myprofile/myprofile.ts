@@ -1,7 +1,8 @@
 import { EMPLOYMENT_SERTYPE, type EmploymentReply, type ProfileReply } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
 import { cc_myconfig } from "../../config";
-import { type DetailRow, type Parts, parts, renderDetailRows } from "../../frame/dom";
+import { type DetailRow, type Parts, parts, renderDetailRows, tableOf } from "../../frame/dom";
+import { failureStatus, withRetry } from "../../frame/furniture";
 import {
   bindNavigation,
   listen,
@@ -48,11 +49,22 @@ async function start(ctx: ScreenContext): Promise<void> {
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
 
   const nik = sessionNik();
-  const profile = await lookupSync(ctx, "myprofile", { nik });
-  if (profile.ok) showProfile(ctx, ui, profile.data);
+  const profileStatus = failureStatus(ctx.signal, { after: tableOf(ui.profileRows) });
+  await withRetry(profileStatus, "The profile did not load", async () => {
+    const profile = await lookupSync(ctx, "myprofile", { nik });
+    if (profile.ok) showProfile(ctx, ui, profile.data);
+    return profile;
+  });
 
-  const employment = await lookupSync(ctx, "employee", { SERTYPE: EMPLOYMENT_SERTYPE, NIK: nik });
-  if (employment.ok) showEmployment(ui, employment.data);
+  const employmentStatus = failureStatus(ctx.signal, { after: tableOf(ui.employmentRows) });
+  await withRetry(employmentStatus, "The employment data did not load", async () => {
+    const employment = await lookupSync(ctx, "employee", {
+      SERTYPE: EMPLOYMENT_SERTYPE,
+      NIK: nik,
+    });
+    if (employment.ok) showEmployment(ui, employment.data);
+    return employment;
+  });
 }
 
 function showProfile(ctx: ScreenContext, ui: ProfileParts, reply: Received<ProfileReply>): void {

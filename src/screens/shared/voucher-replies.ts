@@ -20,6 +20,7 @@ export function failureDescription(failure: RequestFailure): string {
       return failure.error;
     case "network":
     case "timeout":
+    case "signed-out":
       return "";
   }
 }

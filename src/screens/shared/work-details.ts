@@ -10,6 +10,7 @@ import {
   type RecordTypes,
 } from "../../../contract";
 import type { DetailRow } from "../../frame/dom";
+import { type FailureStatus, withRetry } from "../../frame/furniture";
 import { type LookupHost, lookupSync, type Received, records } from "../../frame/service";
 
 /** Row labels of the "Detail" table; the rows follow the order of `DETAIL_WORK_KEYS`. */
@@ -73,16 +74,27 @@ export const DETAIL_SF_ROWS = detailRows(DETAIL_SF_KEYS, DETAIL_SF_LABELS);
 /** The two lookups of a work, by its reference. */
 export type WorkLookup = "detailwork" | "detailsf";
 
+/** What is said when a work's lookup did not come. */
+const NOT_LOADED: Record<WorkLookup, string> = {
+  detailwork: "The work's detail did not load",
+  detailsf: "The Single Format report did not load",
+};
+
 /**
- * The first record of a work's `detailwork` (its utilization) or `detailsf` (its Single
- * Format report); `undefined` when the lookup failed or found none. A synchronous lookup:
- * the screen takes no input until it ends.
+ * Shows the first record of a work's `detailwork` (its utilization) or `detailsf` (its Single
+ * Format report), `undefined` when there is none. A synchronous lookup: the screen takes no
+ * input until it ends. One that failed says so in `status`, with "Try again".
  */
-export async function lookupWorkRecord<O extends WorkLookup>(
+export async function showWorkRecord<O extends WorkLookup>(
   ctx: LookupHost,
   operation: O,
   reference: string,
-): Promise<Received<RecordTypes[O]> | undefined> {
-  const reply = await lookupSync<WorkLookup>(ctx, operation, { spliturl: reference });
-  return reply.ok ? records(operation, reply.data)[0] : undefined;
+  status: FailureStatus,
+  show: (record: Received<RecordTypes[O]> | undefined) => void,
+): Promise<void> {
+  await withRetry(status, NOT_LOADED[operation], async () => {
+    const reply = await lookupSync<WorkLookup>(ctx, operation, { spliturl: reference });
+    if (reply.ok) show(records(operation, reply.data)[0]);
+    return reply;
+  });
 }

@@ -1,8 +1,9 @@
-import { DETAIL_MACHINE_KEYS, type DetailMachineKey, type MachineRecord } from "../../../contract";
+import { DETAIL_MACHINE_KEYS, type DetailMachineKey } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
-import { bindTabs, type DetailRow, parts, renderDetailRows } from "../../frame/dom";
+import { bindTabs, type DetailRow, parts, renderDetailRows, tableOf } from "../../frame/dom";
+import { failureStatus, withRetry } from "../../frame/furniture";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
-import { lookupSync, type Received, records } from "../../frame/service";
+import { lookupSync, records } from "../../frame/service";
 import { startBridgeTick } from "../shared/bridge-tick";
 import layout from "./layout.html?raw";
 import "./viewmachine.css";
@@ -50,18 +51,15 @@ async function start(ctx: ScreenContext): Promise<void> {
   startBridgeTick(ctx.signal);
   // Opened without a reference, the screen has nothing to ask for: its values stay empty.
   if (reference !== undefined) {
-    renderDetailRows(ui.rows, MACHINE_ROWS, await firstMachine(ctx, reference));
+    const status = failureStatus(ctx.signal, { after: tableOf(ui.rows) });
+    await withRetry(status, "The machine's data did not load", async () => {
+      const reply = await lookupSync(ctx, "detailmachine", { spliturl: reference });
+      if (reply.ok)
+        renderDetailRows(ui.rows, MACHINE_ROWS, records("detailmachine", reply.data)[0]);
+      return reply;
+    });
   }
   bindNavigation(ctx, ui.navbar);
-}
-
-/** The first record of the machine's lookup; `undefined` when it failed or found none. */
-async function firstMachine(
-  ctx: ScreenContext,
-  reference: string,
-): Promise<Received<MachineRecord> | undefined> {
-  const reply = await lookupSync(ctx, "detailmachine", { spliturl: reference });
-  return reply.ok ? records("detailmachine", reply.data)[0] : undefined;
 }
 
 const screen: ScreenDefinition = { layout, start };

@@ -1,0 +1,108 @@
+// The inline word where something did not come or was not confirmed: a small status beside
+// the place that failed, in plain words, with "Try again" where running the same step again
+// makes sense. It never covers other controls and is never a dialog.
+
+import { listen, settle } from "../screens/aborts";
+import type { RequestFailure } from "../service/transport";
+import "./failure.css";
+
+/** What the engineer is told about why a request failed. */
+export function reasonWords(failure: RequestFailure): string {
+  switch (failure.reason) {
+    case "network":
+      return "the server could not be reached (no connection).";
+    case "timeout":
+      return "the server did not answer in time.";
+    case "status":
+      return `the server answered with an error (${[failure.status, failure.statusText].filter(Boolean).join(" ")}).`;
+    case "parse":
+      return "the server's answer could not be read.";
+    case "signed-out":
+      return "you are not signed in.";
+  }
+}
+
+/** "<what>: <why>", as one sentence. */
+export function failureText(what: string, failure: RequestFailure): string {
+  return `${what}: ${reasonWords(failure)}`;
+}
+
+/** The words of a save that ended without a readable reply: it may or may not be stored. */
+export function unconfirmedSaveText(failure: RequestFailure): string {
+  return `${failureText("The save was not confirmed", failure)} Check the list before sending again.`;
+}
+
+export interface FailureStatus {
+  /** Shows `text`, with "Try again" running `retry` when one is given. */
+  show(text: string, retry?: () => unknown): void;
+  /** Removes the status, once the step has succeeded. */
+  clear(): void;
+}
+
+type Placement = { after: Element } | { inside: Element };
+
+/**
+ * A status for one place of a screen, created when first shown: after an element (a
+ * button, a list) or inside an area of its own. "Try again" is disabled while its step
+ * runs, so a retry is never sent twice at once.
+ */
+export function failureStatus(signal: AbortSignal, place: Placement): FailureStatus {
+  let element: HTMLElement | undefined;
+  const clear = () => {
+    element?.remove();
+    element = undefined;
+  };
+  return {
+    clear,
+    show(text, retry) {
+      clear();
+      const status = document.createElement("p");
+      status.className = "failure-status";
+      status.setAttribute("role", "status");
+      const words = document.createElement("span");
+      words.textContent = text;
+      status.append(words);
+      if (retry) {
+        const again = document.createElement("button");
+        again.type = "button";
+        again.className = "button button-secondary failure-retry";
+        again.textContent = "Try again";
+        listen(
+          again,
+          "click",
+          async () => {
+            if (again.disabled) return;
+            again.disabled = true;
+            try {
+              await settle(retry);
+            } finally {
+              again.disabled = false;
+            }
+          },
+          signal,
+        );
+        status.append(" ", again);
+      }
+      if ("after" in place) place.after.after(status);
+      else place.inside.append(status);
+      element = status;
+    },
+  };
+}
+
+/** The outcome of one run of a step that asks the back-end: done, or why not. */
+export type StepOutcome = { ok: true } | RequestFailure;
+
+/**
+ * Runs `step` (a lookup and what it fills); when it fails, `status` says what did not come
+ * and why, and "Try again" runs the step again, for as long as it fails.
+ */
+export async function withRetry(
+  status: FailureStatus,
+  what: string,
+  step: () => Promise<StepOutcome>,
+): Promise<void> {
+  const outcome = await step();
+  if (outcome.ok) status.clear();
+  else status.show(failureText(what, outcome), () => withRetry(status, what, step));
+}

@@ -1,0 +1,79 @@
+// A report whose reply is lost after the reference back-end stored it: the form says the save
+// was not confirmed, "Try again" sends it again, and the work order list holds it once.
+//
+// Filed by the second demo engineer, as the report journeys are, so that the first one's
+// list stays as the other journeys expect it.
+import { expect, test } from "@playwright/test";
+import { collectFaults } from "./page-watch";
+import {
+  answerBoxes,
+  choosePrincipal,
+  expectReady,
+  fillFields,
+  pickTime,
+  submitButton,
+  successDialog,
+} from "./report-form-helpers";
+
+const nik = process.env.DEMO2_NIK ?? "67890";
+const password = process.env.DEMO2_PASSWORD ?? "demo5678";
+
+test("a save retried after its reply was lost is filed once", async ({ page }) => {
+  const faults = collectFaults(page);
+  answerBoxes(page);
+  await page.goto("/");
+  await page.getByPlaceholder("Your NIK / Username").fill(nik);
+  await page.getByPlaceholder("Your Password").fill(password);
+  await page.getByRole("button", { name: "Login »" }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.evaluate(() => {
+    location.hash = "#/formnonncr";
+  });
+  await expectReady(page);
+
+  await choosePrincipal(page, "N0202");
+  const woNumber = `WO-LR-${Date.now().toString(36).toUpperCase()}`;
+  await fillFields(page, {
+    "txt-username": "GEDUNG ARSIP TIMUR",
+    "txt-location": "Jl. Pemuda No. 3, Jakarta Timur",
+    "txt-mn": "UPS-1000VA",
+    "txt-idmachine": "ST7301111",
+    "txt-wotype": "PM",
+    "txt-workdate": "2026-12-21",
+    "txt-repairdate": "2026-12-21",
+    "txt-closedate": "2026-12-22",
+    "txt-finishdate": "2026-12-22",
+    "txt-wo": woNumber,
+    "txt-serial": "UPS481111",
+    "txt-workstatus": "DONE",
+  });
+  await pickTime(page, "txt-wp", 10, 5);
+  await pickTime(page, "txt-cl", 11, 20);
+
+  // The first save reaches the back-end, which stores it; its reply is then lost.
+  const keys: string[] = [];
+  let stored = 0;
+  await page.route(/main=simpannonncr/, async (route) => {
+    keys.push(route.request().headers()["idempotency-key"] ?? "");
+    if (keys.length > 1) return route.continue();
+    const answered = await route.fetch();
+    expect(await answered.json()).toMatchObject({ StatusId: 1 });
+    stored += 1;
+    await route.abort("connectionreset");
+  });
+  await submitButton(page).click();
+  const status = page.locator("#screen").getByRole("status");
+  await expect(status).toContainText("The save was not confirmed");
+  expect(stored).toBe(1);
+
+  await status.getByRole("button", { name: "Try again" }).click();
+  const body = successDialog(page).locator(".modal-body");
+  await expect(body).toContainText("Succsess! Data Berhasil Di Simpan.");
+  expect(keys).toHaveLength(2);
+  expect(keys[1]).toBe(keys[0]);
+
+  await successDialog(page).locator(".modal-close").click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.getByRole("row").filter({ hasText: woNumber })).toHaveCount(1);
+  expect(faults).toEqual([]);
+});

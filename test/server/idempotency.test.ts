@@ -1,0 +1,164 @@
+// A save sent again under the same Idempotency-Key is answered with its first reply and
+// stored once; keys are the sending engineer's own.
+
+import { beforeEach, describe, expect, it } from "vitest";
+import { KEY_LIFETIME_MS, KEYS_PER_ENGINEER, STILL_HANDLED } from "../../server/idempotency";
+import { feedbackForm } from "../fixtures/feedback";
+import { machineForm } from "../fixtures/machines";
+import {
+  atmReport,
+  FIRST,
+  json,
+  nonAtmReport,
+  query,
+  SECOND,
+  signIn,
+  startServer,
+  type TestServer,
+} from "./helpers";
+
+let server: TestServer;
+beforeEach(() => {
+  server = startServer();
+});
+
+function count(table: string): number {
+  return server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+}
+
+function send(
+  operation: string,
+  fields: Record<string, string> | URLSearchParams,
+  cookie: string,
+  key?: string,
+) {
+  return Promise.resolve(
+    server.app.request(query(operation), {
+      method: "POST",
+      headers: {
+        "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+        cookie,
+        ...(key === undefined ? {} : { "Idempotency-Key": key }),
+      },
+      body: new URLSearchParams(fields).toString(),
+    }),
+  );
+}
+
+const saves: Array<[string, () => Record<string, string> | URLSearchParams, string]> = [
+  ["simpantestbrowser", () => atmReport(), "works"],
+  ["simpannonncr", () => nonAtmReport(), "works"],
+  ["simpanmachine", () => machineForm(), "machines"],
+  ["simpanfeedback", () => new URLSearchParams(feedbackForm()), "feedback"],
+];
+
+describe("saves under an idempotency key", () => {
+  it.each(saves)(
+    "%s sent twice with one key is stored once and answered alike",
+    async (operation, fields, table) => {
+      const cookie = await signIn(server);
+      const before = count(table);
+      const first = await send(operation, fields(), cookie, "key-first-0001");
+      const firstBody = await json(first);
+      expect(firstBody).toMatchObject({ StatusId: 1 });
+      const again = await send(operation, fields(), cookie, "key-first-0001");
+      expect(again.status).toBe(first.status);
+      expect(await json(again)).toEqual(firstBody);
+      expect(count(table)).toBe(before + 1);
+    },
+  );
+
+  it("stores a save again under a new key, and without one", async () => {
+    const cookie = await signIn(server);
+    const before = count("works");
+    const a = (await json(
+      await send("simpantestbrowser", atmReport(), cookie, "key-a-000001"),
+    )) as {
+      noref: string;
+    };
+    const b = (await json(
+      await send("simpantestbrowser", atmReport(), cookie, "key-b-000001"),
+    )) as {
+      noref: string;
+    };
+    await send("simpantestbrowser", atmReport(), cookie);
+    expect(a.noref).not.toBe(b.noref);
+    expect(count("works")).toBe(before + 3);
+  });
+
+  it("never matches another engineer's key", async () => {
+    const first = await signIn(server, FIRST);
+    const second = await signIn(server, SECOND);
+    const before = count("feedback");
+    const shared = "same-key-of-two";
+    await send("simpanfeedback", new URLSearchParams(feedbackForm()), first, shared);
+    const other = await send(
+      "simpanfeedback",
+      new URLSearchParams(feedbackForm({ "txt-nik": SECOND.nik })),
+      second,
+      shared,
+    );
+    expect(await json(other)).toMatchObject({ StatusId: 1 });
+    expect(count("feedback")).toBe(before + 2);
+  });
+
+  it("keeps no key of a refused save, so the same values are handled anew", async () => {
+    const cookie = await signIn(server);
+    const before = count("works");
+    const refused = await send(
+      "simpantestbrowser",
+      atmReport({ "txt-sn": "" }),
+      cookie,
+      "key-r-000001",
+    );
+    expect(await json(refused)).toMatchObject({ StatusId: 0 });
+    expect(count("idempotency_keys")).toBe(0);
+    const stored = await send("simpantestbrowser", atmReport(), cookie, "key-r-000001");
+    expect(await json(stored)).toMatchObject({ StatusId: 1 });
+    expect(count("works")).toBe(before + 1);
+  });
+
+  it("refuses a repeat while the first is still being handled", async () => {
+    const cookie = await signIn(server);
+    server.db
+      .prepare("INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, ?, ?)")
+      .run(FIRST.nik, "key-busy-0001", "simpantestbrowser", server.clock.now);
+    const before = count("works");
+    const res = await send("simpantestbrowser", atmReport(), cookie, "key-busy-0001");
+    expect(await json(res)).toEqual({ StatusId: 0, Message: STILL_HANDLED });
+    expect(count("works")).toBe(before);
+  });
+
+  it.each([["short"], ["with blank"], ["x".repeat(101)], ["<script>"]])(
+    "refuses the key %j",
+    async (key) => {
+      const cookie = await signIn(server);
+      const before = count("works");
+      const res = await send("simpantestbrowser", atmReport(), cookie, key);
+      expect(await json(res)).toMatchObject({ StatusId: 0 });
+      expect(count("works")).toBe(before);
+    },
+  );
+
+  it("purges keys older than their lifetime and keeps each engineer's newest", async () => {
+    const cookie = await signIn(server);
+    const insert = server.db.prepare(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
+    );
+    insert.run(FIRST.nik, "old-key-00001", server.clock.now - KEY_LIFETIME_MS - 1);
+    for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
+      insert.run(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 1000 + i);
+    }
+    insert.run(SECOND.nik, "second-key-01", server.clock.now - 5000);
+    await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "newest-key-01");
+    const keys = server.db
+      .prepare("SELECT key FROM idempotency_keys WHERE nik = ?")
+      .pluck()
+      .all(FIRST.nik) as string[];
+    expect(keys).toHaveLength(KEYS_PER_ENGINEER);
+    expect(keys).toContain("newest-key-01");
+    expect(keys).not.toContain("old-key-00001");
+    expect(keys).not.toContain("recent-00000");
+    expect(count("idempotency_keys")).toBe(KEYS_PER_ENGINEER + 1);
+  });
+});
