@@ -39,7 +39,7 @@ import { bodyLimitOf, type OperationEntry } from "./services/area";
 import type { ServiceCall, ServiceContext } from "./services/context";
 import { WORK_PICTURE_PATH, workPicture } from "./services/photos";
 import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
-import { BUILD_RECORDS_FOLDER, builtApp, CONTENT_SECURITY_POLICY } from "./static";
+import { BUILD_RECORDS_FOLDER, builtApp, builtAppPolicy } from "./static";
 import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
 
 export interface AppOptions {
@@ -156,6 +156,7 @@ export function createApp(options: AppOptions): Hono {
   }
 
   const app = new Hono();
+  const contentSecurityPolicy = builtAppPolicy(settings.distDir);
 
   app.use(async (c, next) => {
     await next();
@@ -165,7 +166,7 @@ export function createApp(options: AppOptions): Hono {
     // personal: no cache keeps it.
     if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
     if ((c.res.headers.get("Content-Type") ?? "").startsWith("text/html")) {
-      c.res.headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+      c.res.headers.set("Content-Security-Policy", contentSecurityPolicy());
     }
     // Method, path and status only: never a query value or a body.
     if (settings.logRequests) log(`${c.req.method} ${logText(c.req.path)} ${c.res.status}`);

@@ -1,6 +1,7 @@
 // Settings, migrations, demo data and the built app.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -258,6 +259,27 @@ describe("built app", () => {
     expect(res.headers.get("content-security-policy")).toBe(
       "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
     );
+  });
+
+  it("names the built page's inline scripts in the policy, and a new build's once it is there", async () => {
+    const built = join(outside, "built-with-scripts");
+    mkdirSync(built, { recursive: true });
+    const page = (scripts: string[]) =>
+      `<!doctype html><head>${scripts.map((s) => `<script>${s}</script>`).join("")}<script type="module" src="/assets/app-1234.js"></script></head>`;
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    writeFileSync(join(built, "index.html"), page(["start()", "preload('é')"]));
+    const app = appOver(built);
+    const first = (await app.request("/")).headers.get("content-security-policy") ?? "";
+    expect(first).toContain(`; script-src 'self' ${hash("start()")} ${hash("preload('é')")};`);
+    expect(first.replace(/ 'sha256-[^']+'/g, "")).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    );
+
+    writeFileSync(join(built, "index.html"), page(["start(2)"]));
+    utimesSync(join(built, "index.html"), new Date(), new Date(Date.now() + 5_000));
+    const second = (await app.request("/")).headers.get("content-security-policy") ?? "";
+    expect(second).toContain(`; script-src 'self' ${hash("start(2)")};`);
+    expect(second).not.toContain(hash("start()"));
   });
 
   it("serves assets with a long cache and nosniff, without the page policy", async () => {
