@@ -3,6 +3,7 @@
 // them: profile pictures and the built app.
 
 import { type Context, Hono } from "hono";
+import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
@@ -196,7 +197,8 @@ export function createApp(options: AppOptions): Hono {
 
   // The build's own records (vite's manifest) are not part of the app.
   app.get(`/${BUILD_RECORDS_FOLDER}/*`, (c) => c.text("Not found", 404));
-  app.get("*", builtApp(settings.distDir));
+  // The built app's files travel compressed to a client that takes it; service replies do not.
+  app.get("*", compress(), builtApp(settings.distDir));
 
   app.notFound((c) => c.text("Not found", 404));
 

@@ -4,6 +4,7 @@ import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
@@ -289,6 +290,23 @@ describe("built app", () => {
     expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     expect(res.headers.get("content-security-policy")).toBeNull();
+  });
+
+  it("sends the app's files gzip-compressed to a client that takes it, service replies as they are", async () => {
+    const code = `console.log(${JSON.stringify("x".repeat(4_000))});`;
+    writeFileSync(join(dist, "assets", "big-1234.js"), code);
+    const app = appOver(dist);
+    const asked = { "Accept-Encoding": "gzip, deflate, br" };
+    const file = await app.request("/assets/big-1234.js", { headers: asked });
+    expect(file.headers.get("content-encoding")).toBe("gzip");
+    expect(gunzipSync(Buffer.from(await file.arrayBuffer())).toString()).toBe(code);
+    const plain = await app.request("/assets/big-1234.js");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(await plain.text()).toBe(code);
+    const service = await app.request("/views/api_tarvo/index.php?main=nothing", {
+      headers: asked,
+    });
+    expect(service.headers.get("content-encoding")).toBeNull();
   });
 
   it.each([
