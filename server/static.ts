@@ -20,7 +20,8 @@ export function builtAppPolicy(distDir: string): () => string {
   const page = join(distDir, "index.html");
   let built: { stamp: string; policy: string } | undefined;
   const read = () => {
-    const stamp = existsSync(page) ? `${statSync(page).mtimeMs}:${statSync(page).size}` : "";
+    const file = statSync(page, { throwIfNoEntry: false });
+    const stamp = file ? `${file.mtimeMs}:${file.size}` : "";
     if (built?.stamp !== stamp) {
       const html = stamp === "" ? "" : readFileSync(page, "utf8");
       built = { stamp, policy: contentSecurityPolicy(inlineScriptSources(html)) };
