@@ -6,6 +6,7 @@ import { defineConfig } from "@playwright/test";
 import { findChromium } from "./scripts/find-chromium.mjs";
 
 const port = Number(process.env.TEST_PORT ?? 4178);
+const BROWSER_ARGS = ["--disable-gpu", "--disable-quic", "--disable-background-networking"];
 const chromium: string | undefined = findChromium();
 if (!chromium) throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
 
@@ -28,10 +29,26 @@ export default defineConfig({
     viewport: { width: 390, height: 844 },
     launchOptions: {
       executablePath: chromium,
-      args: ["--disable-gpu", "--disable-quic", "--disable-background-networking"],
+      args: BROWSER_ARGS,
     },
     trace: "off",
   },
+  projects: [
+    // Chromium as it ships: it sanitizes formatted text itself (`Element.setHTML`).
+    { name: "chromium" },
+    // The same browser without its own sanitizer, as older ones are: the app then loads the
+    // sanitizing library. The markup table runs through this way too.
+    {
+      name: "sanitizer-fallback",
+      testMatch: "markup.test.ts",
+      use: {
+        launchOptions: {
+          executablePath: chromium,
+          args: [...BROWSER_ARGS, "--disable-blink-features=SanitizerAPI"],
+        },
+      },
+    },
+  ],
   webServer: {
     command: "node --import tsx server/main.ts",
     url: `http://127.0.0.1:${port}/`,

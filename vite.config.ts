@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { firstPaint } from "./build/first-paint.ts";
 
 /** The build that the Android shell carries (`vite build --mode android`); see the README. */
 const SHELL_MODE = "android";
@@ -9,6 +10,16 @@ const BRAND = "#0b4f8a";
 const GROUND = "#f2f5f9";
 const LOGO = "src/assets/logo.svg";
 const OUT_DIR = "dist";
+/** Pictures small enough to travel inside the code or stylesheet that shows them. */
+const DATA_PICTURES = [LOGO, "src/assets/loading.svg"];
+/** The file name the sanitizing library's chunk starts with; only browsers without their own load it. */
+const SANITIZER_FALLBACK = "sanitizer-fallback";
+
+/** A screen's module is `src/screens/<name>/<name>.ts`. */
+function screenOf(moduleId: string): string | undefined {
+  const match = /\/src\/screens\/([a-z_]+)\/\1\.ts$/.exec(moduleId.replaceAll("\\", "/"));
+  return match?.[1];
+}
 
 /**
  * The shell's build starts at the shell's entry module, which registers the native services
@@ -67,8 +78,8 @@ function installable(root: string): Plugin[] {
     // A new version's worker waits until every window of the old one is closed: it takes
     // over on the next start, never in the middle of a screen with a form being filled.
     registerType: "prompt",
-    // A file of its own, since the page's content policy allows no inline script.
-    injectRegister: "script",
+    // In the page: one request fewer, and the page's content policy names it by its hash.
+    injectRegister: "inline",
     manifest: {
       id: "/",
       name: "Field Service",
@@ -100,30 +111,24 @@ function installable(root: string): Plugin[] {
     },
     workbox: {
       globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
+      // The sanitizing library is for browsers without a sanitizer of their own: kept once
+      // such a browser has loaded it, never sent to the others.
+      globIgnores: [`**/${SANITIZER_FALLBACK}-*.js`],
       navigateFallback: "index.html",
       navigateFallbackDenylist: [/^\/views\//, /^\/api\//],
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          urlPattern: new RegExp(`/assets/${SANITIZER_FALLBACK}-[^/]+\\.js$`),
+          handler: "CacheFirst",
+          options: { cacheName: SANITIZER_FALLBACK, expiration: { maxEntries: 2 } },
+        },
+      ],
       cleanupOutdatedCaches: true,
       skipWaiting: false,
       clientsClaim: false,
     },
   });
-  return [...pwa, logoBesideIcons(root)];
-}
-
-/** The page links the logo itself as the scalable icon, beside the drawn ones. */
-function logoBesideIcons(root: string): Plugin {
-  return {
-    name: "field-app-logo-icon",
-    apply: "build",
-    generateBundle() {
-      this.emitFile({
-        type: "asset",
-        fileName: "logo.svg",
-        source: readFileSync(resolve(root, LOGO)),
-      });
-    },
-  };
+  return pwa;
 }
 
 export default defineConfig(({ mode }) => {
@@ -143,11 +148,17 @@ export default defineConfig(({ mode }) => {
       __DEVELOPER_SMS_NUMBER__: JSON.stringify(process.env.DEVELOPER_SMS_NUMBER ?? "081200000000"),
     },
     // The shell keeps its files inside the phone: it needs no service worker to open offline.
-    plugins: [contentPolicy(appHosting), ...(shell ? [shellEntry()] : installable(root))],
+    plugins: [
+      contentPolicy(appHosting),
+      ...(shell ? [shellEntry()] : installable(root)),
+      firstPaint({ screenOf, iconSvg: readFileSync(resolve(root, LOGO), "utf8") }),
+    ],
     build: {
       outDir: OUT_DIR,
       target: "es2022",
-      assetsInlineLimit: 0,
+      assetsInlineLimit: (file) => DATA_PICTURES.some((picture) => file.endsWith(picture)),
+      // Every browser the app supports preloads modules itself.
+      modulePreload: { polyfill: false },
       reportCompressedSize: false,
       manifest: true,
     },

@@ -3,26 +3,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-
-interface Chunk {
-  file: string;
-  imports?: string[];
-  css?: string[];
-  isEntry?: boolean;
-}
+import { type BuildManifest, filesOf, PAGE_ENTRY, screenKey } from "../build/bundle-count";
 
 const dist = process.env.DIST_DIR ?? "dist";
-const manifest: Record<string, Chunk> = JSON.parse(
+const manifest = JSON.parse(
   readFileSync(join(dist, ".vite", "manifest.json"), "utf8"),
-);
-
-function closure(key: string, files: Set<string>): void {
-  const chunk = manifest[key];
-  if (!chunk || files.has(chunk.file)) return;
-  files.add(chunk.file);
-  for (const css of chunk.css ?? []) files.add(css);
-  for (const imported of chunk.imports ?? []) closure(imported, files);
-}
+) as BuildManifest;
 
 function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -37,21 +23,16 @@ const names = screens.length
 
 console.log("screen            JS gzip   CSS gzip   total (entry + screen, as first screen)");
 for (const name of names) {
-  const key = Object.keys(manifest).find(
-    (k) => k.startsWith(`src/screens/${name}/`) && k.endsWith(".ts"),
-  );
+  const key = screenKey(manifest, name);
   if (!key) {
     console.log(`${name.padEnd(16)}  not built`);
     continue;
   }
-  const files = new Set<string>();
-  closure("index.html", files);
-  closure(key, files);
   let js = 0;
   let css = 0;
-  for (const file of files) {
+  for (const file of filesOf(manifest, [PAGE_ENTRY, key], false)) {
     if (file.endsWith(".js")) js += gzipSize(file);
-    else if (file.endsWith(".css")) css += gzipSize(file);
+    else css += gzipSize(file);
   }
   const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`.padStart(9);
   console.log(`${name.padEnd(16)}  ${kb(js)}  ${kb(css)}  ${kb(js + css)}`);

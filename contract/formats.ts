@@ -55,16 +55,3 @@ export function isTime(text: string): boolean {
 function isClockValue(n: number, max: number): boolean {
   return Number.isInteger(n) && n >= 0 && n <= max;
 }
-
-const HTML_ESCAPES: Record<string, string> = {
-  "&": "&amp;",
-  "<": "&lt;",
-  ">": "&gt;",
-  '"': "&quot;",
-  "'": "&#39;",
-};
-
-/** Plain text made safe to put into markup (a message, a warning, a dialog text). */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => HTML_ESCAPES[ch] ?? ch);
-}

@@ -2,6 +2,7 @@
 // app and the reference back-end share one definition.
 
 export * from "./claims";
+export * from "./escape-html";
 export * from "./feedback";
 export * from "./formats";
 export * from "./machines";

@@ -9,5 +9,6 @@ echo "== typecheck" && npm run --silent typecheck
 echo "== lint" && npm run --silent lint
 echo "== unit tests" && npx vitest run
 echo "== build" && npx vite build --logLevel warn
+echo "== size budget" && npx tsx scripts/size-budget.ts
 echo "== browser tests" && npx playwright test
 echo "All checks passed in $(( $(date +%s) - started )) s."

@@ -3,6 +3,7 @@
 // them: profile pictures and the built app.
 
 import { type Context, Hono } from "hono";
+import { compress } from "hono/compress";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
@@ -41,7 +42,7 @@ import { bodyLimitOf, type OperationEntry } from "./services/area";
 import type { ServiceCall, ServiceContext } from "./services/context";
 import { WORK_PICTURE_PATH, workPicture } from "./services/photos";
 import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
-import { BUILD_RECORDS_FOLDER, builtApp, CONTENT_SECURITY_POLICY } from "./static";
+import { BUILD_RECORDS_FOLDER, builtApp, builtAppPolicy } from "./static";
 import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
 
 export interface AppOptions {
@@ -163,6 +164,7 @@ export function createApp(options: AppOptions): Hono {
   }
 
   const app = new Hono();
+  const contentSecurityPolicy = builtAppPolicy(settings.distDir);
 
   app.use(async (c, next) => {
     await next();
@@ -172,7 +174,7 @@ export function createApp(options: AppOptions): Hono {
     // personal: no cache keeps it.
     if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
     if ((c.res.headers.get("Content-Type") ?? "").startsWith("text/html")) {
-      c.res.headers.set("Content-Security-Policy", CONTENT_SECURITY_POLICY);
+      c.res.headers.set("Content-Security-Policy", contentSecurityPolicy());
     }
     // Method, path and status only: never a query value or a body.
     if (settings.logRequests) log(`${c.req.method} ${logText(c.req.path)} ${c.res.status}`);
@@ -202,7 +204,8 @@ export function createApp(options: AppOptions): Hono {
 
   // The build's own records (vite's manifest) are not part of the app.
   app.get(`/${BUILD_RECORDS_FOLDER}/*`, (c) => c.text("Not found", 404));
-  app.get("*", builtApp(settings.distDir));
+  // The built app's files travel compressed to a client that takes it; service replies do not.
+  app.get("*", compress(), builtApp(settings.distDir));
 
   app.notFound((c) => c.text("Not found", 404));
 

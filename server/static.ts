@@ -1,12 +1,36 @@
 // The built app, served from DIST_DIR on the same origin as the services.
 
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Context, MiddlewareHandler, Next } from "hono";
+import { inlineScriptSources } from "../build/inline-scripts";
 
-export const CONTENT_SECURITY_POLICY =
-  "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'";
+/** The page's content policy; its scripts are its own files and the built page's inline ones. */
+export function contentSecurityPolicy(inlineScripts: readonly string[]): string {
+  const scripts = ["'self'", ...inlineScripts].join(" ");
+  return `default-src 'self'; script-src ${scripts}; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
+}
+
+/**
+ * The content policy for the built app in `distDir`, its inline scripts named by their hashes:
+ * read from the built index.html at start, and read again when a new build replaces it.
+ */
+export function builtAppPolicy(distDir: string): () => string {
+  const page = join(distDir, "index.html");
+  let built: { stamp: string; policy: string } | undefined;
+  const read = () => {
+    const file = statSync(page, { throwIfNoEntry: false });
+    const stamp = file ? `${file.mtimeMs}:${file.size}` : "";
+    if (built?.stamp !== stamp) {
+      const html = stamp === "" ? "" : readFileSync(page, "utf8");
+      built = { stamp, policy: contentSecurityPolicy(inlineScriptSources(html)) };
+    }
+    return built.policy;
+  };
+  read();
+  return read;
+}
 
 /** Where vite writes its manifest, inside the built app's folder; never served. */
 export const BUILD_RECORDS_FOLDER = ".vite";

@@ -139,9 +139,15 @@ test.describe("the installable app", () => {
       }
       return urls;
     });
-    const built = readdirSync(join("dist", "assets")).map((file) => `/assets/${file}`);
+    // The sanitizing library is only for browsers without their own sanitizer, as this one
+    // has: it is kept once such a browser loads it, and never fetched ahead by the others.
+    const assets = readdirSync(join("dist", "assets")).map((file) => `/assets/${file}`);
+    const fallback = assets.filter((path) => path.startsWith("/assets/sanitizer-fallback-"));
+    const built = assets.filter((path) => !fallback.includes(path));
     expect(built.length).toBeGreaterThan(10);
+    expect(fallback.length).toBe(1);
     expect(cached).toEqual(expect.arrayContaining(["/index.html", ...built]));
+    expect(cached.filter((path) => fallback.includes(path))).toEqual([]);
     expect(cached.filter((path) => SERVICE_PATHS.test(path))).toEqual([]);
   });
 });

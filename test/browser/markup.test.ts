@@ -126,6 +126,8 @@ const marker = (i: number) => `#${i}`;
 
 interface Path {
   name: string;
+  /** Whether the path shows formatted text (through the sanitizer) at all. */
+  formatted: boolean;
   run(page: Page, backend: FakeBackend, vectors: string[], origin: string): Promise<void>;
 }
 
@@ -167,6 +169,7 @@ function refusalPath<O extends "simpanfeedback" | "login">(path: {
 }): Path {
   return {
     name: path.name,
+    formatted: true,
     async run(page, backend, vectors, origin) {
       let index = 0;
       answerQuietDashboard(backend).on(path.operation, () => ({
@@ -189,6 +192,7 @@ function refusalPath<O extends "simpanfeedback" | "login">(path: {
 const PATHS: readonly Path[] = [
   {
     name: "the announcement and the work order list",
+    formatted: true,
     async run(page, backend, vectors, origin) {
       const turn: Turn = { index: 0 };
       answerQuietDashboard(backend)
@@ -211,6 +215,7 @@ const PATHS: readonly Path[] = [
   },
   {
     name: "the profile",
+    formatted: false,
     async run(page, backend, vectors) {
       const turn: Turn = { index: 0 };
       backend
@@ -233,6 +238,7 @@ const PATHS: readonly Path[] = [
   },
   {
     name: "the voucher detail",
+    formatted: true,
     async run(page, backend, vectors, origin) {
       const turn: Turn = { index: 0 };
       await preparePhone(page, { device: { NOMORURUT: "42" } });
@@ -294,6 +300,10 @@ const PATHS: readonly Path[] = [
 // Each path's vectors in a few runs of their own, so the table runs in parallel.
 const RUNS = 4;
 
+/** The project whose browser has no sanitizer of its own (playwright.config.ts). */
+const FALLBACK_PROJECT = "sanitizer-fallback";
+const FALLBACK_CODE = /\/assets\/sanitizer-fallback-[^/]*\.js$/;
+
 for (const policy of [true, false]) {
   for (const path of PATHS) {
     for (let run = 0; run < RUNS; run++) {
@@ -307,6 +317,10 @@ for (const policy of [true, false]) {
         const vectors = all.filter((_, i) => i % RUNS === run);
         test.setTimeout(60_000);
         const faults = collectFaults(page);
+        const fallbackLoads: string[] = [];
+        page.on("request", (request) => {
+          if (FALLBACK_CODE.test(request.url())) fallbackLoads.push(request.url());
+        });
         const watch = await watchPage(page, policy, origin);
         if (path.name !== "a refused login's Error") await signIn(page);
         const backend = await FakeBackend.install(page);
@@ -317,6 +331,13 @@ for (const policy of [true, false]) {
           watch.elsewhere.filter((url) => url.includes(OTHER_HOST) || !url.startsWith(origin)),
         ).toEqual([]);
         expect(watch.popups).toEqual([]);
+        // The sanitizer this browser was meant to use is the one that did the work: the
+        // browser's own where it has one, else the library, loaded once.
+        const fallback = test.info().project.name === FALLBACK_PROJECT;
+        expect(await page.evaluate(() => typeof Reflect.get(Element.prototype, "setHTML"))).toBe(
+          fallback ? "undefined" : "function",
+        );
+        expect(fallbackLoads.length).toBe(fallback && path.formatted ? 1 : 0);
         // Chromium notes a refused <base> as soon as the sanitizer's inert document parses it.
         expect(
           faults.filter((fault) => !fault.includes("Setting the document's base URI")),

@@ -1,8 +1,10 @@
 // Settings, migrations, demo data and the built app.
 
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { gunzipSync } from "node:zlib";
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
@@ -260,6 +262,27 @@ describe("built app", () => {
     );
   });
 
+  it("names the built page's inline scripts in the policy, and a new build's once it is there", async () => {
+    const built = join(outside, "built-with-scripts");
+    mkdirSync(built, { recursive: true });
+    const page = (scripts: string[]) =>
+      `<!doctype html><head>${scripts.map((s) => `<script>${s}</script>`).join("")}<script type="module" src="/assets/app-1234.js"></script></head>`;
+    const hash = (text: string) => `'sha256-${createHash("sha256").update(text).digest("base64")}'`;
+    writeFileSync(join(built, "index.html"), page(["start()", "preload('é')"]));
+    const app = appOver(built);
+    const first = (await app.request("/")).headers.get("content-security-policy") ?? "";
+    expect(first).toContain(`; script-src 'self' ${hash("start()")} ${hash("preload('é')")};`);
+    expect(first.replace(/ 'sha256-[^']+'/g, "")).toBe(
+      "default-src 'self'; script-src 'self'; object-src 'none'; base-uri 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    );
+
+    writeFileSync(join(built, "index.html"), page(["start(2)"]));
+    utimesSync(join(built, "index.html"), new Date(), new Date(Date.now() + 5_000));
+    const second = (await app.request("/")).headers.get("content-security-policy") ?? "";
+    expect(second).toContain(`; script-src 'self' ${hash("start(2)")};`);
+    expect(second).not.toContain(hash("start()"));
+  });
+
   it("serves assets with a long cache and nosniff, without the page policy", async () => {
     const res = await appOver(dist).request("/assets/app-1234.js");
     expect(res.status).toBe(200);
@@ -267,6 +290,23 @@ describe("built app", () => {
     expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
     expect(res.headers.get("content-security-policy")).toBeNull();
+  });
+
+  it("sends the app's files gzip-compressed to a client that takes it, service replies as they are", async () => {
+    const code = `console.log(${JSON.stringify("x".repeat(4_000))});`;
+    writeFileSync(join(dist, "assets", "big-1234.js"), code);
+    const app = appOver(dist);
+    const asked = { "Accept-Encoding": "gzip, deflate, br" };
+    const file = await app.request("/assets/big-1234.js", { headers: asked });
+    expect(file.headers.get("content-encoding")).toBe("gzip");
+    expect(gunzipSync(Buffer.from(await file.arrayBuffer())).toString()).toBe(code);
+    const plain = await app.request("/assets/big-1234.js");
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    expect(await plain.text()).toBe(code);
+    const service = await app.request("/views/api_tarvo/index.php?main=nothing", {
+      headers: asked,
+    });
+    expect(service.headers.get("content-encoding")).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,5 @@
-// The sanitizer stays out of this index: it carries the sanitizing library, which a screen
-// that shows no formatted text should not load. Import it from "./sanitize".
+// The sanitizer stays out of this index: a screen that shows no formatted text should not
+// load it. Import it from "./sanitize".
 
 export { writeBreakable } from "./breakable";
 export { type DetailRow, renderDetailRows, tableOf } from "./details";

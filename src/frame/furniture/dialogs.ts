@@ -72,7 +72,7 @@ function messageDialog(host: DialogHost): ModalParts {
  */
 export function showMessage(host: DialogHost, markup: unknown): Promise<void> {
   const { dialog, body } = messageDialog(host);
-  renderFormatted(body, markup);
+  void renderFormatted(body, markup, host.signal);
   if (!dialog.open) dialog.showModal();
   return whenClosed(dialog, host.signal);
 }
@@ -94,7 +94,7 @@ export function showSuccessDialog(
   options: { markup: string; buttons: DialogButton[]; onClose: () => void },
 ): HTMLDialogElement {
   const { dialog, body, footer } = createModal(host, "success-dialog");
-  renderFormatted(body, options.markup);
+  void renderFormatted(body, options.markup, host.signal);
   for (const spec of options.buttons) {
     const button = document.createElement("button");
     button.type = "button";

@@ -76,7 +76,7 @@ async function read(ctx: ScreenContext, ui: DetailParts): Promise<void> {
     hideLoadingBanner(ctx);
     return;
   }
-  renderFormatted(ui.detail, textOf(reply.data, "VOUCHER_DETAIL"));
+  void renderFormatted(ui.detail, textOf(reply.data, "VOUCHER_DETAIL"), ctx.signal);
   ui.earNumber.value = textOf(reply.data, "NOMOREAR");
   choose(ui.year, textOf(reply.data, "DATE_YEAR"));
   choose(ui.month, textOf(reply.data, "DATE_MONTH"));

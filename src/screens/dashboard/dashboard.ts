@@ -63,7 +63,7 @@ async function start(ctx: ScreenContext): Promise<void> {
 
 function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
   if (!reply.ok) return;
-  renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
+  void renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
 }
 
 /**

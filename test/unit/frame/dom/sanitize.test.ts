@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
-import { linkTarget, renderFormatted } from "../../../../src/frame/dom/sanitize";
+import {
+  linkTarget,
+  platformSanitizerConfig,
+  renderFormatted,
+} from "../../../../src/frame/dom/sanitize";
 
-// The tests' build puts the hosting at http://127.0.0.1:8080 (vitest.config.ts).
+// The tests' build puts the hosting at http://127.0.0.1:8080 (vitest.config.ts). The test
+// document has no sanitizer of its own, so these take the library's way; the browser tests
+// run the markup table through both.
 const HOSTING = "http://127.0.0.1:8080";
 
-function rendered(markup: unknown): string {
+async function rendered(markup: unknown): Promise<string> {
   const box = document.createElement("div");
-  renderFormatted(box, markup);
+  await renderFormatted(box, markup);
   return box.innerHTML;
 }
 
@@ -76,13 +82,57 @@ describe("renderFormatted", () => {
     ["shows a number as text", 42, "42"],
     ["shows nothing for null", null, ""],
   ];
-  it.each(cases)("%s", (_name, markup, expected) => {
-    expect(rendered(markup)).toBe(expected);
+  it.each(cases)("%s", async (_name, markup, expected) => {
+    expect(await rendered(markup)).toBe(expected);
   });
 
-  it("marks the box so its content wraps and stays inside it", () => {
+  it("marks the box so its content wraps and stays inside it", async () => {
     const box = document.createElement("span");
-    renderFormatted(box, "x");
+    await renderFormatted(box, "x");
     expect(box.classList.contains("formatted-text")).toBe(true);
+  });
+
+  it("clears the old text at once and writes the new one when the library is there", async () => {
+    const box = document.body.appendChild(document.createElement("div"));
+    box.textContent = "old";
+    const done = renderFormatted(box, "<b>new</b>");
+    expect(box.innerHTML).toBe("");
+    await done;
+    expect(box.innerHTML).toBe("<b>new</b>");
+    box.remove();
+  });
+
+  const leftCases: Array<[name: string, leave: (box: HTMLElement, c: AbortController) => void]> = [
+    ["its box left the page", (box) => box.remove()],
+    ["its screen's signal aborted", (_box, controller) => controller.abort()],
+  ];
+  it.each(leftCases)("writes nothing once %s while the library loads", async (_name, leave) => {
+    const box = document.body.appendChild(document.createElement("div"));
+    const controller = new AbortController();
+    const done = renderFormatted(box, "<b>late</b>", controller.signal);
+    leave(box, controller);
+    await done;
+    expect(box.innerHTML).toBe("");
+    box.remove();
+  });
+});
+
+describe("the browser's own sanitizer", () => {
+  const config = platformSanitizerConfig();
+  const names = config.elements.map((element) => element.name);
+
+  it("is given formatting elements only, and no attribute for every element", () => {
+    for (const name of ["script", "style", "img", "svg", "math", "iframe", "form", "input", "base"])
+      expect(names).not.toContain(name);
+    expect(config).toMatchObject({ attributes: [], comments: false, dataAttributes: false });
+  });
+
+  it("lets no element keep a style, a handler or a class but the warning's bold", () => {
+    const owners = config.elements.flatMap((element) =>
+      element.attributes.map((attribute) => `${element.name} ${attribute}`),
+    );
+    expect(owners.filter((owner) => /\s(style|on\w+)$/.test(owner))).toEqual([]);
+    expect(owners.filter((owner) => owner.endsWith(" class"))).toEqual(["b class"]);
+    expect(owners.filter((owner) => owner.endsWith(" href"))).toEqual(["a href"]);
   });
 });

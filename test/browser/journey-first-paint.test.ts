@@ -1,0 +1,90 @@
+// The page as the reference back-end serves it: its inline scripts run under both content
+// policies (the back-end's header and the page's own), the first screen's code is asked for
+// beside the entry, and the page draws its pictures without asking for them.
+
+import { expect, type Page, test } from "@playwright/test";
+import { collectFaults } from "./page-watch";
+
+const nik = process.env.DEMO_NIK ?? "12345";
+const password = process.env.DEMO_PASSWORD ?? "demo1234";
+
+test.use({ serviceWorkers: "block" });
+
+/** Every content-policy refusal the page reports, as "<directive> <what was blocked>". */
+async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const refused: string[] = [];
+    Object.assign(window, { __refused: refused });
+    document.addEventListener("securitypolicyviolation", (event) =>
+      refused.push(`${event.effectiveDirective} ${event.blockedURI}`),
+    );
+  });
+  return () => page.evaluate(() => (window as { __refused?: string[] }).__refused ?? []);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder("Your NIK / Username").fill(nik);
+  await page.getByPlaceholder("Your Password").fill(password);
+  await page.getByRole("button", { name: "Login »" }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
+}
+
+test("the app starts and signs in with nothing refused by either content policy", async ({
+  page,
+}) => {
+  const faults = collectFaults(page);
+  const refused = await watchPolicy(page);
+  const requested: string[] = [];
+  page.on("request", (request) => requested.push(new URL(request.url()).pathname));
+
+  const reply = await page.goto("/");
+  const header = reply?.headers()["content-security-policy"] ?? "";
+  const meta = await page
+    .locator('meta[http-equiv="Content-Security-Policy"]')
+    .getAttribute("content");
+  // Both policies allow inline scripts by their hashes only, one per script of the page.
+  const inline = await page.locator("script:not([src])").count();
+  expect(inline).toBeGreaterThan(0);
+  for (const policy of [header, meta ?? ""]) {
+    const scripts = policy.match(/script-src [^;]*/)?.[0] ?? "";
+    expect(scripts).not.toContain("unsafe-inline");
+    expect(scripts.match(/'sha256-/g)?.length).toBe(inline);
+  }
+
+  await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
+  // The login screen's code was asked for by the page itself, before the entry ran.
+  const preloaded = await page
+    .locator('link[rel="modulepreload"]')
+    .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+  expect(preloaded.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
+  await signIn(page);
+
+  expect(await refused()).toEqual([]);
+  expect(faults).toEqual([]);
+  // Each file once, and no picture, icon or library fetched for the first two screens.
+  const files = requested.filter((path) => path.startsWith("/assets/"));
+  expect(files.length).toBe(new Set(files).size);
+  expect(requested.filter((path) => /\.(svg|ico|png)$/.test(path))).toEqual([]);
+  expect(files.filter((path) => path.includes("sanitizer-fallback"))).toEqual([]);
+});
+
+test("a page script the policies do not name is refused, and the watch sees it", async ({
+  page,
+}) => {
+  const refused = await watchPolicy(page);
+  // The same page with one inline script changed by a byte: its hash no longer matches.
+  await page.route(
+    (url) => url.pathname === "/",
+    async (route) => {
+      const response = await route.fetch();
+      const html = (await response.text()).replace(
+        /<script>([^<]+)<\/script>/,
+        "<script>$1;</script>",
+      );
+      await route.fulfill({ response, body: html });
+    },
+  );
+  await page.goto("/");
+  await expect.poll(refused).toContainEqual(expect.stringMatching(/^script-src-elem inline$/));
+});

@@ -1,0 +1,193 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import {
+  type BuiltChunk,
+  beforeEntry,
+  fillScriptSources,
+  iconAsData,
+  inlineStylesheets,
+  preloadMap,
+  preloadScript,
+  SCRIPT_SOURCES_MARK,
+} from "../../../build/first-paint";
+import { inlineScriptSources, scriptHashSource } from "../../../build/inline-scripts";
+
+const chunk = (fileName: string, more: Partial<BuiltChunk> = {}): BuiltChunk => ({
+  fileName,
+  moduleId: null,
+  isEntry: false,
+  imports: [],
+  dynamicImports: [],
+  css: [],
+  ...more,
+});
+
+// The entry shares the service code with every screen; both screens use the furniture; only
+// the dashboard uses the menu; the library is loaded on demand by the furniture, by no screen.
+const CHUNKS: BuiltChunk[] = [
+  chunk("assets/main.js", {
+    isEntry: true,
+    imports: ["assets/service.js"],
+    css: ["assets/main.css"],
+    dynamicImports: ["assets/index.js", "assets/dashboard.js", "assets/helper.js"],
+  }),
+  chunk("assets/service.js"),
+  chunk("assets/furniture.js", {
+    css: ["assets/furniture.css"],
+    dynamicImports: ["assets/lib.js"],
+  }),
+  chunk("assets/menu.js", { imports: ["assets/service.js"] }),
+  chunk("assets/lib.js", { moduleId: "/app/src/frame/dom/library.ts" }),
+  chunk("assets/helper.js", { moduleId: "/app/src/frame/helper.ts" }),
+  chunk("assets/index.js", {
+    moduleId: "/app/src/screens/index/index.ts",
+    imports: ["assets/service.js", "assets/furniture.js"],
+    css: ["assets/index.css"],
+  }),
+  chunk("assets/dashboard.js", {
+    moduleId: "/app/src/screens/dashboard/dashboard.ts",
+    imports: ["assets/furniture.js", "assets/menu.js", "assets/main.js"],
+    css: ["assets/dashboard.css"],
+  }),
+];
+const screenOf = (id: string) => /\/src\/screens\/(\w+)\/\1\.ts$/.exec(id)?.[1];
+
+function filesOf(map: ReturnType<typeof preloadMap>, screen: string): string[] {
+  return (map.screens[screen] ?? []).map((at) => map.files[at] ?? "?");
+}
+
+describe("preloadMap", () => {
+  const map = preloadMap(CHUNKS, screenOf);
+
+  it("gives each screen its own chunks and stylesheets, without what the entry brings", () => {
+    expect(filesOf(map, "index")).toEqual([
+      "assets/index.js",
+      "assets/index.css",
+      "assets/furniture.js",
+      "assets/furniture.css",
+    ]);
+    expect(filesOf(map, "dashboard")).toEqual([
+      "assets/dashboard.js",
+      "assets/dashboard.css",
+      "assets/furniture.js",
+      "assets/furniture.css",
+      "assets/menu.js",
+    ]);
+  });
+
+  it("names only screens, and lists a file shared by screens once", () => {
+    expect(Object.keys(map.screens)).toEqual(["index", "dashboard"]);
+    expect(new Set(map.files).size).toBe(map.files.length);
+    expect(map.files).not.toContain("assets/lib.js");
+  });
+
+  it("is empty for a build without an entry", () => {
+    expect(preloadMap(CHUNKS.slice(1), screenOf)).toEqual({ files: [], screens: {} });
+  });
+});
+
+describe("the preload script", () => {
+  const script = preloadScript(preloadMap(CHUNKS, screenOf), "/");
+  const run = (hash: string) => {
+    document.head.replaceChildren();
+    history.replaceState(null, "", `/${hash}`);
+    new Function(script)();
+    return [...document.head.querySelectorAll("link")].map(
+      (link) =>
+        `${link.rel}${link.rel === "preload" ? `:${link.as}` : ""} ${link.getAttribute("href")}`,
+    );
+  };
+  afterEach(() => document.head.replaceChildren());
+
+  const cases: Array<[hash: string, expected: string[]]> = [
+    [
+      "#/dashboard?noref=R1&x=#/index",
+      [
+        "modulepreload /assets/dashboard.js",
+        "preload:style /assets/dashboard.css",
+        "modulepreload /assets/furniture.js",
+        "preload:style /assets/furniture.css",
+        "modulepreload /assets/menu.js",
+      ],
+    ],
+    [
+      "",
+      [
+        "modulepreload /assets/index.js",
+        "preload:style /assets/index.css",
+        "modulepreload /assets/furniture.js",
+        "preload:style /assets/furniture.css",
+      ],
+    ],
+    ["#/nosuch", []],
+    ["#/__proto__", []],
+    ["#/constructor", []],
+  ];
+  it.each(cases)("at %j asks for the screen's files", (hash, expected) => {
+    expect(run(hash)).toEqual(expected);
+  });
+
+  it("asks for them as the app's loader does, so its requests are the preloaded ones", () => {
+    run("#/index");
+    for (const link of document.head.querySelectorAll("link"))
+      expect(link.getAttribute("crossorigin")).toBe("");
+  });
+});
+
+describe("inline script sources", () => {
+  it("hashes a script's text as a content policy does", () => {
+    // The SHA-256 of no bytes at all, as every content policy reference gives it.
+    expect(scriptHashSource("")).toBe("'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='");
+    expect(scriptHashSource("a()")).not.toBe(scriptHashSource("a() "));
+  });
+
+  it("names each inline script once, and no script loaded from a file", () => {
+    const html = `<script>one()</script><script type="module" src="/a.js"></script>
+      <script id="x">two()</script><SCRIPT>one()</SCRIPT><script src=/b.js>ignored()</script>`;
+    expect(inlineScriptSources(html)).toEqual([
+      scriptHashSource("one()"),
+      scriptHashSource("two()"),
+    ]);
+  });
+
+  it("fills the page's policy with them, and refuses a page whose policy has no place", () => {
+    const html = `<meta content="script-src 'self' ${SCRIPT_SOURCES_MARK}; object-src 'none'"><script>go()</script>`;
+    expect(fillScriptSources(html)).toBe(
+      `<meta content="script-src 'self' ${scriptHashSource("go()")}; object-src 'none'"><script>go()</script>`,
+    );
+    expect(() => fillScriptSources("<script>go()</script>")).toThrow(SCRIPT_SOURCES_MARK);
+  });
+});
+
+describe("the page's rewriting", () => {
+  it("puts the shared stylesheet into the page as it stands", () => {
+    const html = `<head><link rel="stylesheet" crossorigin href="/assets/main.css"><link rel="stylesheet" href="/assets/other.css"></head>`;
+    const css = "a::after{content:'$& $1'}b{}</style><script>x()</script>";
+    expect(inlineStylesheets(html, new Map([["/assets/main.css", css]]))).toBe(
+      `<head><style>a::after{content:'$& $1'}b{}<\\/style><script>x()</script></style><link rel="stylesheet" href="/assets/other.css"></head>`,
+    );
+  });
+
+  it("replaces the icons with one drawn from the logo's data", () => {
+    const html = `<head><link rel="icon" href="/favicon.ico" sizes="48x48">\n<link rel="icon" href="/logo.svg" sizes="any" type="image/svg+xml">\n<link rel="apple-touch-icon" href="/a.png"></head>`;
+    const page = iconAsData(
+      html,
+      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>\n',
+    );
+    const icons = [...page.matchAll(/<link rel="icon" href="([^"]+)"/g)].map((m) => m[1]);
+    expect(icons).toEqual([
+      `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>')}`,
+    ]);
+    expect(page).toContain('<link rel="apple-touch-icon" href="/a.png">');
+  });
+
+  it("puts the preload script after the policy and right before the entry", () => {
+    const html = `<head><meta http-equiv="Content-Security-Policy" content="x"><title>t</title><script type="module" crossorigin src="/assets/main.js"></script></head>`;
+    const page = beforeEntry(html, "go()");
+    expect(page.indexOf("<script>go()</script>")).toBeGreaterThan(page.indexOf("<title>"));
+    expect(page.indexOf("<script>go()</script>")).toBeLessThan(
+      page.indexOf('src="/assets/main.js"'),
+    );
+    expect(() => beforeEntry("<head></head>", "go()")).toThrow();
+  });
+});
