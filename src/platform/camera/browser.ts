@@ -5,7 +5,6 @@ import type {
   PictureResult,
   TakePictureOptions,
 } from "./definitions";
-import { reencodeAsJpeg } from "./reencode";
 
 /**
  * The phone browser's own capture: a file input that asks for the back camera. Resolves
@@ -50,6 +49,8 @@ export class BrowserCamera implements CameraPlugin {
     if (file === undefined) return { outcome: "cancelled" };
     let jpeg: Blob;
     try {
+      // Loaded on first use: only the photo screens take pictures.
+      const { reencodeAsJpeg } = await import("./reencode");
       jpeg = await reencodeAsJpeg(file, quality);
     } catch (error) {
       return { outcome: "failed", message: messageOf(error) };
