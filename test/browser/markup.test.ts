@@ -112,11 +112,16 @@ function inspectBox(box: Locator, origin: string): Promise<BoxReport> {
 
 const CLEAN: BoxReport = { outside: [], badLinks: [], badAttributes: [] };
 
-/** A text path: the box holds exactly the value as text, and no element. */
+/**
+ * A text path: the box holds exactly the value as text, and no element but the bare break
+ * opportunities (`<wbr>`, no attribute) the app gives long runs without a space.
+ */
 async function expectPlainText(box: Locator, value: string): Promise<void> {
   const seen = await box.evaluate((element) => ({
     text: element instanceof HTMLInputElement ? element.value : element.textContent,
-    elements: element.querySelectorAll("*").length,
+    elements: [...element.querySelectorAll("*")].filter(
+      (inner) => inner.localName !== "wbr" || inner.attributes.length > 0,
+    ).length,
   }));
   expect(seen).toEqual({ text: value, elements: 0 });
 }
