@@ -1,6 +1,7 @@
 import { showLoadingBanner } from "../furniture/banner";
 import { isAbort } from "./aborts";
 import { formatAddress, paramValue, parseAddress, type ScreenParam } from "./address";
+import { greetScreen, settleFocus } from "./arrival";
 import { notAvailable, SCREENS } from "./routes";
 import type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
 import { isScreenName, type ScreenName } from "./screen-name";
@@ -24,6 +25,8 @@ export class Router {
   /** The exact address last opened by the app, so its parameter reaches the screen unchanged. */
   private lastOpened: { address: string; asShown: string } | undefined;
   private generation = 0;
+  /** The app's own name, which each screen's title follows. */
+  private readonly appTitle = document.title;
 
   constructor(private readonly hosts: Hosts) {}
 
@@ -73,6 +76,7 @@ export class Router {
     root.innerHTML = definition.layout;
     // A new screen starts at its top, not where the last one was scrolled to.
     window.scrollTo(0, 0);
+    greetScreen(root, this.appTitle);
 
     let afterStart: ScreenName | undefined;
     let holds = 0;
@@ -112,6 +116,7 @@ export class Router {
     } catch (error) {
       if (!isAbort(error)) console.error(error);
     }
+    if (!controller.signal.aborted) settleFocus(root);
     if (afterStart && !controller.signal.aborted)
       this.open(afterStart, undefined, { replace: true });
   }
