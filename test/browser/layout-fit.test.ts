@@ -8,58 +8,96 @@ import { doubleTextSize, openInState, SCREEN_CASES, type ScreenCase } from "./sc
 /** The smallest box a thumb hits reliably, in CSS pixels. */
 const TAP = 44;
 
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
 interface Setting {
   name: string;
   viewport: { width: number; height: number };
   doubleText: boolean;
+  /** The phone's safe-area insets (notch, rounded corners, gesture bar), if it has any. */
+  insets?: Insets;
 }
 
 const SETTINGS: readonly Setting[] = [
   { name: "200 % text at 360 px", viewport: { width: 360, height: 640 }, doubleText: true },
   { name: "landscape", viewport: { width: 844, height: 390 }, doubleText: false },
   { name: "a 768 px tablet", viewport: { width: 768, height: 1024 }, doubleText: false },
+  {
+    name: "a notched phone upright",
+    viewport: { width: 390, height: 844 },
+    doubleText: false,
+    insets: { top: 47, right: 0, bottom: 34, left: 0 },
+  },
+  {
+    name: "a notched phone sideways",
+    viewport: { width: 844, height: 390 },
+    doubleText: false,
+    insets: { top: 0, right: 47, bottom: 21, left: 47 },
+  },
 ];
+
+const NO_INSETS: Insets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** Gives the page the safe-area insets a phone's screen shape leaves, as the phone reports them. */
+async function emulateInsets(page: Page, insets: Insets): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets });
+}
 
 /**
  * The tappable controls that are too small or lie beside the page's width. A control is
  * measured where the engineer meets it: scrolled into view, so a control below the fold
  * counts once it is reached, and one behind a fixed bar shows as lying outside the view.
  */
-async function misfits(page: Page): Promise<string[]> {
-  return page.evaluate((tap) => {
-    const selector =
-      "a[href], button, input:not([type=hidden]), select, textarea, [role=tab], [tabindex]:not([tabindex='-1'])";
-    const found: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>(selector)) {
-      // Controls of a closed tab panel, a folded menu or an unopened dialog are not shown.
-      if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === "hidden")
-        continue;
-      // A radio or tick box is tapped through its label, which is measured instead.
-      const target =
-        el instanceof HTMLInputElement && (el.type === "radio" || el.type === "checkbox")
-          ? (el.closest("label") ?? el)
-          : el;
-      target.scrollIntoView({ block: "center", inline: "nearest" });
-      const r = target.getBoundingClientRect();
-      const width = document.documentElement.clientWidth;
-      const small = r.width < tap - 0.5 || r.height < tap - 0.5;
-      const outside = r.left < -0.5 || r.right > width + 0.5;
-      // What a tap on its middle lands on: a fixed bar over it takes the tap instead.
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-      const covered = hit === null || !(target.contains(hit) || hit.contains(target));
-      if (small || outside || covered) {
-        const name =
-          target.getAttribute("aria-label") ??
-          target.getAttribute("name") ??
-          (target.textContent ?? "").trim().slice(0, 40);
-        const size = `${Math.round(r.width)}x${Math.round(r.height)}`;
-        const where = `at ${Math.round(r.left)},${Math.round(r.top)}`;
-        const what = `${target.tagName.toLowerCase()} "${name}"`;
-        found.push(`${what} ${size} ${where}${covered ? " covered" : ""}`);
+async function misfits(page: Page, insets: Insets): Promise<string[]> {
+  return page.evaluate(
+    ({ tap, safe }) => {
+      const selector =
+        "a[href], button, input:not([type=hidden]), select, textarea, [role=tab], [tabindex]:not([tabindex='-1'])";
+      const found: string[] = [];
+      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+        // Controls of a closed tab panel, a folded menu or an unopened dialog are not shown.
+        if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === "hidden")
+          continue;
+        // A radio or tick box is tapped through its label, which is measured instead.
+        const target =
+          el instanceof HTMLInputElement && (el.type === "radio" || el.type === "checkbox")
+            ? (el.closest("label") ?? el)
+            : el;
+        target.scrollIntoView({ block: "center", inline: "nearest" });
+        const r = target.getBoundingClientRect();
+        const width = document.documentElement.clientWidth;
+        const height = document.documentElement.clientHeight;
+        const small = r.width < tap - 0.5 || r.height < tap - 0.5;
+        // Inside the view, and off the parts of the screen its shape takes away.
+        const outside =
+          r.left < safe.left - 0.5 ||
+          r.right > width - safe.right + 0.5 ||
+          r.top < safe.top - 0.5 ||
+          r.bottom > height - safe.bottom + 0.5;
+        // What a tap on its middle lands on: a fixed bar over it takes the tap instead.
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const covered = hit === null || !(target.contains(hit) || hit.contains(target));
+        if (small || outside || covered) {
+          const name =
+            target.getAttribute("aria-label") ??
+            target.getAttribute("name") ??
+            (target.textContent ?? "").trim().slice(0, 40);
+          const size = `${Math.round(r.width)}x${Math.round(r.height)}`;
+          const where = `at ${Math.round(r.left)},${Math.round(r.top)}`;
+          const what = `${target.tagName.toLowerCase()} "${name}"`;
+          found.push(`${what} ${size} ${where}${covered ? " covered" : ""}`);
+        }
       }
-    }
-    return found;
-  }, TAP);
+      return found;
+    },
+    { tap: TAP, safe: insets },
+  );
 }
 
 /**
@@ -106,11 +144,12 @@ function fixedBarsHeight(page: Page): Promise<number> {
 }
 
 async function checkFit(page: Page, screen: ScreenCase, setting: Setting) {
+  if (setting.insets) await emulateInsets(page, setting.insets);
   await openInState(page, screen, "loaded");
   if (setting.doubleText) await doubleTextSize(page);
   const { beyond, culprits } = await overflow(page, screen.listRows);
   expect(beyond, `page wider than the view: ${culprits.join("; ")}`).toBeLessThanOrEqual(0);
-  expect(await misfits(page)).toEqual([]);
+  expect(await misfits(page, setting.insets ?? NO_INSETS)).toEqual([]);
   expect(await fixedBarsHeight(page), "bars leave too little of the view").toBeLessThan(0.5);
 }
 
