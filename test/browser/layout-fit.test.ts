@@ -130,6 +130,30 @@ function overflow(
   }, listRows ?? null);
 }
 
+/**
+ * Boxes that cut off what they hold: wider or taller content behind a hidden overflow, as a
+ * title cut short with an ellipsis. Text kept for screen readers only is meant to be hidden.
+ */
+function clipped(page: Page, listRows: string | undefined): Promise<string[]> {
+  return page.evaluate((ignored) => {
+    const found: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>("#screen *")) {
+      if (el.closest(".visually-hidden") !== null) continue;
+      if (ignored !== null && el.closest(ignored) !== null) continue;
+      const style = getComputedStyle(el);
+      const hides = (value: string) => value === "hidden" || value === "clip";
+      const cut =
+        (hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) ||
+        (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1);
+      if (cut)
+        found.push(
+          `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? "").trim().slice(0, 30)}"`,
+        );
+    }
+    return found;
+  }, listRows ?? null);
+}
+
 /** Fixed bars that leave less than half the view for the screen's own content. */
 function fixedBarsHeight(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -150,6 +174,7 @@ async function checkFit(page: Page, screen: ScreenCase, setting: Setting) {
   const { beyond, culprits } = await overflow(page, screen.listRows);
   expect(beyond, `page wider than the view: ${culprits.join("; ")}`).toBeLessThanOrEqual(0);
   expect(await misfits(page, setting.insets ?? NO_INSETS)).toEqual([]);
+  expect(await clipped(page, screen.listRows), "content cut off").toEqual([]);
   expect(await fixedBarsHeight(page), "bars leave too little of the view").toBeLessThan(0.5);
 }
 
