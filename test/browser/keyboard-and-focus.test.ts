@@ -1,12 +1,13 @@
 // What a keyboard or screen reader user meets on the way through the app: the focus and the
-// page title after a screen change, the menu folding shut on Escape or a tap elsewhere, and
-// the time picker naming its field and writing its value as the platform's inputs do.
+// page title after a screen change, the menu folding shut on Escape or a tap elsewhere, the
+// time picker naming its field and writing its value as the platform's inputs do, and the
+// Indonesian texts marked as Indonesian, so a screen reader speaks them as such.
 
 import { expect, type Page, test } from "@playwright/test";
 import { answerQuietDashboard, FakeBackend, signIn } from "./fake-backend";
 import { holdScreenCode } from "./page-watch";
 import { field, openReportForm, pickTime } from "./report-form-helpers";
-import { screenReady } from "./screen-states";
+import { openInState, SCREEN_CASES, screenReady } from "./screen-states";
 
 const APP = "Field Service";
 
@@ -182,4 +183,53 @@ test.describe("the time picker", () => {
       "change txt-cl=17:05",
     ]);
   });
+});
+
+test.describe("Indonesian texts", () => {
+  const texts: ReadonlyArray<{
+    address: string;
+    text: string;
+    show?: (page: Page) => Promise<void>;
+  }> = [
+    { address: "dashboard", text: "Pengumuman" },
+    { address: "dashboard", text: "Laporan WO" },
+    { address: "dashboard", text: "Cari" },
+    {
+      address: "dashboard",
+      text: "Tidak ada data pada tanggal",
+      show: (page) => page.getByLabel("Short By Date").fill("2026-12-20"),
+    },
+    { address: "dalamkota", text: "Dalam Kota" },
+    { address: "form", text: "--PILIH--" },
+    { address: "form", text: "--Pilih--" },
+    { address: "form", text: "Cari" },
+    { address: "formmachine", text: "--PILIH--" },
+    { address: "addpart", text: "Silahkan Lengkapi Data" },
+    { address: "viewmachine", text: "Silahkan Lengkapi Data" },
+    { address: "feedback", text: "Kirim SMS Ke Developer" },
+  ];
+  for (const { address, text, show } of texts) {
+    test(`"${text}" on ${address} is marked as Indonesian`, async ({ page }) => {
+      const screen = SCREEN_CASES.find((c) => c.address.split("?")[0] === address);
+      if (!screen) throw new Error(`the table lacks ${address}`);
+      const backend = await openInState(page, screen, "loaded");
+      backend.on("searchwo", { json: { wolist: [] } });
+      await show?.(page);
+      await expect(page.locator("#screen").getByText(text).first()).toBeAttached();
+      // The language of every element whose own text holds it, as the page declares it.
+      const languages = await page.evaluate((wanted) => {
+        const found: string[] = [];
+        for (const el of document.querySelectorAll("#screen *")) {
+          const own = Array.from(el.childNodes)
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent ?? "")
+            .join("");
+          if (own.includes(wanted)) found.push(el.closest("[lang]")?.getAttribute("lang") ?? "");
+        }
+        return found;
+      }, text);
+      expect(languages.length).toBeGreaterThan(0);
+      expect(languages.filter((language) => language !== "id")).toEqual([]);
+    });
+  }
 });

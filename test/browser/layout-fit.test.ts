@@ -154,16 +154,19 @@ function clipped(page: Page, listRows: string | undefined): Promise<string[]> {
   }, listRows ?? null);
 }
 
-/** Fixed bars that leave less than half the view for the screen's own content. */
-function fixedBarsHeight(page: Page): Promise<number> {
+/** The share of the view that bars fixed or stuck to its edges cover, 0 to 1. */
+function barsCover(page: Page): Promise<number> {
   return page.evaluate(() => {
     let covered = 0;
     for (const el of document.querySelectorAll<HTMLElement>("#screen *")) {
       const style = getComputedStyle(el);
-      if (style.position === "fixed" || style.position === "sticky")
-        covered += el.getBoundingClientRect().height;
+      if (style.position !== "fixed" && style.position !== "sticky") continue;
+      const r = el.getBoundingClientRect();
+      const width = Math.max(0, Math.min(r.right, window.innerWidth) - Math.max(r.left, 0));
+      const height = Math.max(0, Math.min(r.bottom, window.innerHeight) - Math.max(r.top, 0));
+      covered += width * height;
     }
-    return covered / window.innerHeight;
+    return covered / (window.innerWidth * window.innerHeight);
   });
 }
 
@@ -175,7 +178,7 @@ async function checkFit(page: Page, screen: ScreenCase, setting: Setting) {
   expect(beyond, `page wider than the view: ${culprits.join("; ")}`).toBeLessThanOrEqual(0);
   expect(await misfits(page, setting.insets ?? NO_INSETS)).toEqual([]);
   expect(await clipped(page, screen.listRows), "content cut off").toEqual([]);
-  expect(await fixedBarsHeight(page), "bars leave too little of the view").toBeLessThan(0.5);
+  expect(await barsCover(page), "bars leave too little of the view").toBeLessThan(0.5);
 }
 
 for (const setting of SETTINGS) {

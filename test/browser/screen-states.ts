@@ -42,6 +42,13 @@ export interface ScreenCase {
 const WORK = detailWorkNamingKeys("work");
 const SF = detailSfNamingKeys("sf");
 
+/** Answers the two lookups of a work's detail with one work. */
+function answerWork(backend: FakeBackend): void {
+  backend
+    .on("detailwork", { json: { detailwork: [WORK] } })
+    .on("detailsf", { json: { detailsf: [SF] } });
+}
+
 /** Opens the first time field's picker, the dialog of the report forms. */
 async function openTimePicker(page: Page): Promise<void> {
   await page.getByLabel("DS (Dispatch) / Departure").click();
@@ -81,10 +88,7 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
   {
     address: "detailreport?noref=R2612140001",
     lookups: ["detailwork", "detailsf"],
-    loaded: (b) =>
-      b
-        .on("detailwork", { json: { detailwork: [WORK] } })
-        .on("detailsf", { json: { detailsf: [SF] } }),
+    loaded: answerWork,
     empty: (b) =>
       b.on("detailwork", { json: { detailwork: [] } }).on("detailsf", { json: { detailsf: [] } }),
   },
@@ -109,10 +113,7 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
   {
     address: "addpart?noref=700001",
     lookups: ["detailwork", "detailsf"],
-    loaded: (b) =>
-      b
-        .on("detailwork", { json: { detailwork: [WORK] } })
-        .on("detailsf", { json: { detailsf: [SF] } }),
+    loaded: answerWork,
   },
   {
     address: "formmachine",
