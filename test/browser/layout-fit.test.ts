@@ -54,13 +54,15 @@ async function emulateInsets(page: Page, insets: Insets): Promise<void> {
  * measured where the engineer meets it: scrolled into view, so a control below the fold
  * counts once it is reached, and one behind a fixed bar shows as lying outside the view.
  */
-async function misfits(page: Page, insets: Insets): Promise<string[]> {
+async function misfits(page: Page, insets: Insets, scope = "body"): Promise<string[]> {
   return page.evaluate(
-    ({ tap, safe }) => {
+    ({ tap, safe, within }) => {
       const selector =
         "a[href], button, input:not([type=hidden]), select, textarea, [role=tab], [tabindex]:not([tabindex='-1'])";
       const found: string[] = [];
-      for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+      const holder = document.querySelector(within);
+      if (holder === null) return [`nothing holds ${within}`];
+      for (const el of holder.querySelectorAll<HTMLElement>(selector)) {
         // Controls of a closed tab panel, a folded menu or an unopened dialog are not shown.
         if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === "hidden")
           continue;
@@ -96,7 +98,7 @@ async function misfits(page: Page, insets: Insets): Promise<string[]> {
       }
       return found;
     },
-    { tap: TAP, safe: insets },
+    { tap: TAP, safe: insets, within: scope },
   );
 }
 
@@ -181,11 +183,28 @@ async function checkFit(page: Page, screen: ScreenCase, setting: Setting) {
   expect(await barsCover(page), "bars leave too little of the view").toBeLessThan(0.5);
 }
 
+/** The screen's dialog opened over it: its own controls fit and can be tapped. */
+async function checkDialogFit(page: Page, screen: ScreenCase, setting: Setting) {
+  if (!screen.dialog) throw new Error(`${screen.address} has no dialog`);
+  if (setting.insets) await emulateInsets(page, setting.insets);
+  await openInState(page, screen, "loaded");
+  if (setting.doubleText) await doubleTextSize(page);
+  await screen.dialog(page);
+  const scope = screen.dialogScope ?? "dialog[open]";
+  expect(await misfits(page, setting.insets ?? NO_INSETS, scope)).toEqual([]);
+  const { beyond, culprits } = await overflow(page, screen.listRows);
+  expect(beyond, `page wider than the view: ${culprits.join("; ")}`).toBeLessThanOrEqual(0);
+}
+
 for (const setting of SETTINGS) {
   test.describe(`every screen fits at ${setting.name}`, () => {
     test.use({ viewport: setting.viewport });
     for (const screen of SCREEN_CASES) {
       test(screen.address, async ({ page }) => checkFit(page, screen, setting));
+      if (screen.dialog) {
+        test(`${screen.address} with its dialog open`, async ({ page }) =>
+          checkDialogFit(page, screen, setting));
+      }
     }
   });
 }

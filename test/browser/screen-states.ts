@@ -37,6 +37,8 @@ export interface ScreenCase {
   listRows?: string;
   /** Opens the screen's dialog (or popup) once the screen is loaded. */
   dialog?(page: Page): Promise<void>;
+  /** What holds the controls of that dialog, when it is not a `<dialog>` of its own. */
+  dialogScope?: string;
 }
 
 const WORK = detailWorkNamingKeys("work");
@@ -84,6 +86,7 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
       if (await toggle.isVisible()) await toggle.click();
       await expect(page.getByRole("button", { name: "Logout" })).toBeVisible();
     },
+    dialogScope: ".menu",
   },
   {
     address: "detailreport?noref=R2612140001",
