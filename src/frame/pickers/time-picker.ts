@@ -27,8 +27,9 @@ export interface TimePickerOptions {
 
 /**
  * Makes `input` a time field: read-only, opened by a tap or by Enter/Space. A choice writes
- * "HH:MM" and dispatches `timepicked`; Cancel, Escape or a tap beside the picker leave the
- * field as it was and dispatch nothing.
+ * "HH:MM" and, as the platform's own inputs do, fires `input` and `change` on the field when
+ * the value changed, so whatever listens to the form sees it; then `timepicked`, at every
+ * choice. Cancel, Escape or a tap beside the picker leave the field as it was and fire nothing.
  */
 export function attachTimePicker(input: HTMLInputElement, options: TimePickerOptions): void {
   const { signal } = options;
@@ -41,10 +42,15 @@ export function attachTimePicker(input: HTMLInputElement, options: TimePickerOpt
     picking = true;
     try {
       const start = parseTime(input.value) ?? timeOf(options.now());
-      const value = await pickTime(input.ownerDocument, start, signal);
+      const value = await pickTime(input.ownerDocument, start, fieldName(input), signal);
       if (signal.aborted) return;
+      const changed = value !== undefined && value !== input.value;
       if (value !== undefined) input.value = value;
       input.focus();
+      if (changed) {
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        input.dispatchEvent(new Event("change", { bubbles: true }));
+      }
       if (value !== undefined) {
         input.dispatchEvent(new CustomEvent(TIME_PICKED, { bubbles: true, detail: { value } }));
       }
@@ -66,6 +72,26 @@ export function attachTimePicker(input: HTMLInputElement, options: TimePickerOpt
   );
 }
 
+/**
+ * The name the engineer knows the field by: its label's words, without the controls or the
+ * required mark inside the label; else its accessible name or placeholder.
+ */
+function fieldName(input: HTMLInputElement): string {
+  const label = input.labels?.[0];
+  if (label) {
+    const words = label.cloneNode(true);
+    if (words instanceof Element) {
+      for (const extra of words.querySelectorAll("button, .star")) extra.remove();
+    }
+    const text = (words.textContent ?? "")
+      .replace(/\s+/g, " ")
+      .replace(/[\s-]+$/, "")
+      .trim();
+    if (text !== "") return text;
+  }
+  return input.getAttribute("aria-label") ?? input.placeholder ?? input.name;
+}
+
 function timeOf(d: Date): TimeOfDay {
   return { hour: d.getHours(), minute: d.getMinutes() };
 }
@@ -76,17 +102,21 @@ const pad2 = (n: number): string => String(n).padStart(2, "0");
 function pickTime(
   doc: Document,
   start: TimeOfDay,
+  field: string,
   signal: AbortSignal,
 ): Promise<string | undefined> {
   const dialog = doc.createElement("dialog");
   dialog.className = "time-picker";
-  dialog.setAttribute("aria-label", "Choose a time");
+  dialog.setAttribute("aria-label", `Choose a time: ${field}`);
 
   const content = element(doc, "div", "time-picker-content");
   const head = element(doc, "div", "time-picker-head");
+  // Which field the time goes into, in the words of its label.
+  const title = element(doc, "p", "time-picker-title");
+  title.textContent = field;
   const readout = element(doc, "output", "time-picker-readout");
   const step = element(doc, "span", "time-picker-step");
-  head.append(readout, step);
+  head.append(title, readout, step);
 
   const hours = grid(doc, "time-picker-hours", "Hour", 24, "hour", start.hour);
   const minutes = grid(doc, "time-picker-minutes", "Minute", 60, "minute", start.minute);

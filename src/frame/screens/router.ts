@@ -2,6 +2,7 @@ import { showLoadingBanner } from "../furniture/banner";
 import { holdIndicator } from "../furniture/hold-indicator";
 import { isAbort } from "./aborts";
 import { formatAddress, paramValue, parseAddress, type ScreenParam } from "./address";
+import { greetScreen, settleFocus } from "./arrival";
 import { notAvailable, SCREENS } from "./routes";
 import type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
 import { isScreenName, type ScreenName } from "./screen-name";
@@ -25,6 +26,8 @@ export class Router {
   /** The exact address last opened by the app, so its parameter reaches the screen unchanged. */
   private lastOpened: { address: string; asShown: string } | undefined;
   private generation = 0;
+  /** The app's own name, which each screen's title follows. */
+  private readonly appTitle = document.title;
 
   constructor(private readonly hosts: Hosts) {}
 
@@ -74,6 +77,7 @@ export class Router {
     root.innerHTML = definition.layout;
     // A new screen starts at its top, not where the last one was scrolled to.
     window.scrollTo(0, 0);
+    greetScreen(root, this.appTitle);
 
     let afterStart: ScreenName | undefined;
     let holds = 0;
@@ -116,6 +120,7 @@ export class Router {
     } catch (error) {
       if (!isAbort(error)) console.error(error);
     }
+    if (!controller.signal.aborted) settleFocus(root);
     if (afterStart && !controller.signal.aborted)
       this.open(afterStart, undefined, { replace: true });
   }

@@ -159,6 +159,7 @@ function noDataRow(date: string): HTMLTableRowElement {
   const cell = document.createElement("td");
   cell.colSpan = 3;
   cell.className = "no-data";
+  cell.lang = "id";
   cell.textContent = `Tidak ada data pada tanggal ${date}`;
   row.append(cell);
   return row;

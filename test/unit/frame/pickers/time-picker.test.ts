@@ -43,19 +43,24 @@ function action(name: string): HTMLButtonElement {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function setup(value = "") {
-  document.body.innerHTML = `<form><input name="txt-wp" id="txt-wp" placeholder="H:m"></form>`;
+function setup(value = "", label = "") {
+  document.body.innerHTML = `<form>${label}<input name="txt-wp" id="txt-wp" placeholder="H:m"></form>`;
   const field = document.getElementById("txt-wp");
   if (!(field instanceof HTMLInputElement)) throw new Error("fixture");
   field.value = value;
   const controller = new AbortController();
   attachTimePicker(field, { signal: controller.signal, now: () => NOW });
   const picked: unknown[] = [];
-  const changes: Event[] = [];
+  // The form's own events, as a listener on the document sees them bubble up.
+  const changes: string[] = [];
   document.addEventListener(TIME_PICKED, (e) => {
     picked.push(e instanceof CustomEvent ? [e.target, e.detail] : e);
   });
-  document.addEventListener("change", (e) => changes.push(e));
+  for (const kind of ["input", "change"]) {
+    document.addEventListener(kind, (e) =>
+      changes.push(`${e.type}:${e.target instanceof Element ? e.target.id : "?"}`),
+    );
+  }
   return { field, controller, picked, changes };
 }
 
@@ -107,17 +112,50 @@ describe("time picker without modal dialog support", () => {
     [0, 0, "00:00"],
     [23, 59, "23:59"],
     [12, 30, "12:30"],
-  ])("hour %i then minute %i writes %s, fires timepicked once and closes", async (h, m, value) => {
+  ])(
+    "hour %i then minute %i writes %s, fires input, change and timepicked once and closes",
+    async (h, m, value) => {
+      const { field, picked, changes } = setup("10:10");
+      field.click();
+      cell("hour", h).click();
+      cell("minute", m).click();
+      await settle();
+      expect(field.value).toBe(value);
+      expect(picked).toEqual([[field, { value }]]);
+      expect(changes).toEqual(["input:txt-wp", "change:txt-wp"]);
+      expect(picker()).toBeNull();
+      expect(document.activeElement).toBe(field);
+    },
+  );
+
+  it("the time already in the field, chosen again, changes nothing but is still a choice", async () => {
     const { field, picked, changes } = setup("10:10");
     field.click();
-    cell("hour", h).click();
-    cell("minute", m).click();
+    cell("hour", 10).click();
+    cell("minute", 10).click();
     await settle();
-    expect(field.value).toBe(value);
-    expect(picked).toEqual([[field, { value }]]);
+    expect(field.value).toBe("10:10");
+    expect(picked).toEqual([[field, { value: "10:10" }]]);
     expect(changes).toEqual([]);
-    expect(picker()).toBeNull();
-    expect(document.activeElement).toBe(field);
+  });
+
+  it.each([
+    [
+      "its label's words",
+      '<label for="txt-wp">Work Progress (WP)<span class="star"> *</span></label>',
+      "Work Progress (WP)",
+    ],
+    [
+      "its label's words without the control inside it",
+      '<label for="txt-wp">SU (Suspend) - <button type="button">Clear</button></label>',
+      "SU (Suspend)",
+    ],
+    ["its placeholder when it has no label", "", "H:m"],
+  ])("names the field it is for by %s", (_, label, name) => {
+    const { field } = setup("", label);
+    field.click();
+    expect(openPicker().getAttribute("aria-label")).toBe(`Choose a time: ${name}`);
+    expect(openPicker().querySelector(".time-picker-title")?.textContent).toBe(name);
   });
 
   it("Back returns to the hours, and the hour chosen last counts", async () => {
