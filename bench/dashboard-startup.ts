@@ -21,11 +21,20 @@ const runs = Number(
   args.find((arg, i) => /^\d+$/.test(arg) && (baselineAt < 0 || i !== baselineAt + 1)) ?? 7,
 );
 
+interface Timing {
+  /** From the reply landing to the first row's Open tapped and navigating. */
+  total: number;
+  /** From the reply landing to the rows in the document. */
+  inDocument: number;
+  /** Milliseconds of style and layout while the dashboard opened, by Chromium's own count. */
+  styleAndLayout: number;
+}
+
 interface Build {
   name: string;
   server: BenchServer;
-  /** Milliseconds of each run, by number of rows. */
-  times: Map<number, number[]>;
+  /** Each run's timing, by number of rows. */
+  times: Map<number, Timing[]>;
 }
 
 function workOrders(rows: number) {
@@ -42,6 +51,14 @@ const MEASURE = `new Promise((resolve, reject) => {
     performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"))
       ?.responseEnd;
   let before = "";
+  // When the rows went into the document: what follows is the browser's style, layout and frames.
+  let inDocument;
+  const rows = new MutationObserver((changes) => {
+    if (changes.some((change) => change.target.matches?.("[data-workorders]"))) {
+      inDocument ??= performance.now();
+    }
+  });
+  rows.observe(document.body, { childList: true, subtree: true });
   location.hash = "#/dashboard";
   (function check() {
     const open = document.querySelector("[data-workorders] a");
@@ -61,7 +78,8 @@ const MEASURE = `new Promise((resolve, reject) => {
       hit.click();
       if (location.hash.startsWith("#/detailreport")) {
         clearTimeout(failed);
-        resolve(performance.now() - start);
+        rows.disconnect();
+        resolve({ total: performance.now() - start, inDocument: inDocument - start });
         return;
       }
     }
@@ -70,7 +88,7 @@ const MEASURE = `new Promise((resolve, reject) => {
   })();
 })`;
 
-async function measure(browser: Browser, server: BenchServer, rows: number): Promise<number> {
+async function measure(browser: Browser, server: BenchServer, rows: number): Promise<Timing> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
@@ -92,7 +110,19 @@ async function measure(browser: Browser, server: BenchServer, rows: number): Pro
     await page.waitForSelector("form");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    return Number(await page.evaluate(MEASURE));
+    await cdp.send("Performance.enable");
+    const styleAndLayout = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      const seconds = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+      return (seconds("RecalcStyleDuration") + seconds("LayoutDuration")) * 1000;
+    };
+    const before = await styleAndLayout();
+    const timing: Partial<Record<keyof Timing, unknown>> = await page.evaluate(MEASURE);
+    return {
+      total: Number(timing.total),
+      inDocument: Number(timing.inDocument),
+      styleAndLayout: (await styleAndLayout()) - before,
+    };
   } finally {
     await context.close();
   }
@@ -123,10 +153,13 @@ const executablePath = builds[0]?.server.chromium;
 const browser = await chromium.launch({ executablePath });
 console.log(`load average at the start: ${load()}`);
 try {
+  // One run each, not counted, so that neither build pays for the browser's first start.
+  for (const build of builds) await measure(browser, build.server, SIZES[0]);
   for (const rows of SIZES) {
     for (let run = 0; run < runs; run += 1) {
-      // Run for run beside each other, so a busy moment of the machine weighs on both.
-      for (const build of builds) {
+      // Run for run beside each other, in turns first, so a busy moment weighs on both.
+      const order = run % 2 === 0 ? builds : [...builds].reverse();
+      for (const build of order) {
         const time = await measure(browser, build.server, rows);
         build.times.set(rows, [...(build.times.get(rows) ?? []), time]);
       }
@@ -141,16 +174,25 @@ console.log(
   `dashboard, ${CPU_SLOWDOWN}x CPU, listwo reply landing to the first row's Open tapped and navigating, median of ${runs}:`,
 );
 const [current, baseline] = builds;
+const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>
+  median((build?.times.get(rows) ?? []).map((timing) => timing[part]));
+const parts = (build: Build | undefined, rows: number) =>
+  `rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}`;
 for (const rows of SIZES) {
-  const mine = median(current?.times.get(rows) ?? []);
-  const line = [`${String(rows).padStart(5)} rows: ${current?.name} ${ms(mine)}`];
+  const mine = medianOf(current, rows, "total");
+  const line = [
+    `${String(rows).padStart(5)} rows: ${current?.name} ${ms(mine)} (${parts(current, rows)})`,
+  ];
   if (baseline) {
-    const theirs = median(baseline.times.get(rows) ?? []);
-    line.push(`${baseline.name} ${ms(theirs)}`, `ratio ${(mine / theirs).toFixed(2)}`);
+    const theirs = medianOf(baseline, rows, "total");
+    line.push(
+      `${baseline.name} ${ms(theirs)} (${parts(baseline, rows)})`,
+      `ratio ${(mine / theirs).toFixed(2)}`,
+    );
   }
   console.log(line.join(", "));
 }
 for (const build of builds) {
-  const growth = median(build.times.get(5000) ?? []) / median(build.times.get(500) ?? []);
+  const growth = medianOf(build, 5000, "total") / medianOf(build, 500, "total");
   console.log(`${build.name}: 5,000 rows take ${growth.toFixed(2)}x the time of 500 (rows: 10x)`);
 }
