@@ -28,6 +28,8 @@ interface Timing {
   inDocument: number;
   /** Milliseconds of style and layout while the dashboard opened, by Chromium's own count. */
   styleAndLayout: number;
+  /** The page's layout objects once the row was tapped: what a layout pass walks. */
+  layoutObjects: number;
 }
 
 interface Build {
@@ -102,26 +104,29 @@ async function measure(browser: Browser, server: BenchServer, rows: number): Pro
     await page.route("**/views/api_tarvo/index.php?main=pengumuman*", (route) =>
       route.fulfill({ contentType: "application/json", body: '{"pengumuman":"<b>Info</b>"}' }),
     );
-    await page.route("**/views/api_tarvo/index.php?main=detailwork*", (route) =>
-      route.fulfill({ contentType: "application/json", body: '{"detailwork":[]}' }),
-    );
+    // The detail report's code is held back: navigating has begun once the address changed,
+    // and the dashboard stays in the page to be counted.
+    await page.route("**/assets/detailreport-*.js", () => undefined);
     await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
     await page.goto(`${server.url}#/index`);
     await page.waitForSelector("form");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await cdp.send("Performance.enable");
-    const styleAndLayout = async () => {
+    const metrics = async () => {
       const { metrics } = await cdp.send("Performance.getMetrics");
-      const seconds = (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
-      return (seconds("RecalcStyleDuration") + seconds("LayoutDuration")) * 1000;
+      return (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
     };
-    const before = await styleAndLayout();
+    const before = await metrics();
     const timing: Partial<Record<keyof Timing, unknown>> = await page.evaluate(MEASURE);
+    const after = await metrics();
+    const styleAndLayout = (of: typeof after) =>
+      (of("RecalcStyleDuration") + of("LayoutDuration")) * 1000;
     return {
       total: Number(timing.total),
       inDocument: Number(timing.inDocument),
-      styleAndLayout: (await styleAndLayout()) - before,
+      styleAndLayout: styleAndLayout(after) - styleAndLayout(before),
+      layoutObjects: after("LayoutObjects"),
     };
   } finally {
     await context.close();
@@ -177,7 +182,7 @@ const [current, baseline] = builds;
 const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>
   median((build?.times.get(rows) ?? []).map((timing) => timing[part]));
 const parts = (build: Build | undefined, rows: number) =>
-  `rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}`;
+  `rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${medianOf(build, rows, "layoutObjects")} layout objects`;
 for (const rows of SIZES) {
   const mine = medianOf(current, rows, "total");
   const line = [
