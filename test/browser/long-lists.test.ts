@@ -183,11 +183,15 @@ for (const list of LISTS) {
       page,
     }) => {
       await page.setViewportSize({ width: 360, height: 740 });
-      await page.addInitScript(() => {
-        document.documentElement.style.fontSize = "32px";
-      });
       await list.open(page);
       await expect(rowsOf(page, list)).toHaveCount(COUNT);
+      // The text at twice its size, as a phone's text size setting makes it.
+      await page.evaluate(() => {
+        document.documentElement.style.fontSize = "32px";
+      });
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(
+        "32px",
+      );
       const table = tableOf(page, list);
       // The head and the rows laid out at once; the others are measured once scrolled to.
       const measured = await table.evaluate((element) =>
