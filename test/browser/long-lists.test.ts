@@ -37,8 +37,10 @@ interface ListCase {
   /** The table's accessible name and its column heads. */
   name: string;
   columns: string[];
-  /** Answers the list with the 45 rows and opens the screen. */
-  open(page: Page): Promise<FakeBackend>;
+  /** Answers the list with the 45 rows, and what its controls lead to. */
+  answer(backend: FakeBackend): void;
+  /** Sets up the phone before the screen opens. */
+  prepare?(page: Page): Promise<void>;
   /** What tells the rows apart, in reply order, and where in a row it stands. */
   keys: string[];
   key: string;
@@ -53,15 +55,12 @@ const LISTS: ListCase[] = [
     screen: "dashboard",
     name: "Laporan WO",
     columns: ["Noref", "WO Number", "Open"],
-    async open(page) {
-      const backend = await FakeBackend.install(page);
+    answer(backend) {
       backend
         .on("pengumuman", { json: { pengumuman: "Rapat pagi" } })
         .on("listwo", { json: { wolist: ORDERS } })
         .on("detailwork", { json: { detailwork: [] } })
         .on("detailsf", { json: { detailsf: [] } });
-      await page.goto("/#/dashboard");
-      return backend;
     },
     keys: ORDERS.map((order) => order.NOREF),
     key: "[data-noref]",
@@ -78,13 +77,10 @@ const LISTS: ListCase[] = [
     screen: "dalamkota",
     name: "Claim Transport Dalam Kota",
     columns: ["Noref", "WO", "Claim"],
-    async open(page) {
-      const backend = await FakeBackend.install(page);
+    answer(backend) {
       backend
         .on("dalkotload", { json: { claimdalkot: CLAIMS } })
         .on("claim", { json: { StatusId: 1 } });
-      await page.goto("/#/dalamkota");
-      return backend;
     },
     keys: CLAIMS.map((claim) => claim.NOREF),
     key: "a",
@@ -102,14 +98,11 @@ const LISTS: ListCase[] = [
     screen: "cc_voucher_list",
     name: "Opened Advance Voucher",
     columns: ["#", "Voucher Advance", "EAR Number"],
-    async open(page) {
-      await preparePhone(page);
-      const backend = await FakeBackend.install(page);
+    prepare: (page) => preparePhone(page),
+    answer(backend) {
       answerQuietDashboard(backend)
         .on("mylist", { json: VOUCHERS })
         .on("get_db", { json: VOUCHER_READ });
-      await page.goto("/#/cc_voucher_list");
-      return backend;
     },
     keys: VOUCHERS.map((voucher) => voucher[0]),
     key: "b",
@@ -120,6 +113,14 @@ const LISTS: ListCase[] = [
     },
   },
 ];
+
+async function open(page: Page, list: ListCase): Promise<FakeBackend> {
+  await list.prepare?.(page);
+  const backend = await FakeBackend.install(page);
+  list.answer(backend);
+  await page.goto(`/#/${list.screen}`);
+  return backend;
+}
 
 const tableOf = (page: Page, list: ListCase) => page.getByRole("table", { name: list.name });
 const rowsOf = (page: Page, list: ListCase) =>
@@ -145,7 +146,7 @@ for (const list of LISTS) {
       page,
     }) => {
       const faults = collectFaults(page);
-      await list.open(page);
+      await open(page, list);
       const table = tableOf(page, list);
       await expect(rowsOf(page, list)).toHaveCount(COUNT);
       await expect(table.getByRole("columnheader")).toHaveText(list.columns);
@@ -172,7 +173,7 @@ for (const list of LISTS) {
 
     test("the control of a row far down works through the list's one handler", async ({ page }) => {
       const faults = collectFaults(page);
-      const backend = await list.open(page);
+      const backend = await open(page, list);
       await expect(rowsOf(page, list)).toHaveCount(COUNT);
       await list.control(rowsOf(page, list).last()).click();
       await list.tapped(page, backend);
@@ -183,7 +184,7 @@ for (const list of LISTS) {
       page,
     }) => {
       await page.setViewportSize({ width: 360, height: 740 });
-      await list.open(page);
+      await open(page, list);
       await expect(rowsOf(page, list)).toHaveCount(COUNT);
       // The text at twice its size, as a phone's text size setting makes it.
       await page.evaluate(() => {
