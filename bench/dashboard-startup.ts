@@ -1,40 +1,203 @@
-// How long the dashboard takes from opening to usable (all rows shown, the screen taking
-// input) with 500 work orders in the reply. The back-end is faked in the page, so the
-// figure is the app's own work plus the browser's request handling.
-// Run after `npm run build`: `npx tsx bench/dashboard-startup.ts [runs]`.
-import { summary, timeStartup } from "./harness";
+// The dashboard's work order list on a slow phone, at 50, 500 and 5,000 work orders, with
+// Chromium's CPU slowed 4x: from the `listwo` reply landing (its resource timing's end) to
+// the first row's Open control visible, uncovered (the point at its centre hits it), standing
+// still (the same box in two frames running), tapped there and navigating. The replies are
+// faked in the page, so the figure is the app's own work plus the browser's.
+//
+// Run after `npm run build`: `npx tsx bench/dashboard-startup.ts [runs] [--baseline <dir>]`.
+// With `--baseline`, an older build of the app (e.g. `vite build --outDir <dir>` at an earlier
+// commit) is measured in the same run, run for run beside this one, and the ratios printed.
+import { loadavg } from "node:os";
+import { type Browser, chromium } from "@playwright/test";
+import { type BenchServer, startBenchServer } from "./harness";
 
-const runs = Number(process.argv[2] ?? 9);
-const ROWS = 500;
-const workOrders = Array.from({ length: ROWS }, (_, i) => ({
-  NOREF: `R26122${String(i).padStart(5, "0")}`,
-  WONUMBER: `WO-2612${String(i).padStart(4, "0")}`,
-}));
+const SIZES = [50, 500, 5000] as const;
+const CPU_SLOWDOWN = 4;
 
-const MEASURE = `new Promise((resolve) => {
-  const started = performance.now();
+const args = process.argv.slice(2);
+const baselineAt = args.indexOf("--baseline");
+const baselineDir = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
+const runs = Number(
+  args.find((arg, i) => /^\d+$/.test(arg) && (baselineAt < 0 || i !== baselineAt + 1)) ?? 7,
+);
+
+interface Timing {
+  /** From the reply landing to the first row's Open tapped and navigating. */
+  total: number;
+  /** From the reply landing to the rows in the document. */
+  inDocument: number;
+  /** Milliseconds of style and layout while the dashboard opened, by Chromium's own count. */
+  styleAndLayout: number;
+  /** The page's layout objects once the row was tapped: what a layout pass walks. */
+  layoutObjects: number;
+}
+
+interface Build {
+  name: string;
+  server: BenchServer;
+  /** Each run's timing, by number of rows. */
+  times: Map<number, Timing[]>;
+}
+
+function workOrders(rows: number) {
+  return Array.from({ length: rows }, (_, i) => ({
+    NOREF: `R26122${String(i).padStart(5, "0")}`,
+    WONUMBER: `WO-2612${String(i).padStart(4, "0")}`,
+  }));
+}
+
+// Sent as text: the bench runs under tsx, whose helpers the page lacks.
+const MEASURE = `new Promise((resolve, reject) => {
+  const failed = setTimeout(() => reject(new Error("the first row never became tappable")), 120000);
+  const landed = () =>
+    performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"))
+      ?.responseEnd;
+  let before = "";
+  // When the rows went into the document: what follows is the browser's style, layout and frames.
+  let inDocument;
+  const rows = new MutationObserver((changes) => {
+    if (changes.some((change) => change.target.matches?.("[data-workorders]"))) {
+      inDocument ??= performance.now();
+    }
+  });
+  rows.observe(document.body, { childList: true, subtree: true });
   location.hash = "#/dashboard";
   (function check() {
-    const screen = document.getElementById("screen");
-    const shown = document.querySelectorAll("[data-workorders] tr").length;
-    if (shown === ${ROWS} && screen && !screen.inert) resolve(performance.now() - started);
-    else requestAnimationFrame(check);
+    const open = document.querySelector("[data-workorders] a");
+    let seen = "";
+    let hit = null;
+    if (open) {
+      const box = open.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (box.width > 0 && box.height > 0 && x >= 0 && x < innerWidth && y >= 0 && y < innerHeight) {
+        hit = document.elementFromPoint(x, y);
+        if (hit && open.contains(hit)) seen = [box.left, box.top, box.width, box.height].join();
+      }
+    }
+    const start = landed();
+    if (seen !== "" && seen === before && start !== undefined) {
+      hit.click();
+      if (location.hash.startsWith("#/detailreport")) {
+        clearTimeout(failed);
+        rows.disconnect();
+        resolve({ total: performance.now() - start, inDocument: inDocument - start });
+        return;
+      }
+    }
+    before = seen;
+    requestAnimationFrame(check);
   })();
 })`;
 
-const times = await timeStartup({
-  runs,
-  measure: MEASURE,
-  async fake(page) {
+async function measure(browser: Browser, server: BenchServer, rows: number): Promise<Timing> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: "block",
+  });
+  try {
+    const page = await context.newPage();
+    const reply = JSON.stringify({ wolist: workOrders(rows) });
     await page.route("**/views/api_tarvo/index.php?main=listwo*", (route) =>
-      route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({ wolist: workOrders }),
-      }),
+      route.fulfill({ contentType: "application/json", body: reply }),
     );
     await page.route("**/views/api_tarvo/index.php?main=pengumuman*", (route) =>
       route.fulfill({ contentType: "application/json", body: '{"pengumuman":"<b>Info</b>"}' }),
     );
-  },
-});
-console.log(`dashboard with ${ROWS} work orders, opening to usable: ${summary(times)}`);
+    // The detail report's code is held back: navigating has begun once the address changed,
+    // and the dashboard stays in the page to be counted.
+    await page.route("**/assets/detailreport-*.js", () => undefined);
+    await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
+    await page.goto(`${server.url}#/index`);
+    await page.waitForSelector("form");
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await cdp.send("Performance.enable");
+    const metrics = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
+    };
+    const before = await metrics();
+    const timing: Partial<Record<keyof Timing, unknown>> = await page.evaluate(MEASURE);
+    const after = await metrics();
+    const styleAndLayout = (of: typeof after) =>
+      (of("RecalcStyleDuration") + of("LayoutDuration")) * 1000;
+    return {
+      total: Number(timing.total),
+      inDocument: Number(timing.inDocument),
+      styleAndLayout: styleAndLayout(after) - styleAndLayout(before),
+      layoutObjects: after("LayoutObjects"),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(times: readonly number[]): number {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const load = () =>
+  loadavg()
+    .map((value) => value.toFixed(2))
+    .join(" ");
+
+const builds: Build[] = [
+  { name: "this build", server: await startBenchServer(), times: new Map() },
+];
+if (baselineDir !== undefined) {
+  builds.push({
+    name: "baseline",
+    server: await startBenchServer(baselineDir),
+    times: new Map(),
+  });
+}
+const executablePath = builds[0]?.server.chromium;
+const browser = await chromium.launch({ executablePath });
+console.log(`load average at the start: ${load()}`);
+try {
+  // One run each, not counted, so that neither build pays for the browser's first start.
+  for (const build of builds) await measure(browser, build.server, SIZES[0]);
+  for (const rows of SIZES) {
+    for (let run = 0; run < runs; run += 1) {
+      // Run for run beside each other, in turns first, so a busy moment weighs on both.
+      const order = run % 2 === 0 ? builds : [...builds].reverse();
+      for (const build of order) {
+        const time = await measure(browser, build.server, rows);
+        build.times.set(rows, [...(build.times.get(rows) ?? []), time]);
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  for (const build of builds) await build.server.stop();
+}
+console.log(`load average at the end: ${load()}`);
+console.log(
+  `dashboard, ${CPU_SLOWDOWN}x CPU, listwo reply landing to the first row's Open tapped and navigating, median of ${runs}:`,
+);
+const [current, baseline] = builds;
+const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>
+  median((build?.times.get(rows) ?? []).map((timing) => timing[part]));
+const parts = (build: Build | undefined, rows: number) =>
+  `rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${medianOf(build, rows, "layoutObjects")} layout objects`;
+for (const rows of SIZES) {
+  const mine = medianOf(current, rows, "total");
+  const line = [
+    `${String(rows).padStart(5)} rows: ${current?.name} ${ms(mine)} (${parts(current, rows)})`,
+  ];
+  if (baseline) {
+    const theirs = medianOf(baseline, rows, "total");
+    line.push(
+      `${baseline.name} ${ms(theirs)} (${parts(baseline, rows)})`,
+      `ratio ${(mine / theirs).toFixed(2)}`,
+    );
+  }
+  console.log(line.join(", "));
+}
+for (const build of builds) {
+  const growth = medianOf(build, 5000, "total") / medianOf(build, 500, "total");
+  console.log(`${build.name}: 5,000 rows take ${growth.toFixed(2)}x the time of 500 (rows: 10x)`);
+}

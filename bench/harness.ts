@@ -28,13 +28,20 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startBenchServer(): Promise<BenchServer> {
+/** Serves the app built into `distDir` (the project's `dist/` when left out). */
+export async function startBenchServer(distDir?: string): Promise<BenchServer> {
   const chromium: string | undefined = findChromium();
   if (!chromium) throw new Error("No Chromium found: install chromium or set CHROMIUM_PATH");
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "field-app-bench-"));
   const child: ChildProcess = spawn("node", ["--import", "tsx", "server/main.ts"], {
-    env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: "0" },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: "0",
+      ...(distDir === undefined ? {} : { DIST_DIR: distDir }),
+    },
     stdio: "ignore",
   });
   const url = `http://127.0.0.1:${port}/`;

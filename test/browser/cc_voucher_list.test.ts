@@ -26,13 +26,13 @@ const year = (page: Page) => page.getByRole("combobox", { name: "Year" });
 const month = (page: Page) => page.getByRole("combobox", { name: "Month" });
 const search = (page: Page) => page.getByRole("button", { name: "Search" });
 const banner = (page: Page) => page.locator(".loading-banner");
-const voucherRows = (page: Page) => page.locator("[data-vouchers] tr");
+const voucherRows = (page: Page) => page.locator("[data-vouchers] [role=row]");
 
 /** Each row's cells, each cell as its lines (the number cell has one). */
 function rowTexts(page: Page): Promise<string[][][]> {
   return voucherRows(page).evaluateAll((rows) =>
     rows.map((row) =>
-      Array.from((row as HTMLTableRowElement).cells, (cell) =>
+      Array.from(row.querySelectorAll("[role=cell]"), (cell) =>
         cell.children.length === 0
           ? [(cell.textContent ?? "").trim()]
           : Array.from(cell.children, (line) => (line.textContent ?? "").trim()),
@@ -118,7 +118,7 @@ test.describe("voucher list", () => {
     expect(await optionsOf(month(page))).toEqual(MONTH_LABELS.map((m, i) => [String(i + 1), m]));
     expect(await choiceOf(year(page))).toEqual({ value: "2027", label: "2027" });
     expect(await choiceOf(month(page))).toEqual({ value: "3", label: "MAR" });
-    await expect(page.locator(".voucher-table thead th")).toHaveText([
+    await expect(page.locator(".voucher-table [role=columnheader]")).toHaveText([
       "#",
       "Voucher Advance",
       "EAR Number",

@@ -187,7 +187,7 @@ test.describe("dashboard date search", () => {
       const row = workOrderRows(page);
       await expect(row).toHaveCount(1);
       await expect(row.getByRole("cell")).toHaveText(["Tidak ada data pada tanggal 2026-12-20"]);
-      await expect(row.getByRole("cell")).toHaveAttribute("colspan", "3");
+      await expect(row.getByRole("cell")).toHaveAttribute("aria-colspan", "3");
       await expect(headingSpinner(page)).toHaveCount(0);
     });
   }

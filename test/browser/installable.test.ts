@@ -42,7 +42,7 @@ async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder("Your Password").fill(password);
   await page.getByRole("button", { name: "Login »" }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
-  await expect(page.locator("[data-workorders] tr").first()).toBeVisible();
+  await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
 }
 
 /** The service requests of the context that got an answer, and those that failed. */
@@ -200,7 +200,7 @@ test.describe("with the network cut after one visit", () => {
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
     await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
-    await expect(page.locator("[data-workorders] tr")).toHaveCount(0);
+    await expect(page.locator("[data-workorders] [role=row]")).toHaveCount(0);
     // The dashboard's lookups were tried and failed: none was answered, from a cache or not.
     await expect.poll(() => seen.failed.length).toBeGreaterThan(0);
     expect(seen.answered).toEqual([]);
@@ -209,7 +209,7 @@ test.describe("with the network cut after one visit", () => {
     await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
     expect(seen.answered).toEqual([]);
     await page.reload();
-    await expect(page.locator("[data-workorders] tr").first()).toBeVisible();
+    await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
     expect(seen.answered.length).toBeGreaterThan(0);
   });
 

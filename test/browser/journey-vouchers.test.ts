@@ -4,7 +4,7 @@ import { collectFaults } from "./page-watch";
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
 
-const voucherRows = (page: Page) => page.locator("[data-vouchers] tr");
+const voucherRows = (page: Page) => page.locator("[data-vouchers] [role=row]");
 const field = (page: Page, name: string) => page.getByRole("combobox", { name });
 const chosen = (page: Page, name: string) =>
   field(page, name).evaluate((el) => (el instanceof HTMLSelectElement ? el.value : null));

@@ -106,18 +106,14 @@ async function misfits(page: Page, insets: Insets, scope = "body"): Promise<stri
  * How far the page reaches beyond the viewport's width, in CSS pixels (0 when it fits), and
  * the innermost elements that stick out, to name the culprit when it does not fit.
  */
-function overflow(
-  page: Page,
-  listRows: string | undefined,
-): Promise<{ beyond: number; culprits: string[] }> {
-  return page.evaluate((ignored) => {
+function overflow(page: Page): Promise<{ beyond: number; culprits: string[] }> {
+  return page.evaluate(() => {
     const root = document.documentElement;
     const width = root.clientWidth;
     const culprits: string[] = [];
     let right = width;
     for (const el of document.querySelectorAll<HTMLElement>("body *")) {
       const r = el.getBoundingClientRect();
-      if (ignored !== null && el.closest(ignored) !== null) continue;
       if (r.right <= width + 0.5 || getComputedStyle(el).position === "fixed") continue;
       right = Math.max(right, r.right);
       const inner = Array.from(el.children).some(
@@ -126,22 +122,19 @@ function overflow(
       if (!inner)
         culprits.push(`${el.tagName.toLowerCase()}.${el.className} right ${Math.round(r.right)}`);
     }
-    // The list's rows aside, the page is as wide as what sticks out furthest.
-    const beyond = ignored === null ? root.scrollWidth - width : right - width;
-    return { beyond, culprits: culprits.slice(0, 8) };
-  }, listRows ?? null);
+    return { beyond: Math.max(root.scrollWidth, right) - width, culprits: culprits.slice(0, 8) };
+  });
 }
 
 /**
  * Boxes that cut off what they hold: wider or taller content behind a hidden overflow, as a
  * title cut short with an ellipsis. Text kept for screen readers only is meant to be hidden.
  */
-function clipped(page: Page, listRows: string | undefined): Promise<string[]> {
-  return page.evaluate((ignored) => {
+function clipped(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>("#screen *")) {
       if (el.closest(".visually-hidden") !== null) continue;
-      if (ignored !== null && el.closest(ignored) !== null) continue;
       const style = getComputedStyle(el);
       const hides = (value: string) => value === "hidden" || value === "clip";
       const cut =
@@ -153,7 +146,7 @@ function clipped(page: Page, listRows: string | undefined): Promise<string[]> {
         );
     }
     return found;
-  }, listRows ?? null);
+  });
 }
 
 /** The share of the view that bars fixed or stuck to its edges cover, 0 to 1. */
@@ -176,10 +169,10 @@ async function checkFit(page: Page, screen: ScreenCase, setting: Setting) {
   if (setting.insets) await emulateInsets(page, setting.insets);
   await openInState(page, screen, "loaded");
   if (setting.doubleText) await doubleTextSize(page);
-  const { beyond, culprits } = await overflow(page, screen.listRows);
+  const { beyond, culprits } = await overflow(page);
   expect(beyond, `page wider than the view: ${culprits.join("; ")}`).toBeLessThanOrEqual(0);
   expect(await misfits(page, setting.insets ?? NO_INSETS)).toEqual([]);
-  expect(await clipped(page, screen.listRows), "content cut off").toEqual([]);
+  expect(await clipped(page), "content cut off").toEqual([]);
   expect(await barsCover(page), "bars leave too little of the view").toBeLessThan(0.5);
 }
 
@@ -192,7 +185,7 @@ async function checkDialogFit(page: Page, screen: ScreenCase, setting: Setting) 
   await screen.dialog(page);
   const scope = screen.dialogScope ?? "dialog[open]";
   expect(await misfits(page, setting.insets ?? NO_INSETS, scope)).toEqual([]);
-  const { beyond, culprits } = await overflow(page, screen.listRows);
+  const { beyond, culprits } = await overflow(page);
   expect(beyond, `page wider than the view: ${culprits.join("; ")}`).toBeLessThanOrEqual(0);
 }
 

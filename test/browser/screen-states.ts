@@ -30,11 +30,6 @@ export interface ScreenCase {
   loaded(backend: FakeBackend): void;
   /** Answers them with nothing to show, for screens that list records. */
   empty?(backend: FakeBackend): void;
-  /**
-   * The screen's list rows, when their width is laid out by the list's own renderer and
-   * measured with it rather than with the screen around them.
-   */
-  listRows?: string;
   /** Opens the screen's dialog (or popup) once the screen is loaded. */
   dialog?(page: Page): Promise<void>;
   /** What holds the controls of that dialog, when it is not a `<dialog>` of its own. */
@@ -79,7 +74,6 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
         .on("pengumuman", { json: { pengumuman: "Rapat pagi pukul <b>08.00</b>" } })
         .on("listwo", { json: { wolist: WORK_ORDERS } }),
     empty: (b) => answerQuietDashboard(b),
-    listRows: ".workorder-table",
     // The menu; on a wide screen its entries stand in the bar, with no toggle to tap.
     dialog: async (page) => {
       const toggle = page.getByRole("button", { name: "Menu" });
@@ -147,14 +141,12 @@ export const SCREEN_CASES: readonly ScreenCase[] = [
         };
       }),
     empty: (b) => b.on("dalkotload", { json: { claimdalkot: [] } }),
-    listRows: ".claim-table",
   },
   {
     address: "cc_voucher_list",
     lookups: ["mylist"],
     loaded: (b) => b.on("mylist", { json: VOUCHER_ROWS }),
     empty: (b) => b.on("mylist", { json: [] }),
-    listRows: ".voucher-table",
   },
   {
     address: "cc_voucher_detail",

@@ -203,7 +203,7 @@ shellTest(
     await page.getByRole("button", { name: "Login »" }).click();
     await expect(page).toHaveURL(/#\/dashboard$/);
     // The work orders come only with the session: the lookups after the login carried it.
-    await expect(page.locator("[data-workorders] tr").first()).toBeVisible();
+    await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
 
     const { cookies } = await native.storageState();
     expect(cookies).toEqual([
@@ -240,7 +240,7 @@ shellTest(
       location.hash = "#/dashboard";
     });
     await refused;
-    await expect(page.locator("[data-workorders] tr")).toHaveCount(0);
+    await expect(page.locator("[data-workorders] [role=row]")).toHaveCount(0);
     expect(straight).toEqual([]);
   },
 );

@@ -43,5 +43,5 @@ export function renderDetailRows<T>(
 
 /** The table a body of rows belongs to, beside which a failed lookup of its rows says so. */
 export function tableOf(rows: HTMLElement): Element {
-  return rows.closest("table") ?? rows;
+  return rows.closest('table, [role="table"]') ?? rows;
 }

@@ -9,6 +9,6 @@ export {
   type ScreenAddress,
   type ScreenParam,
 } from "./address";
-export { bindLink, bindNavigation } from "./navigation";
+export { bindLink, bindLinksWithin, bindNavigation, openClickedLink } from "./navigation";
 export type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
 export { isScreenName, SCREEN_NAMES, type ScreenName } from "./screen-name";

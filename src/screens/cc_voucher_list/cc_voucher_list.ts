@@ -1,5 +1,6 @@
 import { VOUCHER_ROW_FIELDS } from "../../../contract";
 import { find, type Parts, parts, tableOf } from "../../frame/dom";
+import { appendRowGroups, messageRowGroup } from "../../frame/dom/row-groups";
 import {
   failureStatus,
   failureText,
@@ -32,7 +33,7 @@ const LIST_LENGTH = 100;
 const PARTS = {
   filter: ["form[data-voucher-filter]", HTMLFormElement],
   ...YEAR_MONTH_PARTS,
-  rows: ["[data-vouchers]", HTMLTableSectionElement],
+  rows: ["[data-vouchers]", HTMLElement],
   rowTemplate: ["[data-voucher-row]", HTMLTemplateElement],
 } as const;
 
@@ -56,6 +57,7 @@ async function start(ctx: ScreenContext): Promise<void> {
   }
 
   bindNavigation(ctx, find(ctx.root, ".navbar", HTMLElement));
+  bindRows(ctx, ui);
   const list = listRunner(ctx, ui);
   listen(
     ui.filter,
@@ -113,40 +115,42 @@ function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Prom
   return list;
 }
 
-function appendRows(ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {
-  ui.rows.append(
-    ...rows.map((row, i) => {
-      const fragment = ui.rowTemplate.content.cloneNode(true);
-      if (!(fragment instanceof DocumentFragment)) throw new Error("Bad voucher row template");
-      find(fragment, "[data-number]", HTMLElement).textContent = String(i + 1);
-      for (const cell of fragment.querySelectorAll<HTMLElement>("[data-field]")) {
-        const field = cell.dataset.field;
-        if (!isVoucherField(field)) throw new Error(`No voucher field ${field}`);
-        cell.textContent = rowField(row, field);
-      }
-      const key = rowField(row, "NOMORURUT");
-      listen(
-        find(fragment, ".update-control", HTMLButtonElement),
-        "click",
-        () => {
-          stores.device.set("NOMORURUT", key);
-          ctx.open("cc_voucher_detail");
-        },
-        ctx.signal,
-      );
-      return fragment;
-    }),
+function appendRows(_ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {
+  const template = ui.rowTemplate.content.firstElementChild;
+  if (template === null) throw new Error("Bad voucher row template");
+  const built = rows.map((row, i) => {
+    const element = template.cloneNode(true);
+    if (!(element instanceof HTMLElement)) throw new Error("Bad voucher row template");
+    find(element, "[data-number]", HTMLElement).textContent = String(i + 1);
+    for (const cell of element.querySelectorAll<HTMLElement>("[data-field]")) {
+      const field = cell.dataset.field;
+      if (!isVoucherField(field)) throw new Error(`No voucher field ${field}`);
+      cell.textContent = rowField(row, field);
+    }
+    // The voucher's key goes with its control, for the list's one handler.
+    find(element, ".update-control", HTMLButtonElement).value = rowField(row, "NOMORURUT");
+    return element;
+  });
+  appendRowGroups(ui.rows, built);
+}
+
+/** One click handler for the whole list: a row's "Update" opens its voucher. */
+function bindRows(ctx: ScreenContext, ui: ListParts): void {
+  listen(
+    ui.rows,
+    "click",
+    (event) => {
+      const button = event.target instanceof Element ? event.target.closest("button") : null;
+      if (!(button instanceof HTMLButtonElement) || !button.matches(".update-control")) return;
+      stores.device.set("NOMORURUT", button.value);
+      ctx.open("cc_voucher_detail");
+    },
+    ctx.signal,
   );
 }
 
-function failedRow(): HTMLTableRowElement {
-  const row = document.createElement("tr");
-  const cell = document.createElement("td");
-  cell.colSpan = 3;
-  cell.className = "failed";
-  cell.textContent = LIST_FAILED;
-  row.append(cell);
-  return row;
+function failedRow(): HTMLElement {
+  return messageRowGroup(LIST_FAILED, 3, "failed");
 }
 
 const screen: ScreenDefinition = { layout, start };

@@ -1,5 +1,6 @@
 import { CLAIMED, type ClaimRow } from "../../../contract";
 import { find, type Parts, parts, tableOf } from "../../frame/dom";
+import { appendRowGroups } from "../../frame/dom/row-groups";
 import {
   type FailureStatus,
   failureText,
@@ -9,10 +10,10 @@ import {
   withRetry,
 } from "../../frame/furniture";
 import {
-  bindLink,
   bindNavigation,
   formatAddress,
   listen,
+  openClickedLink,
   type ScreenContext,
   type ScreenDefinition,
   settle,
@@ -35,7 +36,7 @@ import "./dalamkota.css";
 import layout from "./layout.html?raw";
 
 const PARTS = {
-  rows: ["[data-claims]", HTMLTableSectionElement],
+  rows: ["[data-claims]", HTMLElement],
   rowTemplate: ["[data-claim-row]", HTMLTemplateElement],
   claimControl: ["[data-claim-control]", HTMLTemplateElement],
   claimedMark: ["[data-claimed-mark]", HTMLTemplateElement],
@@ -71,6 +72,7 @@ function start(ctx: ScreenContext): void {
   void settle(() => loadFirstPage(ctx, ui, pager));
 
   bindControls(ctx);
+  bindRows(ctx, ui);
   listen(
     window,
     "scroll",
@@ -142,35 +144,49 @@ function copyOf(template: HTMLTemplateElement): DocumentFragment {
 }
 
 function appendRows(
-  ctx: ScreenContext,
+  _ctx: ScreenContext,
   ui: ClaimParts,
   claims: readonly Received<ClaimRow>[],
 ): void {
+  const template = ui.rowTemplate.content.firstElementChild;
+  if (template === null) throw new Error("Bad template");
   const rows = claims.map((record) => {
-    const row = copyOf(ui.rowTemplate);
+    const row = template.cloneNode(true);
+    if (!(row instanceof HTMLElement)) throw new Error("Bad template");
     const noref = textOf(record, "NOREF");
     const reference = find(row, "[data-noref]", HTMLAnchorElement);
     reference.textContent = noref;
     reference.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
-    bindLink(ctx, reference);
     find(row, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
     const cell = find(row, "[data-claim-cell]", HTMLElement);
     if (textOf(record, "claimed") === CLAIMED) cell.append(copyOf(ui.claimedMark));
-    else cell.append(claimControl(ctx, ui, cell, noref));
+    else cell.append(claimControl(ui, noref));
     return row;
   });
-  ui.rows.append(...rows);
+  appendRowGroups(ui.rows, rows);
 }
 
-function claimControl(
-  ctx: ScreenContext,
-  ui: ClaimParts,
-  cell: HTMLElement,
-  noref: string,
-): HTMLButtonElement {
+/** The claim control of a row; the row's reference goes with it, for the list's one handler. */
+function claimControl(ui: ClaimParts, noref: string): HTMLButtonElement {
   const button = find(copyOf(ui.claimControl), "button", HTMLButtonElement);
-  listen(button, "click", () => claim(ctx, ui, cell, noref), ctx.signal);
+  button.value = noref;
   return button;
+}
+
+/** One click handler for the whole list: the references open, the claim controls claim. */
+function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
+  listen(
+    ui.rows,
+    "click",
+    (event) => {
+      if (openClickedLink(ctx, ui.rows, event)) return;
+      const button = event.target instanceof Element ? event.target.closest("button") : null;
+      const cell = button?.closest("[data-claim-cell]");
+      if (!(button instanceof HTMLButtonElement) || !(cell instanceof HTMLElement)) return;
+      return claim(ctx, ui, cell, button.value);
+    },
+    ctx.signal,
+  );
 }
 
 /**

@@ -1,5 +1,6 @@
 import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
 import { find, type Parts, parts } from "../../frame/dom";
+import { appendRowGroups, messageRowGroup } from "../../frame/dom/row-groups";
 import { renderFormatted } from "../../frame/dom/sanitize";
 import {
   type FailureStatus,
@@ -10,7 +11,7 @@ import {
   showListSpinner,
 } from "../../frame/furniture";
 import {
-  bindLink,
+  bindLinksWithin,
   bindNavigation,
   formatAddress,
   listen,
@@ -34,10 +35,11 @@ import layout from "./layout.html?raw";
 
 const PARTS = {
   announcement: ["[data-announcement]", HTMLElement],
+  announcementPanel: ["[data-announcement-panel]", HTMLElement],
   dateField: ["[data-date-field]", HTMLInputElement],
   dateClear: ["[data-date-clear]", HTMLButtonElement],
   headingSpinner: ["[data-heading-spinner]", HTMLElement],
-  rows: ["[data-workorders]", HTMLTableSectionElement],
+  rows: ["[data-workorders]", HTMLElement],
   rowTemplate: ["[data-workorder-row]", HTMLTemplateElement],
 } as const;
 
@@ -51,12 +53,23 @@ async function start(ctx: ScreenContext): Promise<void> {
 
   // The announcement is asked for first but handled only once the list is up.
   const announcement = lookupAsync(ctx, "pengumuman");
+  let arrived: ReplyFor<"pengumuman"> | undefined;
   // Leaving the screen before the list is up rejects it with nobody waiting yet: no fault.
-  announcement.catch(() => undefined);
+  announcement.then(
+    (reply) => {
+      arrived = reply;
+    },
+    () => undefined,
+  );
 
+  // One handler for the open controls of every row, those of later searches too.
+  bindLinksWithin(ctx, ui.rows);
   await fillFullList(ctx, ui);
   bindControls(ctx, ui);
-  void settle(async () => showAnnouncement(ui, await announcement));
+  // Come before the list, the announcement is drawn in the same task as the rows, so in the
+  // same frame: it is never seen before the list, and never moves it once the list is seen.
+  if (arrived !== undefined) showAnnouncement(ui, arrived);
+  else void settle(async () => showLateAnnouncement(ui, await announcement));
 
   runLoginGuard(ctx);
 }
@@ -64,6 +77,21 @@ async function start(ctx: ScreenContext): Promise<void> {
 function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
   if (!reply.ok) return;
   void renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
+}
+
+/**
+ * An announcement that comes after the list is shown in the place the panel already takes, so
+ * the rows below it stay where the engineer sees them: the panel keeps its height, and a
+ * longer text scrolls inside it.
+ */
+function showLateAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
+  if (!reply.ok) return;
+  const panel = ui.announcementPanel;
+  panel.style.blockSize = `${panel.getBoundingClientRect().height}px`;
+  panel.classList.add("announcement-held");
+  showAnnouncement(ui, reply);
+  // A panel that scrolls is reached by the keyboard too.
+  if (panel.scrollHeight > panel.clientHeight) panel.tabIndex = 0;
 }
 
 /**
@@ -85,25 +113,26 @@ async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<voi
 }
 
 function appendRows(
-  ctx: ScreenContext,
+  _ctx: ScreenContext,
   ui: DashboardParts,
   orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
+  const template = ui.rowTemplate.content.firstElementChild;
+  if (template === null) throw new Error("Bad row template");
   const rows = orders.map((record) => {
-    const fragment = ui.rowTemplate.content.cloneNode(true);
-    if (!(fragment instanceof DocumentFragment)) throw new Error("Bad row template");
+    const row = template.cloneNode(true);
+    if (!(row instanceof HTMLElement)) throw new Error("Bad row template");
     const noref = textOf(record, "NOREF");
-    find(fragment, "[data-noref]", HTMLElement).textContent = noref;
-    find(fragment, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
-    const open = find(fragment, "a", HTMLAnchorElement);
+    find(row, "[data-noref]", HTMLElement).textContent = noref;
+    find(row, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
+    const open = find(row, "a", HTMLAnchorElement);
     open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
     open.setAttribute("aria-label", `Open ${noref}`);
     open.toggleAttribute("data-banner", banner);
-    bindLink(ctx, open);
-    return fragment;
+    return row;
   });
-  ui.rows.append(...rows);
+  appendRowGroups(ui.rows, rows);
 }
 
 function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
@@ -154,15 +183,10 @@ async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<voi
   else appendRows(ctx, ui, found, { banner: false });
 }
 
-function noDataRow(date: string): HTMLTableRowElement {
-  const row = document.createElement("tr");
-  const cell = document.createElement("td");
-  cell.colSpan = 3;
-  cell.className = "no-data";
-  cell.lang = "id";
-  cell.textContent = `Tidak ada data pada tanggal ${date}`;
-  row.append(cell);
-  return row;
+function noDataRow(date: string): HTMLElement {
+  const group = messageRowGroup(`Tidak ada data pada tanggal ${date}`, 3, "no-data");
+  group.lang = "id";
+  return group;
 }
 
 const screen: ScreenDefinition = { layout, start };
