@@ -149,7 +149,7 @@ const LOOKUPS: LookupCase[] = [
     operation: "mylist",
     what: "The vouchers did not load",
     answer: (b, f) => b.on("mylist", failingOnce(f, { json: VOUCHER_ROWS })),
-    filled: (page) => page.locator("[data-vouchers] tr", { hasText: VOUCHER_ROWS[0]?.[0] }),
+    filled: (page) => page.locator("[data-vouchers] [role=row]", { hasText: VOUCHER_ROWS[0]?.[0] }),
   },
 ];
 
