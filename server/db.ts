@@ -78,10 +78,53 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
 }
 
+/** More distinct statements than the server has means SQL is being built from values. */
+export const MAX_PREPARED = 500;
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text, prepared the first time: parsing and
+ * planning again on every request cost more than running most of the server's queries. A
+ * statement comes back with the output modifiers off (`pluck`, `raw`, `expand` are settings
+ * of the statement, so one caller's choice must not reach the next); one still running (an
+ * open `iterate`) is not shared, a fresh one is prepared beside it.
+ */
+export function preparingOnce(db: Db, max = MAX_PREPARED): void {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Statement>();
+  const once = (source: string): Statement => {
+    const statement = prepared.get(source);
+    if (statement === undefined) {
+      const fresh = prepare<unknown[], unknown>(source);
+      // Oldest first: dropping it keeps the cache bounded whatever SQL comes along.
+      if (prepared.size >= max) prepared.delete(prepared.keys().next().value ?? "");
+      prepared.set(source, fresh);
+      return fresh;
+    }
+    if (statement.busy) return prepare<unknown[], unknown>(source);
+    if (statement.reader) statement.pluck(false).raw(false).expand(false);
+    return statement;
+  };
+  db.prepare = once as Db["prepare"];
+}
+
+/**
+ * Write-ahead log with `synchronous = NORMAL`: a commit is in the log file (in the operating
+ * system's hands) before the save is acknowledged, so it survives the process being killed;
+ * only a power cut or a crash of the machine itself can lose the last commits, never corrupt
+ * the file. FULL would sync the disk on every commit, for that last case only.
+ */
+function writeAheadLog(db: Db): void {
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+}
+
 /** Opens (or creates) the database at `file` (":memory:" for tests) and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  preparingOnce(db);
+  if (file !== ":memory:") writeAheadLog(db);
   db.pragma("foreign_keys = ON");
   // A write waits this long for another process's lock, holding the event loop meanwhile:
   // short, and then answered as busy (see isBusy) rather than stalling every request.

@@ -52,11 +52,29 @@ export function quoted(text: string, max = 40): string {
   return escapeHtml(short);
 }
 
+interface NodeBindings {
+  incoming?: { headers?: Record<string, string | string[] | undefined> };
+}
+
+/**
+ * Whether the request came over HTTP/1.1 with neither a length nor a chunked body, so without
+ * one. Asked of Node's own request: looking at the web request's body would build the whole
+ * web request object, the larger part of a small lookup's work. A request that did not come
+ * through Node's server is looked at the long way.
+ */
+function hasNoBody(c: Context): boolean {
+  const headers = (c.env as NodeBindings | undefined)?.incoming?.headers;
+  if (headers === undefined) return false;
+  const length = headers["content-length"];
+  return (length === undefined || length === "0") && headers["transfer-encoding"] === undefined;
+}
+
 /**
  * Refuses a body over `maxBytes` before it is read: by its declared length, or while it
  * streams in when it has none. A body within the limit is kept for the handler to read.
  */
 export async function limitBody(c: Context, maxBytes: number): Promise<void> {
+  if (hasNoBody(c)) return;
   const limit = bodyLimit({
     maxSize: maxBytes,
     onError: () => {

@@ -1,6 +1,6 @@
 // The works filed by the engineers, with their part rows and the references the store issues.
 
-import { PART_ROW_NUMBERS, type WorkOrderRecord } from "../contract";
+import { listKey, PART_ROW_NUMBERS } from "../contract";
 import type { Db } from "./db";
 
 export type ReportForm = "atm" | "nonatm";
@@ -140,20 +140,69 @@ export interface WorkRow {
   ir_number: string;
 }
 
-export function listWorkOrders(db: Db, nik: string): WorkOrderRecord[] {
-  return db
-    .prepare(
-      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? ORDER BY work_date DESC, id DESC",
-    )
-    .all(nik) as WorkOrderRecord[];
+/**
+ * The engineer's works as `listwo` and `searchwo` answer them, written by SQLite itself: one
+ * `json_object` per row from the covering index `works_list`, newest work date first, then
+ * the last filed. The bytes are those of `JSON.stringify` over the same records (both write
+ * strings with the same escapes); only the reply's key is added here.
+ */
+const LIST_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
+  ORDER BY work_date DESC, id DESC) FROM works WHERE nik = ?`;
+const DATE_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
+  ORDER BY id DESC) FROM works WHERE nik = ? AND work_date = ?`;
+
+/** A reply's bytes, kept and sent as they are. */
+export type ReplyBytes = Uint8Array<ArrayBuffer>;
+
+const utf8 = new TextEncoder();
+function listJson(operation: "listwo" | "searchwo", rowsJson: unknown): ReplyBytes {
+  return utf8.encode(`{${JSON.stringify(listKey(operation))}:${String(rowsJson)}}`);
 }
 
-export function searchWorkOrders(db: Db, nik: string, workDate: string): WorkOrderRecord[] {
-  return db
-    .prepare(
-      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? AND work_date = ? ORDER BY id DESC",
-    )
-    .all(nik, workDate) as WorkOrderRecord[];
+/**
+ * Each engineer's `listwo` reply as sent, kept until a write touches that engineer's works.
+ * The drop is a trigger on the connection, so every write through it counts, whichever code
+ * makes it (a report saved, the seed, anything later); this process is the only writer of
+ * its database.
+ */
+const listCaches = new WeakMap<Db, Map<string, ReplyBytes>>();
+
+function listCacheOf(db: Db): Map<string, ReplyBytes> {
+  const known = listCaches.get(db);
+  if (known) return known;
+  const cache = new Map<string, ReplyBytes>();
+  db.function("works_list_changed", (nik: unknown) => {
+    cache.delete(String(nik));
+    return null;
+  });
+  db.exec(`
+    CREATE TEMP TRIGGER works_list_inserted AFTER INSERT ON works
+      BEGIN SELECT works_list_changed(NEW.nik); END;
+    CREATE TEMP TRIGGER works_list_updated AFTER UPDATE ON works
+      BEGIN SELECT works_list_changed(OLD.nik), works_list_changed(NEW.nik); END;
+    CREATE TEMP TRIGGER works_list_deleted AFTER DELETE ON works
+      BEGIN SELECT works_list_changed(OLD.nik); END;`);
+  listCaches.set(db, cache);
+  return cache;
+}
+
+/** The `listwo` reply body of the engineer's works. */
+export function workOrderListReply(db: Db, nik: string): ReplyBytes {
+  const build = () => listJson("listwo", db.prepare(LIST_ROWS_SQL).pluck().get(nik));
+  // Inside a transaction the rows read may yet be rolled back: not kept.
+  if (db.inTransaction) return build();
+  const cache = listCacheOf(db);
+  let reply = cache.get(nik);
+  if (reply === undefined) {
+    reply = build();
+    cache.set(nik, reply);
+  }
+  return reply;
+}
+
+/** The `searchwo` reply body: the engineer's works of one work date, the last filed first. */
+export function workOrderSearchReply(db: Db, nik: string, workDate: string): ReplyBytes {
+  return listJson("searchwo", db.prepare(DATE_ROWS_SQL).pluck().get(nik, workDate));
 }
 
 export interface StoredWork {
