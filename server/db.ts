@@ -1,8 +1,10 @@
 // The database: one SQLite file, schema changes as numbered migrations that run at start.
 
 import { readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
@@ -118,6 +120,75 @@ export function preparingOnce(db: Db, max = MAX_PREPARED): void {
 function writeAheadLog(db: Db): void {
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = NORMAL");
+}
+
+/** How often the checkpoint worker copies the log into the database file. */
+export const CHECKPOINT_EVERY_MS = 500;
+/**
+ * The main connection's own checkpoint, in pages of the log: only a safety net that bounds
+ * the log should the worker fall behind, since it syncs the disk twice inside a save.
+ */
+export const MAIN_CHECKPOINT_PAGES = 20_000;
+
+/**
+ * The worker's code, plain JavaScript (a worker thread does not load the server's
+ * TypeScript): on a connection of its own, a passive checkpoint now and then, which waits
+ * for no one and which no one waits for. A busy round is left to the next one.
+ */
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 100");
+const checkpoint = () => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.postMessage("stopped");
+});
+`;
+
+export interface Checkpoints {
+  stop(): Promise<void>;
+}
+
+/**
+ * Moves the checkpoints of the database file `file` (opened by `db`) to a worker thread: a
+ * checkpoint syncs the disk, which took longer than all the saves between two of them. Should
+ * the worker fail, the main connection checkpoints by itself again, as before.
+ */
+export function checkpointInBackground(
+  db: Db,
+  file: string,
+  logError: (line: string) => void = (line) => console.error(line),
+): Checkpoints {
+  const ownCheckpoint = db.pragma("wal_autocheckpoint", { simple: true });
+  db.pragma(`wal_autocheckpoint = ${MAIN_CHECKPOINT_PAGES}`);
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: {
+      file,
+      everyMs: CHECKPOINT_EVERY_MS,
+      driver: createRequire(import.meta.url).resolve("better-sqlite3"),
+    },
+  });
+  worker.unref();
+  worker.on("error", (error) => {
+    logError(`Checkpoint worker failed: ${error.stack ?? error.message}`);
+    if (db.open) db.pragma(`wal_autocheckpoint = ${Number(ownCheckpoint)}`);
+  });
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        worker.once("message", () => resolve());
+        worker.once("exit", () => resolve());
+        worker.postMessage("stop");
+      }),
+  };
 }
 
 /** Opens (or creates) the database at `file` (":memory:" for tests) and brings its schema up to date. */

@@ -57,16 +57,18 @@ interface NodeBindings {
 }
 
 /**
- * Whether the request came over HTTP/1.1 with neither a length nor a chunked body, so without
- * one. Asked of Node's own request: looking at the web request's body would build the whole
- * web request object, the larger part of a small lookup's work. A request that did not come
- * through Node's server is looked at the long way.
+ * The length of the body as Node's HTTP server read the request: 0 with neither a length nor
+ * a chunked body, the length when one is declared (Node holds the body to it). Undefined when
+ * the body's size is known only by reading it, or the request did not come through Node's
+ * server. Asked of Node's own request: looking at the web request's body would build the
+ * whole web request object, the larger part of a small request's work.
  */
-function hasNoBody(c: Context): boolean {
+function declaredLength(c: Context): number | undefined {
   const headers = (c.env as NodeBindings | undefined)?.incoming?.headers;
-  if (headers === undefined) return false;
+  if (headers === undefined || headers["transfer-encoding"] !== undefined) return undefined;
   const length = headers["content-length"];
-  return (length === undefined || length === "0") && headers["transfer-encoding"] === undefined;
+  if (length === undefined) return 0;
+  return typeof length === "string" && /^\d+$/.test(length) ? Number(length) : undefined;
 }
 
 /**
@@ -74,7 +76,11 @@ function hasNoBody(c: Context): boolean {
  * streams in when it has none. A body within the limit is kept for the handler to read.
  */
 export async function limitBody(c: Context, maxBytes: number): Promise<void> {
-  if (hasNoBody(c)) return;
+  const declared = declaredLength(c);
+  if (declared !== undefined) {
+    if (declared > maxBytes) throw new Refusal(413, TOO_LARGE);
+    return;
+  }
   const limit = bodyLimit({
     maxSize: maxBytes,
     onError: () => {
@@ -108,6 +114,16 @@ function decodeUtf8(bytes: Uint8Array): string {
 const PERCENT = 0x25;
 /** A name or value of a form body: "+" is a blank, "%XX" a byte, the bytes UTF-8. */
 function formText(encoded: string): string {
+  // Well-formed escapes of UTF-8 text, as browsers send them, decode the quick way; anything
+  // else (a stray "%", bytes that are not UTF-8) takes the byte by byte way below.
+  try {
+    return decodeURIComponent(encoded.replaceAll("+", " "));
+  } catch {
+    return formBytesText(encoded);
+  }
+}
+
+function formBytesText(encoded: string): string {
   const bytes = Buffer.from(encoded.replaceAll("+", " "), "utf8");
   const out = new Uint8Array(bytes.length);
   let length = 0;

@@ -5,13 +5,15 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
-import { openDatabase } from "./db";
+import { checkpointInBackground, openDatabase } from "./db";
 import { seed } from "./seed";
 
 const settings = loadSettings(process.env);
 mkdirSync(join(settings.dataDir, UPLOADS_FOLDER), { recursive: true });
-const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+const databaseFile = join(settings.dataDir, DATABASE_FILE);
+const db = openDatabase(databaseFile);
 seed(db, settings);
+const checkpoints = checkpointInBackground(db, databaseFile);
 
 const app = createApp({ db, settings });
 const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
@@ -26,8 +28,10 @@ function stop(signal: string): void {
   stopping = true;
   console.log(`${signal}: stopping`);
   server.close(() => {
-    db.close();
-    process.exit(0);
+    void checkpoints.stop().then(() => {
+      db.close();
+      process.exit(0);
+    });
   });
   // Open keep-alive connections would hold close() back; they are ended after a short grace.
   setTimeout(() => {

@@ -71,6 +71,8 @@ function issueReferences(db: Db, filedOn: string): IssuedReferences {
   return { noref: `R${day}${String(sequence).padStart(4, "0")}`, norefsms: String(sms) };
 }
 
+const INSERT_PARTS = `INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES ${PART_ROW_NUMBERS.map(() => "(?, ?, ?, ?)").join(", ")}`;
+
 /** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
 export function saveWork(
   db: Db,
@@ -95,13 +97,13 @@ export function saveWork(
           @idparentbrance, @idarea, @noreff, @createdAt)`,
       )
       .run({ ...columns, ...refs, createdAt });
-    const insertPart = db.prepare(
-      "INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES (?, ?, ?, ?)",
+    // All part rows in one statement: each statement run is a round trip into SQLite.
+    db.prepare(INSERT_PARTS).run(
+      PART_ROW_NUMBERS.flatMap((row) => {
+        const part = parts[row - 1] ?? { name: "", quantity: "" };
+        return [result.lastInsertRowid, row, part.name, part.quantity];
+      }),
     );
-    for (const row of PART_ROW_NUMBERS) {
-      const part = parts[row - 1] ?? { name: "", quantity: "" };
-      insertPart.run(result.lastInsertRowid, row, part.name, part.quantity);
-    }
     return refs;
   })();
 }
