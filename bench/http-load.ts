@@ -14,6 +14,8 @@ export interface Load {
   method?: string;
   headers?: Record<string, string>;
   body?: string;
+  /** Puts a fresh id in place of each "[<id>]" of the body, request by request. */
+  idReplacement?: boolean;
 }
 
 export interface LoadFigures {
@@ -86,6 +88,8 @@ export async function startBare(reply: Reply): Promise<BareServer> {
 }
 
 export interface Comparison {
+  /** The back-end's warm-up run, before the measured one. */
+  warmUp: LoadFigures;
   backend: LoadFigures;
   bare: LoadFigures;
   ratio: number;
@@ -101,9 +105,9 @@ export async function compare(
 ): Promise<Comparison> {
   await load(bareUrl, { ...options, duration: WARM_UP_SECONDS });
   const bare = await load(bareUrl, options);
-  await load(backendUrl, { ...options, duration: WARM_UP_SECONDS });
+  const warmUp = await load(backendUrl, { ...options, duration: WARM_UP_SECONDS });
   const backend = await load(backendUrl, options);
-  return { backend, bare, ratio: backend.perSecond / bare.perSecond };
+  return { warmUp, backend, bare, ratio: backend.perSecond / bare.perSecond };
 }
 
 export function formatComparison(label: string, { backend, bare, ratio }: Comparison): string {

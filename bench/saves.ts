@@ -32,6 +32,20 @@ function storedWorks(dataDir: string): number {
   }
 }
 
+function distinctWoNumbers(dataDir: string): number {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return Number(
+      db
+        .prepare("SELECT COUNT(DISTINCT wo_number) FROM works WHERE wo_number LIKE 'WO-S%'")
+        .pluck()
+        .get(),
+    );
+  } finally {
+    db.close();
+  }
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), "field-app-saves-"));
 const backend = await startBackend(dataDir, await freePort());
 try {
@@ -55,12 +69,18 @@ try {
       body,
       idReplacement: true,
     });
-    // Warm-up and measured run both save; every acknowledged one must be stored.
+    // The warm-up saves too: every save acknowledged in either run must be stored. A few more
+    // may be, those in flight when a run stopped counting (at most one per connection).
     const added = storedWorks(dataDir) - before;
+    const acknowledged = result.warmUp.ok + result.backend.ok;
     console.log(formatComparison(`saves, ${CONNECTIONS} connections`, result));
     console.log(
-      `saves acknowledged in the measured run ${result.backend.ok}, ${Math.round(result.backend.perSecond)}/s; stored in all ${added}`,
+      `saves acknowledged ${acknowledged} (measured run ${result.backend.ok}), stored ${added}, distinct WO numbers ${distinctWoNumbers(dataDir)}`,
     );
+    if (added < acknowledged || added > acknowledged + 2 * CONNECTIONS) {
+      console.error("FAILED: the saves stored are not the saves acknowledged");
+      process.exitCode = 1;
+    }
   } finally {
     bare.stop();
   }
