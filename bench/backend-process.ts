@@ -15,6 +15,15 @@ export const DEMO_ENGINEERS: readonly Engineer[] = [
   { nik: "67890", password: "demo5678" },
 ];
 
+/** Node's arguments that start the back-end, its thread pool sized by the preload first. */
+export const BACKEND_COMMAND = [
+  "--require",
+  "./server/thread-pool.cjs",
+  "--import",
+  "tsx",
+  "server/main.ts",
+];
+
 export interface Backend {
   url: string;
   child: ChildProcess;
@@ -31,9 +40,9 @@ const START_PAUSE_MS = 50;
 export async function startBackend(
   dataDir: string,
   port: number,
-  env: Record<string, string> = {},
+  env: Record<string, string | undefined> = {},
 ): Promise<Backend> {
-  const child = spawn("node", ["--import", "tsx", "server/main.ts"], {
+  const child = spawn("node", BACKEND_COMMAND, {
     env: {
       ...process.env,
       HOST: "127.0.0.1",

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 // @ts-expect-error: plain ES module without types, shared with the shell scripts
 import { findChromium } from "../scripts/find-chromium.mjs";
+import { BACKEND_COMMAND } from "./backend-process";
 import { freePort } from "./free-port";
 
 export interface BenchServer {
@@ -20,7 +21,7 @@ export async function startBenchServer(): Promise<BenchServer> {
   if (!chromium) throw new Error("No Chromium found: install chromium or set CHROMIUM_PATH");
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "field-app-bench-"));
-  const child: ChildProcess = spawn("node", ["--import", "tsx", "server/main.ts"], {
+  const child: ChildProcess = spawn("node", BACKEND_COMMAND, {
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: "0" },
     stdio: "ignore",
   });

@@ -9,6 +9,9 @@ import { checkpointInBackground, openDatabase } from "./db";
 import { seed } from "./seed";
 
 const settings = loadSettings(process.env);
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  console.warn("Started without ./server/thread-pool.cjs: sign-ins share libuv's 4 threads");
+}
 mkdirSync(join(settings.dataDir, UPLOADS_FOLDER), { recursive: true });
 const databaseFile = join(settings.dataDir, DATABASE_FILE);
 const db = openDatabase(databaseFile);
