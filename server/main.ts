@@ -1,11 +1,13 @@
 // Starts the reference back-end: settings, data folder, database, demo data, HTTP server.
 
 import { mkdirSync } from "node:fs";
+import { createServer, type RequestListener, type ServerOptions } from "node:http";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
 import { checkpointInBackground, openDatabase } from "./db";
+import { withQuickLookups } from "./quick-lookups";
 import { seed } from "./seed";
 
 const settings = loadSettings(process.env);
@@ -19,7 +21,16 @@ seed(db, settings);
 const checkpoints = checkpointInBackground(db, databaseFile);
 
 const app = createApp({ db, settings });
-const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
+// The app's most frequent lookup is answered before the dispatcher (see quick-lookups.ts).
+const quickServer = (options: ServerOptions, listener: RequestListener) =>
+  createServer(options, withQuickLookups({ db, settings }, listener));
+const serverOptions = {
+  fetch: app.fetch,
+  hostname: settings.host,
+  port: settings.port,
+  createServer: quickServer as typeof createServer,
+};
+const server = serve(serverOptions, (info) => {
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   console.log(`Field app: http://${host}:${info.port}/`);
   console.log(`Demo sign-in: NIK ${settings.demoNik}, password ${settings.demoPassword}`);
