@@ -2,7 +2,11 @@
 // back-end benchmarks drive it: started on a data folder, signed in to, fed reports.
 
 import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { MAIN_SERVICE_PATH, REPORT_FIELDS, WO_TYPE_FILE_PATH } from "../contract";
+import { freePort } from "./free-port";
 
 export interface Engineer {
   nik: string;
@@ -72,6 +76,26 @@ export async function startBackend(
 export async function stopBackend(backend: Backend): Promise<void> {
   if (backend.child.exitCode === null) backend.child.kill("SIGTERM");
   await backend.exited;
+}
+
+/**
+ * Runs `use` with a back-end on a fresh temporary data folder and a free port; stops it and
+ * removes the folder afterwards, however `use` ends.
+ */
+export async function withFreshBackend<T>(
+  use: (backend: Backend, dataDir: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = mkdtempSync(join(tmpdir(), "field-app-run-"));
+  try {
+    const backend = await startBackend(dataDir, await freePort());
+    try {
+      return await use(backend, dataDir);
+    } finally {
+      await stopBackend(backend);
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** Signs in and answers the Cookie header value of the session. */

@@ -88,34 +88,65 @@ export async function startBare(reply: Reply): Promise<BareServer> {
 }
 
 export interface Comparison {
-  /** The back-end's warm-up run, before the measured one. */
+  /** The back-end's warm-up run, before the measured ones. */
   warmUp: LoadFigures;
+  /** The measured round whose ratio is the median. */
   backend: LoadFigures;
   bare: LoadFigures;
   ratio: number;
+  /** Every round's ratio, in the order run. */
+  ratios: number[];
+  /** All of the back-end's measured runs, in the order run. */
+  backendRuns: LoadFigures[];
 }
 
 const WARM_UP_SECONDS = 1;
+export const ROUNDS = 3;
 
-/** The same load on the back-end and on the bare server, one after the other, each warmed up. */
+/**
+ * The same load on the back-end and on the bare server in rounds, their order swapped each
+ * round, so that a change in the machine's load during the run falls on both; each warmed up
+ * first. The figure is the median round's ratio.
+ */
 export async function compare(
   backendUrl: string,
   bareUrl: string,
   options: Load,
+  rounds = ROUNDS,
 ): Promise<Comparison> {
   await load(bareUrl, { ...options, duration: WARM_UP_SECONDS });
-  const bare = await load(bareUrl, options);
   const warmUp = await load(backendUrl, { ...options, duration: WARM_UP_SECONDS });
-  const backend = await load(backendUrl, options);
-  return { warmUp, backend, bare, ratio: backend.perSecond / bare.perSecond };
+  const runs: Array<{ backend: LoadFigures; bare: LoadFigures; ratio: number }> = [];
+  for (let round = 0; round < rounds; round += 1) {
+    let bare: LoadFigures;
+    let backend: LoadFigures;
+    if (round % 2 === 0) {
+      bare = await load(bareUrl, options);
+      backend = await load(backendUrl, options);
+    } else {
+      backend = await load(backendUrl, options);
+      bare = await load(bareUrl, options);
+    }
+    runs.push({ backend, bare, ratio: backend.perSecond / bare.perSecond });
+  }
+  const median = [...runs].sort((a, b) => a.ratio - b.ratio)[Math.floor(runs.length / 2)];
+  if (!median) throw new Error("no rounds were run");
+  return {
+    warmUp,
+    ...median,
+    ratios: runs.map((run) => run.ratio),
+    backendRuns: runs.map((run) => run.backend),
+  };
 }
 
-export function formatComparison(label: string, { backend, bare, ratio }: Comparison): string {
+export function formatComparison(label: string, result: Comparison): string {
+  const { backend, bare, ratio, ratios } = result;
   const rate = (figures: LoadFigures) => `${Math.round(figures.perSecond)}/s`;
-  const failed = backend.failed + bare.failed;
+  const failed = result.backendRuns.reduce((sum, run) => sum + run.failed, bare.failed);
   return [
     `${label}: ${ratio.toFixed(2)} of bare node:http`,
-    `(back-end ${rate(backend)}, p99 ${backend.p99} ms; bare ${rate(bare)}, p99 ${bare.p99} ms)`,
+    `(rounds ${ratios.map((r) => r.toFixed(2)).join(", ")};`,
+    `median round: back-end ${rate(backend)}, p99 ${backend.p99} ms; bare ${rate(bare)}, p99 ${bare.p99} ms)`,
     failed > 0 ? `FAILED REQUESTS ${failed}` : "",
   ]
     .filter((part) => part !== "")

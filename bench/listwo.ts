@@ -2,22 +2,17 @@
 // 100 connections, beside bare node:http answering the same bytes in the same run.
 // Usage: npx tsx bench/listwo.ts [seconds per run]
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { MAIN_SERVICE_PATH } from "../contract";
 import {
   DEMO_ENGINEERS,
   type Engineer,
   saveReport,
   signIn,
-  startBackend,
-  stopBackend,
+  withFreshBackend,
 } from "./backend-process";
-import { freePort } from "./free-port";
 import { capture, compare, formatComparison, loadAverage, startBare } from "./http-load";
 
-const SECONDS = Number(process.argv[2] ?? 5);
+const SECONDS = Number(process.argv[2] ?? 3);
 const CONNECTIONS = [10, 100];
 
 function listUrl(base: string, nik: string): string {
@@ -38,9 +33,7 @@ async function topUp(url: string, cookie: string, who: Engineer, rows: number): 
   if (now !== rows) throw new Error(`${who.nik} has ${now} work orders, not ${rows}`);
 }
 
-const dataDir = mkdtempSync(join(tmpdir(), "field-app-listwo-"));
-const backend = await startBackend(dataDir, await freePort());
-try {
+await withFreshBackend(async (backend) => {
   console.log(`load average before: ${loadAverage()}`);
   const cases: Array<[Engineer | undefined, number]> = [
     [DEMO_ENGINEERS[0], 50],
@@ -68,7 +61,4 @@ try {
     }
   }
   console.log(`load average after: ${loadAverage()}`);
-} finally {
-  await stopBackend(backend);
-  rmSync(dataDir, { recursive: true, force: true });
-}
+});
