@@ -34,7 +34,8 @@ export interface Backend {
   exited: Promise<void>;
 }
 
-const START_ATTEMPTS = 200;
+/** A loaded machine takes seconds to compile and seed the back-end. */
+const START_WITHIN_MS = 20_000;
 const START_PAUSE_MS = 50;
 
 /**
@@ -59,7 +60,8 @@ export async function startBackend(
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = `http://127.0.0.1:${port}`;
-  for (let attempt = 0; attempt < START_ATTEMPTS; attempt += 1) {
+  const until = Date.now() + START_WITHIN_MS;
+  while (Date.now() < until) {
     if (child.exitCode !== null) break;
     try {
       await (await fetch(`${url}${WO_TYPE_FILE_PATH}`)).arrayBuffer();

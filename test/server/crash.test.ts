@@ -17,5 +17,5 @@ describe("a crash in the middle of saves", () => {
     expect(figures.stored).toBeGreaterThanOrEqual(figures.acknowledged);
     expect(figures.integrity).toBe("ok");
     expect(figures.restarted).toBe(true);
-  }, 20_000);
+  }, 30_000);
 });

@@ -108,6 +108,18 @@ describe("the work order list before the dispatcher", () => {
     expect(dispatched).toBe(1);
   });
 
+  it("extends the session as the dispatcher does, at most once a minute", async () => {
+    const expiry = () => test.db.prepare("SELECT expires_at FROM sessions").pluck().get();
+    const signedIn = Number(expiry());
+    test.clock.now += 59_000;
+    await reply(OWN_LIST);
+    expect(expiry()).toBe(signedIn);
+    test.clock.now += 2_000;
+    await reply(OWN_LIST);
+    expect(expiry()).toBe(test.clock.now + SESSION_LIFETIME_MS);
+    expect(dispatched).toBe(0);
+  });
+
   it("leaves an expired session to the dispatcher, which refuses it", async () => {
     test.clock.now += SESSION_LIFETIME_MS + 1;
     expect((await reply(OWN_LIST)).status).toBe(401);

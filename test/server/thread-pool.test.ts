@@ -40,5 +40,5 @@ describe.runIf(existsSync("/proc/self/task"))("the thread pool", () => {
     ]);
     // Everything else about the two processes is the same: the difference is the pool's.
     expect(sized - one).toBe(availableParallelism() - 1);
-  }, 20_000);
+  }, 30_000);
 });
