@@ -32,6 +32,57 @@ export function createSession(db: Db, nik: string, now: number): string {
   return token;
 }
 
+interface KnownSession {
+  nik: string;
+  expiresAt: number;
+}
+
+/** More sessions in use at once than the back-end ever sees; the oldest known goes first. */
+const MAX_KNOWN_SESSIONS = 10_000;
+
+/**
+ * The sessions in use, by token hash, as the database has them: reading the row again on
+ * every request cost more than the rest of a cached lookup. An entry goes on every change
+ * of its row (extended, deleted by signing out, signing in again or expiry), through a
+ * trigger on the connection, whichever code makes the change; this process is the only
+ * writer of its database.
+ */
+const knownSessions = new WeakMap<Db, Map<string, KnownSession>>();
+
+function knownSessionsOf(db: Db): Map<string, KnownSession> {
+  const known = knownSessions.get(db);
+  if (known) return known;
+  const sessions = new Map<string, KnownSession>();
+  db.function("session_changed", (hash: unknown) => {
+    sessions.delete(String(hash));
+    return null;
+  });
+  db.exec(`
+    CREATE TEMP TRIGGER session_updated AFTER UPDATE ON sessions
+      BEGIN SELECT session_changed(OLD.token_hash); END;
+    CREATE TEMP TRIGGER session_deleted AFTER DELETE ON sessions
+      BEGIN SELECT session_changed(OLD.token_hash); END;`);
+  knownSessions.set(db, sessions);
+  return sessions;
+}
+
+function lookUpSession(db: Db, hash: string): KnownSession | undefined {
+  const sessions = knownSessionsOf(db);
+  const known = sessions.get(hash);
+  if (known) return known;
+  const row = db.prepare("SELECT nik, expires_at FROM sessions WHERE token_hash = ?").get(hash) as
+    | { nik: string; expires_at: number }
+    | undefined;
+  if (!row) return undefined;
+  const session = { nik: row.nik, expiresAt: row.expires_at };
+  // Inside a transaction the row may yet be rolled back: not kept.
+  if (!db.inTransaction) {
+    if (sessions.size >= MAX_KNOWN_SESSIONS) sessions.delete(sessions.keys().next().value ?? "");
+    sessions.set(hash, session);
+  }
+  return session;
+}
+
 /**
  * The NIK of a live session. Use keeps the session alive for another lifetime, so an
  * engineer who keeps working is not signed out in the middle of a day; an idle one is. It is
@@ -39,16 +90,15 @@ export function createSession(db: Db, nik: string, now: number): string {
  */
 export function findSessionNik(db: Db, token: string, now: number): string | undefined {
   const hash = tokenHash(token);
-  const row = db
-    .prepare("SELECT nik, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(hash, now) as { nik: string; expires_at: number } | undefined;
-  if (row && row.expires_at <= now + SESSION_LIFETIME_MS - SESSION_EXTEND_EVERY_MS) {
+  const session = lookUpSession(db, hash);
+  if (!session || session.expiresAt <= now) return undefined;
+  if (session.expiresAt <= now + SESSION_LIFETIME_MS - SESSION_EXTEND_EVERY_MS) {
     db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(
       now + SESSION_LIFETIME_MS,
       hash,
     );
   }
-  return row?.nik;
+  return session.nik;
 }
 
 export function deleteSession(db: Db, token: string): void {
