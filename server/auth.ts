@@ -17,8 +17,17 @@ export const SESSION_EXTEND_EVERY_MS = 60 * 1000;
 export const NOT_SIGNED_IN = "You are not signed in. Please sign in again.";
 export const OTHER_ENGINEER = "This request names another engineer than the one signed in.";
 
+/** Hashes of the tokens in use: the same token always has the same hash. */
+const tokenHashes = new Map<string, string>();
+const MAX_TOKEN_HASHES = 10_000;
+
 function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  const known = tokenHashes.get(token);
+  if (known !== undefined) return known;
+  const hash = createHash("sha256").update(token).digest("hex");
+  if (tokenHashes.size >= MAX_TOKEN_HASHES) tokenHashes.clear();
+  tokenHashes.set(token, hash);
+  return hash;
 }
 
 export function createSession(db: Db, nik: string, now: number): string {

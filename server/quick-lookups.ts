@@ -40,11 +40,20 @@ function hasBody(req: IncomingMessage): boolean {
   return (length !== undefined && length !== "0") || req.headers["transfer-encoding"] !== undefined;
 }
 
+/** Whether the request has more than one Cookie header (Node and the web join them apart). */
+function manyCookieHeaders(req: IncomingMessage): boolean {
+  let seen = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) {
+    if (req.rawHeaders[i]?.toLowerCase() === "cookie") seen += 1;
+  }
+  return seen > 1;
+}
+
 /** The session's token, from the one Cookie header the request has. */
 function sessionToken(req: IncomingMessage): string | undefined {
-  const cookies = req.headersDistinct.cookie;
-  if (cookies?.length !== 1 || cookies[0] === undefined) return undefined;
-  const token = parse(cookies[0], SESSION_COOKIE)[SESSION_COOKIE];
+  const cookies = req.headers.cookie;
+  if (cookies === undefined || manyCookieHeaders(req)) return undefined;
+  const token = parse(cookies, SESSION_COOKIE)[SESSION_COOKIE];
   return token === "" ? undefined : token;
 }
 
