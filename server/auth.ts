@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
-import type { Db } from "./db";
+import { type Db, rowMemory } from "./db";
 import { Refusal } from "./http";
 
 export const SESSION_COOKIE = "field_session";
@@ -52,27 +52,10 @@ const MAX_KNOWN_SESSIONS = 10_000;
 /**
  * The sessions in use, by token hash, as the database has them: reading the row again on
  * every request cost more than the rest of a cached lookup. An entry goes on every change
- * of its row (extended, deleted by signing out, signing in again or expiry), through a
- * trigger on the connection, whichever code makes the change; this process is the only
- * writer of its database.
+ * of its row (extended, deleted by signing out, signing in again or expiry).
  */
-const knownSessions = new WeakMap<Db, Map<string, KnownSession>>();
-
 function knownSessionsOf(db: Db): Map<string, KnownSession> {
-  const known = knownSessions.get(db);
-  if (known) return known;
-  const sessions = new Map<string, KnownSession>();
-  db.function("session_changed", (hash: unknown) => {
-    sessions.delete(String(hash));
-    return null;
-  });
-  db.exec(`
-    CREATE TEMP TRIGGER session_updated AFTER UPDATE ON sessions
-      BEGIN SELECT session_changed(OLD.token_hash); END;
-    CREATE TEMP TRIGGER session_deleted AFTER DELETE ON sessions
-      BEGIN SELECT session_changed(OLD.token_hash); END;`);
-  knownSessions.set(db, sessions);
-  return sessions;
+  return rowMemory<KnownSession>(db, "sessions", "token_hash", ["UPDATE", "DELETE"]);
 }
 
 function lookUpSession(db: Db, hash: string): KnownSession | undefined {

@@ -111,6 +111,51 @@ export function preparingOnce(db: Db, max = MAX_PREPARED): void {
   db.prepare = once as Db["prepare"];
 }
 
+type RowChange = "INSERT" | "UPDATE" | "DELETE";
+
+const rowMemories = new WeakMap<Db, Map<string, Map<string, unknown>>>();
+
+/**
+ * A memory kept beside the database, by the value of `column` in `table`: every change of a
+ * row (of the kinds in `changes`) drops the entries of the row's value, before and after the
+ * change. The drop is a trigger on this connection, so it follows every write through it,
+ * whichever code makes it; this process is the only writer of its database. `table` and
+ * `column` are the server's own names, never outside text. One memory per table and column.
+ */
+export function rowMemory<V>(
+  db: Db,
+  table: string,
+  column: string,
+  changes: readonly RowChange[],
+): Map<string, V> {
+  const name = `${table}_${column}_changed`;
+  let memories = rowMemories.get(db);
+  if (memories === undefined) {
+    memories = new Map();
+    rowMemories.set(db, memories);
+  }
+  const known = memories.get(name);
+  // Entries of one memory all come from its one caller, which gives them their type.
+  if (known) return known as Map<string, V>;
+  const memory = new Map<string, V>();
+  db.function(name, (value: unknown) => {
+    memory.delete(String(value));
+    return null;
+  });
+  const rows: Record<RowChange, string> = {
+    INSERT: `${name}(NEW.${column})`,
+    UPDATE: `${name}(OLD.${column}), ${name}(NEW.${column})`,
+    DELETE: `${name}(OLD.${column})`,
+  };
+  for (const change of changes) {
+    db.exec(
+      `CREATE TEMP TRIGGER ${name}_${change.toLowerCase()} AFTER ${change} ON ${table} BEGIN SELECT ${rows[change]}; END`,
+    );
+  }
+  memories.set(name, memory as Map<string, unknown>);
+  return memory;
+}
+
 /**
  * Write-ahead log with `synchronous = NORMAL`: a commit is in the log file (in the operating
  * system's hands) before the save is acknowledged, so it survives the process being killed;

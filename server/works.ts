@@ -1,7 +1,7 @@
 // The works filed by the engineers, with their part rows and the references the store issues.
 
 import { listKey, PART_ROW_NUMBERS } from "../contract";
-import type { Db } from "./db";
+import { type Db, rowMemory } from "./db";
 
 export type ReportForm = "atm" | "nonatm";
 
@@ -162,30 +162,11 @@ function listJson(operation: "listwo" | "searchwo", rowsJson: unknown): ReplyByt
 }
 
 /**
- * Each engineer's `listwo` reply as sent, kept until a write touches that engineer's works.
- * The drop is a trigger on the connection, so every write through it counts, whichever code
- * makes it (a report saved, the seed, anything later); this process is the only writer of
- * its database.
+ * Each engineer's `listwo` reply as sent, kept until a write touches that engineer's works
+ * (a report saved, the seed, anything later).
  */
-const listCaches = new WeakMap<Db, Map<string, ReplyBytes>>();
-
 function listCacheOf(db: Db): Map<string, ReplyBytes> {
-  const known = listCaches.get(db);
-  if (known) return known;
-  const cache = new Map<string, ReplyBytes>();
-  db.function("works_list_changed", (nik: unknown) => {
-    cache.delete(String(nik));
-    return null;
-  });
-  db.exec(`
-    CREATE TEMP TRIGGER works_list_inserted AFTER INSERT ON works
-      BEGIN SELECT works_list_changed(NEW.nik); END;
-    CREATE TEMP TRIGGER works_list_updated AFTER UPDATE ON works
-      BEGIN SELECT works_list_changed(OLD.nik), works_list_changed(NEW.nik); END;
-    CREATE TEMP TRIGGER works_list_deleted AFTER DELETE ON works
-      BEGIN SELECT works_list_changed(OLD.nik); END;`);
-  listCaches.set(db, cache);
-  return cache;
+  return rowMemory<ReplyBytes>(db, "works", "nik", ["INSERT", "UPDATE", "DELETE"]);
 }
 
 /** The `listwo` reply body of the engineer's works. */
