@@ -7,7 +7,8 @@
 import { createServer } from "node:http";
 import { loadavg } from "node:os";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { freePort, startBenchServer } from "./harness";
+import { freePort } from "./free-port";
+import { startBenchServer } from "./harness";
 
 const runs = Number(process.argv[2] ?? 7);
 const nik = process.env.DEMO_NIK ?? "12345";

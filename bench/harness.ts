@@ -2,30 +2,18 @@
 // data folder, and timing a screen from opening to usable in fresh pages.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 // @ts-expect-error: plain ES module without types, shared with the shell scripts
 import { findChromium } from "../scripts/find-chromium.mjs";
+import { BACKEND_COMMAND } from "./backend-process";
+import { freePort } from "./free-port";
 
 export interface BenchServer {
   url: string;
   chromium: string;
   stop(): Promise<void>;
-}
-
-/** A port nobody listens on now, so the bench does not meet another server. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 /** Serves the app built into `distDir` (the project's `dist/` when left out). */
@@ -34,7 +22,7 @@ export async function startBenchServer(distDir?: string): Promise<BenchServer> {
   if (!chromium) throw new Error("No Chromium found: install chromium or set CHROMIUM_PATH");
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), "field-app-bench-"));
-  const child: ChildProcess = spawn("node", ["--import", "tsx", "server/main.ts"], {
+  const child: ChildProcess = spawn("node", BACKEND_COMMAND, {
     env: {
       ...process.env,
       PORT: String(port),

@@ -4,4 +4,4 @@ set -eu
 cd "$(dirname "$0")/.."
 sh scripts/ensure-deps.sh
 npx vite build --logLevel warn
-exec node --import tsx server/main.ts
+exec node --require ./server/thread-pool.cjs --import tsx server/main.ts

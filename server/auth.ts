@@ -7,7 +7,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { NOT_SIGNED_IN } from "../contract";
-import type { Db } from "./db";
+import { type Db, rowMemory } from "./db";
 import { Refusal } from "./http";
 
 export const SESSION_COOKIE = "field_session";
@@ -18,8 +18,17 @@ export const SESSION_EXTEND_EVERY_MS = 60 * 1000;
 export { NOT_SIGNED_IN };
 export const OTHER_ENGINEER = "This request names another engineer than the one signed in.";
 
+/** Hashes of the tokens in use: the same token always has the same hash. */
+const tokenHashes = new Map<string, string>();
+const MAX_TOKEN_HASHES = 10_000;
+
 function tokenHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
+  const known = tokenHashes.get(token);
+  if (known !== undefined) return known;
+  const hash = createHash("sha256").update(token).digest("hex");
+  if (tokenHashes.size >= MAX_TOKEN_HASHES) tokenHashes.clear();
+  tokenHashes.set(token, hash);
+  return hash;
 }
 
 export function createSession(db: Db, nik: string, now: number): string {
@@ -33,6 +42,40 @@ export function createSession(db: Db, nik: string, now: number): string {
   return token;
 }
 
+interface KnownSession {
+  nik: string;
+  expiresAt: number;
+}
+
+/** More sessions in use at once than the back-end ever sees; the oldest known goes first. */
+const MAX_KNOWN_SESSIONS = 10_000;
+
+/**
+ * The sessions in use, by token hash, as the database has them: reading the row again on
+ * every request cost more than the rest of a cached lookup. An entry goes on every change
+ * of its row (extended, deleted by signing out, signing in again or expiry).
+ */
+function knownSessionsOf(db: Db): Map<string, KnownSession> {
+  return rowMemory<KnownSession>(db, "sessions", "token_hash", ["UPDATE", "DELETE"]);
+}
+
+function lookUpSession(db: Db, hash: string): KnownSession | undefined {
+  const sessions = knownSessionsOf(db);
+  const known = sessions.get(hash);
+  if (known) return known;
+  const row = db.prepare("SELECT nik, expires_at FROM sessions WHERE token_hash = ?").get(hash) as
+    | { nik: string; expires_at: number }
+    | undefined;
+  if (!row) return undefined;
+  const session = { nik: row.nik, expiresAt: row.expires_at };
+  // Inside a transaction the row may yet be rolled back: not kept.
+  if (!db.inTransaction) {
+    if (sessions.size >= MAX_KNOWN_SESSIONS) sessions.delete(sessions.keys().next().value ?? "");
+    sessions.set(hash, session);
+  }
+  return session;
+}
+
 /**
  * The NIK of a live session. Use keeps the session alive for another lifetime, so an
  * engineer who keeps working is not signed out in the middle of a day; an idle one is. It is
@@ -40,16 +83,15 @@ export function createSession(db: Db, nik: string, now: number): string {
  */
 export function findSessionNik(db: Db, token: string, now: number): string | undefined {
   const hash = tokenHash(token);
-  const row = db
-    .prepare("SELECT nik, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?")
-    .get(hash, now) as { nik: string; expires_at: number } | undefined;
-  if (row && row.expires_at <= now + SESSION_LIFETIME_MS - SESSION_EXTEND_EVERY_MS) {
+  const session = lookUpSession(db, hash);
+  if (!session || session.expiresAt <= now) return undefined;
+  if (session.expiresAt <= now + SESSION_LIFETIME_MS - SESSION_EXTEND_EVERY_MS) {
     db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(
       now + SESSION_LIFETIME_MS,
       hash,
     );
   }
-  return row?.nik;
+  return session.nik;
 }
 
 export function deleteSession(db: Db, token: string): void {

@@ -1,8 +1,10 @@
 // The database: one SQLite file, schema changes as numbered migrations that run at start.
 
 import { readdirSync, readFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
@@ -78,10 +80,167 @@ export function isBusy(error: unknown): boolean {
   return code.startsWith("SQLITE_BUSY") || code.startsWith("SQLITE_LOCKED");
 }
 
+/** More distinct statements than the server has means SQL is being built from values. */
+export const MAX_PREPARED = 500;
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text, prepared the first time: parsing and
+ * planning again on every request cost more than running most of the server's queries. A
+ * statement comes back with the output modifiers off (`pluck`, `raw`, `expand` are settings
+ * of the statement, so one caller's choice must not reach the next); one still running (an
+ * open `iterate`) is not shared, a fresh one is prepared beside it.
+ */
+export function preparingOnce(db: Db, max = MAX_PREPARED): void {
+  const prepare = db.prepare.bind(db);
+  const prepared = new Map<string, Statement>();
+  const once = (source: string): Statement => {
+    const statement = prepared.get(source);
+    if (statement === undefined) {
+      const fresh = prepare<unknown[], unknown>(source);
+      // Oldest first: dropping it keeps the cache bounded whatever SQL comes along.
+      if (prepared.size >= max) prepared.delete(prepared.keys().next().value ?? "");
+      prepared.set(source, fresh);
+      return fresh;
+    }
+    if (statement.busy) return prepare<unknown[], unknown>(source);
+    if (statement.reader) statement.pluck(false).raw(false).expand(false);
+    return statement;
+  };
+  db.prepare = once as Db["prepare"];
+}
+
+type RowChange = "INSERT" | "UPDATE" | "DELETE";
+
+const rowMemories = new WeakMap<Db, Map<string, Map<string, unknown>>>();
+
+/**
+ * A memory kept beside the database, by the value of `column` in `table`: every change of a
+ * row (of the kinds in `changes`) drops the entries of the row's value, before and after the
+ * change. The drop is a trigger on this connection, so it follows every write through it,
+ * whichever code makes it; this process is the only writer of its database. `table` and
+ * `column` are the server's own names, never outside text. One memory per table and column.
+ */
+export function rowMemory<V>(
+  db: Db,
+  table: string,
+  column: string,
+  changes: readonly RowChange[],
+): Map<string, V> {
+  const name = `${table}_${column}_changed`;
+  let memories = rowMemories.get(db);
+  if (memories === undefined) {
+    memories = new Map();
+    rowMemories.set(db, memories);
+  }
+  const known = memories.get(name);
+  // Entries of one memory all come from its one caller, which gives them their type.
+  if (known) return known as Map<string, V>;
+  const memory = new Map<string, V>();
+  db.function(name, (value: unknown) => {
+    memory.delete(String(value));
+    return null;
+  });
+  const rows: Record<RowChange, string> = {
+    INSERT: `${name}(NEW.${column})`,
+    UPDATE: `${name}(OLD.${column}), ${name}(NEW.${column})`,
+    DELETE: `${name}(OLD.${column})`,
+  };
+  for (const change of changes) {
+    db.exec(
+      `CREATE TEMP TRIGGER ${name}_${change.toLowerCase()} AFTER ${change} ON ${table} BEGIN SELECT ${rows[change]}; END`,
+    );
+  }
+  memories.set(name, memory as Map<string, unknown>);
+  return memory;
+}
+
+/**
+ * Write-ahead log with `synchronous = NORMAL`: a commit is in the log file (in the operating
+ * system's hands) before the save is acknowledged, so it survives the process being killed;
+ * only a power cut or a crash of the machine itself can lose the last commits, never corrupt
+ * the file. FULL would sync the disk on every commit, for that last case only.
+ */
+function writeAheadLog(db: Db): void {
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = NORMAL");
+}
+
+/** How often the checkpoint worker copies the log into the database file. */
+export const CHECKPOINT_EVERY_MS = 500;
+/**
+ * The main connection's own checkpoint, in pages of the log: only a safety net that bounds
+ * the log should the worker fall behind, since it syncs the disk twice inside a save.
+ */
+export const MAIN_CHECKPOINT_PAGES = 20_000;
+
+/**
+ * The worker's code, plain JavaScript (a worker thread does not load the server's
+ * TypeScript): on a connection of its own, a passive checkpoint now and then, which waits
+ * for no one and which no one waits for. A busy round is left to the next one.
+ */
+const CHECKPOINT_WORKER = `
+const { parentPort, workerData } = require("node:worker_threads");
+const Database = require(workerData.driver);
+const db = new Database(workerData.file);
+db.pragma("busy_timeout = 100");
+const checkpoint = () => {
+  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+};
+const timer = setInterval(checkpoint, workerData.everyMs);
+parentPort.on("message", () => {
+  clearInterval(timer);
+  checkpoint();
+  db.close();
+  parentPort.postMessage("stopped");
+});
+`;
+
+export interface Checkpoints {
+  stop(): Promise<void>;
+}
+
+/**
+ * Moves the checkpoints of the database file `file` (opened by `db`) to a worker thread: a
+ * checkpoint syncs the disk, which took longer than all the saves between two of them. Should
+ * the worker fail, the main connection checkpoints by itself again, as before.
+ */
+export function checkpointInBackground(
+  db: Db,
+  file: string,
+  logError: (line: string) => void = (line) => console.error(line),
+): Checkpoints {
+  const ownCheckpoint = db.pragma("wal_autocheckpoint", { simple: true });
+  db.pragma(`wal_autocheckpoint = ${MAIN_CHECKPOINT_PAGES}`);
+  const worker = new Worker(CHECKPOINT_WORKER, {
+    eval: true,
+    workerData: {
+      file,
+      everyMs: CHECKPOINT_EVERY_MS,
+      driver: createRequire(import.meta.url).resolve("better-sqlite3"),
+    },
+  });
+  worker.unref();
+  worker.on("error", (error) => {
+    logError(`Checkpoint worker failed: ${error.stack ?? error.message}`);
+    if (db.open) db.pragma(`wal_autocheckpoint = ${Number(ownCheckpoint)}`);
+  });
+  return {
+    stop: () =>
+      new Promise<void>((resolve) => {
+        worker.once("message", () => resolve());
+        worker.once("exit", () => resolve());
+        worker.postMessage("stop");
+      }),
+  };
+}
+
 /** Opens (or creates) the database at `file` (":memory:" for tests) and brings its schema up to date. */
 export function openDatabase(file: string): Db {
   const db = new Database(file);
-  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  preparingOnce(db);
+  if (file !== ":memory:") writeAheadLog(db);
   db.pragma("foreign_keys = ON");
   // A write waits this long for another process's lock, holding the event loop meanwhile:
   // short, and then answered as busy (see isBusy) rather than stalling every request.

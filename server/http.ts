@@ -52,11 +52,35 @@ export function quoted(text: string, max = 40): string {
   return escapeHtml(short);
 }
 
+interface NodeBindings {
+  incoming?: { headers?: Record<string, string | string[] | undefined> };
+}
+
+/**
+ * The length of the body as Node's HTTP server read the request: 0 with neither a length nor
+ * a chunked body, the length when one is declared (Node holds the body to it). Undefined when
+ * the body's size is known only by reading it, or the request did not come through Node's
+ * server. Asked of Node's own request: looking at the web request's body would build the
+ * whole web request object, the larger part of a small request's work.
+ */
+function declaredLength(c: Context): number | undefined {
+  const headers = (c.env as NodeBindings | undefined)?.incoming?.headers;
+  if (headers === undefined || headers["transfer-encoding"] !== undefined) return undefined;
+  const length = headers["content-length"];
+  if (length === undefined) return 0;
+  return typeof length === "string" && /^\d+$/.test(length) ? Number(length) : undefined;
+}
+
 /**
  * Refuses a body over `maxBytes` before it is read: by its declared length, or while it
  * streams in when it has none. A body within the limit is kept for the handler to read.
  */
 export async function limitBody(c: Context, maxBytes: number): Promise<void> {
+  const declared = declaredLength(c);
+  if (declared !== undefined) {
+    if (declared > maxBytes) throw new Refusal(413, TOO_LARGE);
+    return;
+  }
   const limit = bodyLimit({
     maxSize: maxBytes,
     onError: () => {
@@ -90,6 +114,16 @@ function decodeUtf8(bytes: Uint8Array): string {
 const PERCENT = 0x25;
 /** A name or value of a form body: "+" is a blank, "%XX" a byte, the bytes UTF-8. */
 function formText(encoded: string): string {
+  // Well-formed escapes of UTF-8 text, as browsers send them, decode the quick way; anything
+  // else (a stray "%", bytes that are not UTF-8) takes the byte by byte way below.
+  try {
+    return decodeURIComponent(encoded.replaceAll("+", " "));
+  } catch {
+    return formBytesText(encoded);
+  }
+}
+
+function formBytesText(encoded: string): string {
   const bytes = Buffer.from(encoded.replaceAll("+", " "), "utf8");
   const out = new Uint8Array(bytes.length);
   let length = 0;

@@ -1,20 +1,36 @@
 // Starts the reference back-end: settings, data folder, database, demo data, HTTP server.
 
 import { mkdirSync } from "node:fs";
+import { createServer, type RequestListener, type ServerOptions } from "node:http";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
-import { openDatabase } from "./db";
+import { checkpointInBackground, openDatabase } from "./db";
+import { withQuickLookups } from "./quick-lookups";
 import { seed } from "./seed";
 
 const settings = loadSettings(process.env);
+if (process.env.UV_THREADPOOL_SIZE === undefined) {
+  console.warn("Started without ./server/thread-pool.cjs: sign-ins share libuv's 4 threads");
+}
 mkdirSync(join(settings.dataDir, UPLOADS_FOLDER), { recursive: true });
-const db = openDatabase(join(settings.dataDir, DATABASE_FILE));
+const databaseFile = join(settings.dataDir, DATABASE_FILE);
+const db = openDatabase(databaseFile);
 seed(db, settings);
+const checkpoints = checkpointInBackground(db, databaseFile);
 
 const app = createApp({ db, settings });
-const server = serve({ fetch: app.fetch, hostname: settings.host, port: settings.port }, (info) => {
+// The app's most frequent lookup is answered before the dispatcher (see quick-lookups.ts).
+const quickServer = (options: ServerOptions, listener: RequestListener) =>
+  createServer(options, withQuickLookups({ db, settings }, listener));
+const serverOptions = {
+  fetch: app.fetch,
+  hostname: settings.host,
+  port: settings.port,
+  createServer: quickServer as typeof createServer,
+};
+const server = serve(serverOptions, (info) => {
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   console.log(`Field app: http://${host}:${info.port}/`);
   console.log(`Demo sign-in: NIK ${settings.demoNik}, password ${settings.demoPassword}`);
@@ -26,8 +42,10 @@ function stop(signal: string): void {
   stopping = true;
   console.log(`${signal}: stopping`);
   server.close(() => {
-    db.close();
-    process.exit(0);
+    void checkpoints.stop().then(() => {
+      db.close();
+      process.exit(0);
+    });
   });
   // Open keep-alive connections would hold close() back; they are ended after a short grace.
   setTimeout(() => {

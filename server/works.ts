@@ -1,7 +1,7 @@
 // The works filed by the engineers, with their part rows and the references the store issues.
 
-import { PART_ROW_NUMBERS, type WorkOrderRecord } from "../contract";
-import type { Db } from "./db";
+import { listKey, PART_ROW_NUMBERS } from "../contract";
+import { type Db, rowMemory } from "./db";
 
 export type ReportForm = "atm" | "nonatm";
 
@@ -71,6 +71,8 @@ function issueReferences(db: Db, filedOn: string): IssuedReferences {
   return { noref: `R${day}${String(sequence).padStart(4, "0")}`, norefsms: String(sms) };
 }
 
+const INSERT_PARTS = `INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES ${PART_ROW_NUMBERS.map(() => "(?, ?, ?, ?)").join(", ")}`;
+
 /** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
 export function saveWork(
   db: Db,
@@ -95,13 +97,13 @@ export function saveWork(
           @idparentbrance, @idarea, @noreff, @createdAt)`,
       )
       .run({ ...columns, ...refs, createdAt });
-    const insertPart = db.prepare(
-      "INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES (?, ?, ?, ?)",
+    // All part rows in one statement: each statement run is a round trip into SQLite.
+    db.prepare(INSERT_PARTS).run(
+      PART_ROW_NUMBERS.flatMap((row) => {
+        const part = parts[row - 1] ?? { name: "", quantity: "" };
+        return [result.lastInsertRowid, row, part.name, part.quantity];
+      }),
     );
-    for (const row of PART_ROW_NUMBERS) {
-      const part = parts[row - 1] ?? { name: "", quantity: "" };
-      insertPart.run(result.lastInsertRowid, row, part.name, part.quantity);
-    }
     return refs;
   })();
 }
@@ -140,20 +142,50 @@ export interface WorkRow {
   ir_number: string;
 }
 
-export function listWorkOrders(db: Db, nik: string): WorkOrderRecord[] {
-  return db
-    .prepare(
-      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? ORDER BY work_date DESC, id DESC",
-    )
-    .all(nik) as WorkOrderRecord[];
+/**
+ * The engineer's works as `listwo` and `searchwo` answer them, written by SQLite itself: one
+ * `json_object` per row from the covering index `works_list`, newest work date first, then
+ * the last filed. The bytes are those of `JSON.stringify` over the same records (both write
+ * strings with the same escapes); only the reply's key is added here.
+ */
+const LIST_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
+  ORDER BY work_date DESC, id DESC) FROM works WHERE nik = ?`;
+const DATE_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
+  ORDER BY id DESC) FROM works WHERE nik = ? AND work_date = ?`;
+
+/** A reply's bytes, kept and sent as they are. */
+export type ReplyBytes = Uint8Array<ArrayBuffer>;
+
+const utf8 = new TextEncoder();
+function listJson(operation: "listwo" | "searchwo", rowsJson: unknown): ReplyBytes {
+  return utf8.encode(`{${JSON.stringify(listKey(operation))}:${String(rowsJson)}}`);
 }
 
-export function searchWorkOrders(db: Db, nik: string, workDate: string): WorkOrderRecord[] {
-  return db
-    .prepare(
-      "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? AND work_date = ? ORDER BY id DESC",
-    )
-    .all(nik, workDate) as WorkOrderRecord[];
+/**
+ * Each engineer's `listwo` reply as sent, kept until a write touches that engineer's works
+ * (a report saved, the seed, anything later).
+ */
+function listCacheOf(db: Db): Map<string, ReplyBytes> {
+  return rowMemory<ReplyBytes>(db, "works", "nik", ["INSERT", "UPDATE", "DELETE"]);
+}
+
+/** The `listwo` reply body of the engineer's works. */
+export function workOrderListReply(db: Db, nik: string): ReplyBytes {
+  const build = () => listJson("listwo", db.prepare(LIST_ROWS_SQL).pluck().get(nik));
+  // Inside a transaction the rows read may yet be rolled back: not kept.
+  if (db.inTransaction) return build();
+  const cache = listCacheOf(db);
+  let reply = cache.get(nik);
+  if (reply === undefined) {
+    reply = build();
+    cache.set(nik, reply);
+  }
+  return reply;
+}
+
+/** The `searchwo` reply body: the engineer's works of one work date, the last filed first. */
+export function workOrderSearchReply(db: Db, nik: string, workDate: string): ReplyBytes {
+  return listJson("searchwo", db.prepare(DATE_ROWS_SQL).pluck().get(nik, workDate));
 }
 
 export interface StoredWork {

@@ -17,7 +17,7 @@ import {
 import { requireOwnNik } from "../auth";
 import type { Db } from "../db";
 import { queryValue } from "../http";
-import { findWork, listWorkOrders, type StoredWork, searchWorkOrders } from "../works";
+import { findWork, type StoredWork, workOrderListReply, workOrderSearchReply } from "../works";
 import { type AreaOperations, NO_BODY } from "./area";
 import type { SignedInHandler } from "./context";
 
@@ -99,17 +99,20 @@ export function detailSfRecord({ row }: StoredWork): DetailSfRecord {
 const pengumuman: SignedInHandler<"main"> = ({ c, ctx }) =>
   c.json({ [ANNOUNCEMENT_KEY]: currentAnnouncement(ctx.db) } satisfies ReplyOf<"pengumuman">);
 
+/** The type `c.json` gives, for the replies SQLite writes out whole. */
+const JSON_TYPE = "application/json";
+
 const listwo: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
   requireOwnNik(nik, queryValue(c, "nik"));
-  return c.json(listReply("listwo", listWorkOrders(ctx.db, nik)) satisfies ReplyOf<"listwo">);
+  c.header("Content-Type", JSON_TYPE);
+  return c.body(workOrderListReply(ctx.db, nik));
 };
 
 const searchwo: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
   const date = queryValue(c, "tanggal") ?? "";
   requireOwnNik(nik, queryValue(c, "nik"));
-  return c.json(
-    listReply("searchwo", searchWorkOrders(ctx.db, nik, date)) satisfies ReplyOf<"searchwo">,
-  );
+  c.header("Content-Type", JSON_TYPE);
+  return c.body(workOrderSearchReply(ctx.db, nik, date));
 };
 
 const detailwork: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
