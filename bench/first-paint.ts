@@ -110,7 +110,7 @@ const cases = [
   {
     name: "dashboard, signed in",
     url: `${server.url}#/dashboard`,
-    ready: "[data-workorders] tr",
+    ready: "[data-workorders] [role=row]",
     prepare: signedIn,
   },
 ] as const;
