@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { CodeSplittingGroup } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstPaint } from "./build/first-paint.ts";
@@ -20,6 +21,57 @@ function screenOf(moduleId: string): string | undefined {
   const match = /\/src\/screens\/([a-z_]+)\/\1\.ts$/.exec(moduleId.replaceAll("\\", "/"));
   return match?.[1];
 }
+
+/** Source paths, from the project's root, matched as a whole. */
+function paths(...patterns: string[]): RegExp {
+  // Vite's own helper modules start with a NUL character rather than a path separator.
+  return new RegExp(`(?:^\\0|[\\\\/])(?:${patterns.join("|")})$`);
+}
+
+/**
+ * Gzip packs one larger file better than many small ones, so the code the screens share
+ * travels in a few chunks rather than one per set of screens: what the sign-in screen needs
+ * beside the entry, the frame of the report forms, and what the other screens share. A
+ * screen's own module keeps its chunk (the page preloads it by the address), and so does a
+ * module loaded on demand.
+ */
+const CHUNK_GROUPS: CodeSplittingGroup[] = [
+  {
+    name: "first",
+    priority: 3,
+    test: paths(
+      "contract/[a-z-]+\\.ts",
+      "src/config\\.ts",
+      "src/frame/dom/(?:elements|sanitize)\\.ts",
+      "src/frame/furniture/(?:failure|warning|dialogs)\\.ts",
+      "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)\\.ts",
+      "src/frame/session/(?:sign-in|stores)\\.ts",
+      "src/frame/screens/aborts\\.ts",
+      "src/frame/service/(?:session-gate|reachability)\\.ts",
+      "vite/preload-helper\\.js",
+      "src/frame/screens/(?:address|screen-name)\\.ts",
+      "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)\\.ts",
+    ),
+  },
+  {
+    name: "report-form",
+    priority: 2,
+    test: paths(
+      "src/rules/[a-z-]+\\.ts",
+      "src/frame/dom/options\\.ts",
+      "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)\\.ts",
+      "src/frame/pickers/time-picker\\.ts",
+      "src/frame/session/drafts\\.ts",
+      "src/screens/shared/report-form/report-form\\.ts",
+    ),
+  },
+  {
+    name: "shared",
+    priority: 1,
+    test: paths("src/frame/[a-z]+/[a-z-]+\\.ts", "src/screens/shared/[a-z-]+\\.ts"),
+    minShareCount: 2,
+  },
+];
 
 /**
  * The shell's build starts at the shell's entry module, which registers the native services
@@ -161,6 +213,15 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       manifest: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // A group holds only the modules named for it; what they import stays where it was.
+            includeDependenciesRecursively: false,
+            groups: CHUNK_GROUPS,
+          },
+        },
+      },
     },
     // `npm run dev` serves the app itself; the services stay on the reference back-end, on
     // the same origin as far as the browser can tell, so its session cookie works.
