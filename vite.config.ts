@@ -22,53 +22,55 @@ function screenOf(moduleId: string): string | undefined {
   return match?.[1];
 }
 
-/** Source paths, from the project's root, matched as a whole. */
-function paths(...patterns: string[]): RegExp {
+/**
+ * Modules by their path from the project's root, without the extension: a module's code, its
+ * stylesheet and its markup (`?raw`) go together.
+ */
+function paths(...stems: string[]): RegExp {
   // Vite's own helper modules start with a NUL character rather than a path separator.
-  return new RegExp(`(?:^\\0|[\\\\/])(?:${patterns.join("|")})$`);
+  return new RegExp(`(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|html\\?raw)$`);
 }
 
 /**
  * Gzip packs one larger file better than many small ones, so the code the screens share
  * travels in a few chunks rather than one per set of screens: what the sign-in screen needs
- * beside the entry, the frame of the report forms, and what the other screens share. A
- * screen's own module keeps its chunk (the page preloads it by the address), and so does a
- * module loaded on demand.
+ * beside the entry; the frame of the report forms; and what the other screens share. Each
+ * screen keeps a chunk of its own (the page preloads it by the address, and a screen's code
+ * arrives by its own name), and so does each module loaded on demand.
  */
 const CHUNK_GROUPS: CodeSplittingGroup[] = [
   {
     name: "first",
     priority: 3,
     test: paths(
-      "contract/[a-z-]+\\.ts",
-      "src/config\\.ts",
-      "src/frame/dom/(?:elements|sanitize)\\.ts",
-      "src/frame/furniture/(?:failure|warning|dialogs)\\.ts",
-      "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)\\.ts",
-      "src/frame/session/(?:sign-in|stores)\\.ts",
-      "src/frame/screens/aborts\\.ts",
-      "src/frame/service/(?:session-gate|reachability)\\.ts",
-      "vite/preload-helper\\.js",
-      "src/frame/screens/(?:address|screen-name)\\.ts",
-      "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)\\.ts",
+      "contract/[a-z-]+",
+      "src/config",
+      "src/frame/dom/(?:elements|sanitize|formatted)",
+      "src/frame/furniture/(?:failure|warning|dialogs)",
+      "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
+      "src/frame/service/(?:session-gate|reachability)",
+      "src/frame/session/(?:sign-in|stores)",
+      "src/frame/screens/(?:aborts|address|screen-name)",
+      "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",
+      "vite/preload-helper",
     ),
   },
   {
+    // Not the drafts: signing out clears them, so the list screens would load the whole frame.
     name: "report-form",
     priority: 2,
     test: paths(
-      "src/rules/[a-z-]+\\.ts",
-      "src/frame/dom/options\\.ts",
-      "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)\\.ts",
-      "src/frame/pickers/time-picker\\.ts",
-      "src/frame/session/drafts\\.ts",
-      "src/screens/shared/report-form/report-form\\.ts",
+      "src/rules/[a-z-]+",
+      "src/frame/dom/options",
+      "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)",
+      "src/frame/pickers/(?:time-picker|pickers)",
+      "src/screens/shared/report-form/[a-z-]+",
     ),
   },
   {
     name: "shared",
     priority: 1,
-    test: paths("src/frame/[a-z]+/[a-z-]+\\.ts", "src/screens/shared/[a-z-]+\\.ts"),
+    test: paths("src/frame/[a-z]+/[a-z-]+", "src/screens/shared/[a-z-]+"),
     minShareCount: 2,
   },
 ];
