@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
+import type { CodeSplittingGroup } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { firstPaint } from "./build/first-paint.ts";
@@ -20,6 +21,59 @@ function screenOf(moduleId: string): string | undefined {
   const match = /\/src\/screens\/([a-z_]+)\/\1\.ts$/.exec(moduleId.replaceAll("\\", "/"));
   return match?.[1];
 }
+
+/**
+ * Modules by their path from the project's root, without the extension: a module's code, its
+ * stylesheet and its markup (`?raw`) go together.
+ */
+function paths(...stems: string[]): RegExp {
+  // Vite's own helper modules start with a NUL character rather than a path separator.
+  return new RegExp(`(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|html\\?raw)$`);
+}
+
+/**
+ * Gzip packs one larger file better than many small ones, so the code the screens share
+ * travels in a few chunks rather than one per set of screens: what the sign-in screen needs
+ * beside the entry; the frame of the report forms; and what the other screens share. Each
+ * screen keeps a chunk of its own (the page preloads it by the address, and a screen's code
+ * arrives by its own name), and so does each module loaded on demand.
+ */
+const CHUNK_GROUPS: CodeSplittingGroup[] = [
+  {
+    name: "first",
+    priority: 3,
+    test: paths(
+      "contract/[a-z-]+",
+      "src/config",
+      "src/frame/dom/(?:elements|sanitize|formatted)",
+      "src/frame/furniture/(?:failure|warning|dialogs)",
+      "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
+      "src/frame/service/(?:session-gate|reachability)",
+      "src/frame/session/(?:sign-in|stores)",
+      "src/frame/screens/(?:aborts|address|screen-name)",
+      "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",
+      "vite/preload-helper",
+    ),
+  },
+  {
+    // Not the drafts: signing out clears them, so the list screens would load the whole frame.
+    name: "report-form",
+    priority: 2,
+    test: paths(
+      "src/rules/[a-z-]+",
+      "src/frame/dom/options",
+      "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)",
+      "src/frame/pickers/(?:time-picker|pickers)",
+      "src/screens/shared/report-form/[a-z-]+",
+    ),
+  },
+  {
+    name: "shared",
+    priority: 1,
+    test: paths("src/frame/[a-z]+/[a-z-]+", "src/screens/shared/[a-z-]+"),
+    minShareCount: 2,
+  },
+];
 
 /**
  * The shell's build starts at the shell's entry module, which registers the native services
@@ -161,6 +215,15 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       reportCompressedSize: false,
       manifest: true,
+      rolldownOptions: {
+        output: {
+          codeSplitting: {
+            // A group holds only the modules named for it; what they import stays where it was.
+            includeDependenciesRecursively: false,
+            groups: CHUNK_GROUPS,
+          },
+        },
+      },
     },
     // `npm run dev` serves the app itself; the services stay on the reference back-end, on
     // the same origin as far as the browser can tell, so its session cookie works.

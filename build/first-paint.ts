@@ -10,6 +10,8 @@ export interface BuiltChunk {
   fileName: string;
   /** The module the chunk stands for, when it stands for one (a screen's). */
   moduleId: string | null;
+  /** Every module the chunk holds: a chunk of grouped screens stands for each of them. */
+  modules?: readonly string[];
   isEntry: boolean;
   imports: readonly string[];
   dynamicImports: readonly string[];
@@ -59,10 +61,13 @@ export function preloadMap(
   };
   for (const file of entry.dynamicImports) {
     const screenChunk = byFile.get(file);
-    const screen = screenChunk?.moduleId ? screenOf(screenChunk.moduleId) : undefined;
-    if (!screenChunk || !screen) continue;
+    if (!screenChunk) continue;
+    const held = [screenChunk.moduleId, ...(screenChunk.modules ?? [])];
+    const screens = new Set(held.flatMap((id) => (id ? (screenOf(id) ?? []) : [])));
+    if (screens.size === 0) continue;
     const needed = closure(screenChunk, byFile).flatMap((chunk) => [chunk.fileName, ...chunk.css]);
-    map.screens[screen] = [...new Set(needed)].filter((f) => !loaded.has(f)).map(index);
+    const files = [...new Set(needed)].filter((f) => !loaded.has(f)).map(index);
+    for (const screen of screens) map.screens[screen] = files;
   }
   return map;
 }
@@ -74,6 +79,16 @@ export function preloadMap(
  */
 export function preloadScript(map: PreloadMap, base: string): string {
   return `(()=>{const f=${JSON.stringify(map.files)},s=${JSON.stringify(map.screens)},m=/^#?\\/?([^?]*)/.exec(location.hash),l=s[m&&m[1]||"index"];if(Array.isArray(l))for(const i of l){const e=document.createElement("link"),h=f[i];e.rel=/\\.css$/.test(h)?"preload":"modulepreload";if(e.rel==="preload")e.as="style";e.crossOrigin="";e.href=${JSON.stringify(base)}+h;document.head.append(e)}})()`;
+}
+
+/**
+ * The map a page's preload script carries, read back from the built page (the benchmarks
+ * weigh each screen by it); `undefined` for a page without one.
+ */
+export function readPreloadMap(html: string): PreloadMap | undefined {
+  const found = /\(\(\)=>\{const f=(\[[^\]]*\]),s=(\{[^}]*\}),m=/.exec(html);
+  if (!found?.[1] || !found[2]) return undefined;
+  return { files: JSON.parse(found[1]), screens: JSON.parse(found[2]) } as PreloadMap;
 }
 
 /** The page with the shared stylesheet in a style element instead of a link to its file. */
@@ -122,6 +137,7 @@ function builtChunk(chunk: Rollup.OutputChunk): BuiltChunk {
   return {
     fileName: chunk.fileName,
     moduleId: chunk.facadeModuleId,
+    modules: chunk.moduleIds,
     isEntry: chunk.isEntry,
     imports: chunk.imports,
     dynamicImports: chunk.dynamicImports,

@@ -8,16 +8,16 @@ import { inlineScripts } from "../build/inline-scripts";
 
 /**
  * The first screen's JavaScript and CSS, with the page's inline scripts. The goal is 17,000 B;
- * with the failure states, the sign-in dialog and the drafts it weighs about 18,900 B today,
- * so the check holds it there until it is made smaller, and prints how far the goal is.
+ * it weighs about 16,600 B today, and the check holds it there.
  */
-const FIRST_SCREEN_BUDGET = 19_500;
+const FIRST_SCREEN_BUDGET = 16_900;
 const FIRST_SCREEN_GOAL = 17_000;
 /**
  * Every screen's, but the sanitizing library only browsers without their own sanitizer load.
- * The goal is 40,000 B; the thirteen screens weigh about 58,700 B today: held there the same way.
+ * The goal is 40,000 B; the thirteen screens weigh about 53,000 B today, so the check holds
+ * them there until they are made smaller, and prints how far the goal is.
  */
-const WHOLE_APP_BUDGET = 60_000;
+const WHOLE_APP_BUDGET = 53_500;
 const WHOLE_APP_GOAL = 40_000;
 
 const dist = process.env.DIST_DIR ?? "dist";

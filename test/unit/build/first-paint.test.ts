@@ -8,6 +8,7 @@ import {
   inlineStylesheets,
   preloadMap,
   preloadScript,
+  readPreloadMap,
   SCRIPT_SOURCES_MARK,
 } from "../../../build/first-paint";
 import { inlineScriptSources, scriptHashSource } from "../../../build/inline-scripts";
@@ -81,10 +82,33 @@ describe("preloadMap", () => {
     expect(map.files).not.toContain("assets/lib.js");
   });
 
+  it("gives every screen of a chunk that holds several the files of that chunk", () => {
+    const grouped: BuiltChunk[] = [
+      chunk("assets/main.js", { isEntry: true, dynamicImports: ["assets/forms.js"] }),
+      chunk("assets/forms.js", {
+        modules: ["/app/src/screens/form/form.ts", "/app/src/screens/feedback/feedback.ts"],
+        imports: ["assets/furniture.js"],
+        css: ["assets/forms.css"],
+      }),
+      chunk("assets/furniture.js", { modules: ["/app/src/frame/furniture/busy.ts"] }),
+    ];
+    const groupedMap = preloadMap(grouped, screenOf);
+    expect(Object.keys(groupedMap.screens)).toEqual(["form", "feedback"]);
+    for (const screen of ["form", "feedback"])
+      expect(filesOf(groupedMap, screen)).toEqual([
+        "assets/forms.js",
+        "assets/forms.css",
+        "assets/furniture.js",
+      ]);
+  });
+
   it("is empty for a build without an entry", () => {
     expect(preloadMap(CHUNKS.slice(1), screenOf)).toEqual({ files: [], screens: {} });
   });
 });
+
+const PAGE_WITH_ENTRY =
+  '<html><head><script type="module" crossorigin src="/assets/main.js"></script></head></html>';
 
 describe("the preload script", () => {
   const script = preloadScript(preloadMap(CHUNKS, screenOf), "/");
@@ -125,6 +149,13 @@ describe("the preload script", () => {
   ];
   it.each(cases)("at %j asks for the screen's files", (hash, expected) => {
     expect(run(hash)).toEqual(expected);
+  });
+
+  it("carries a map that reads back from the page as it was made", () => {
+    const map = preloadMap(CHUNKS, screenOf);
+    const page = beforeEntry(PAGE_WITH_ENTRY, preloadScript(map, "/"));
+    expect(readPreloadMap(page)).toEqual(map);
+    expect(readPreloadMap(PAGE_WITH_ENTRY)).toBeUndefined();
   });
 
   it("asks for them as the app's loader does, so its requests are the preloaded ones", () => {
