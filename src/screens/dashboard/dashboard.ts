@@ -116,35 +116,47 @@ function appendRows(
   orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
+  const model = modelRow(banner);
   appendRowGroups(
     ui.rows,
-    orders.map((record) => workOrderRow(record, banner)),
+    orders.map((record) => workOrderRow(model, record)),
   );
 }
 
 /**
- * One work order's row, built element by element: a copy of a template would still have to be
- * searched for its cells, and a long list pays for every step of every row before it shows.
+ * A row without its values: a deep copy of it per work order, its cells reached by position,
+ * is cheaper than building each row element by element or searching a copy for its cells,
+ * and a long list pays for every step of every row before it shows.
  */
-function workOrderRow(record: Received<WorkOrderRecord>, banner: boolean): HTMLElement {
-  const noref = textOf(record, "NOREF");
+function modelRow(banner: boolean): HTMLElement {
   const open = document.createElement("a");
   open.className = "button button-secondary open-control row-control";
-  open.href = formatAddress("detailreport", ["noref", noref]);
-  open.setAttribute("aria-label", `Open ${noref}`);
   if (banner) open.setAttribute("data-banner", "");
   open.textContent = "Open";
   const row = document.createElement("div");
   row.setAttribute("role", "row");
-  row.append(cell(noref), cell(textOf(record, "WONUMBER")), cell(open));
+  row.append(cell(), cell(), cell(open));
   return row;
 }
 
-function cell(content: string | Node): HTMLElement {
+function cell(content?: Node): HTMLElement {
   const element = document.createElement("span");
   element.setAttribute("role", "cell");
-  element.append(content);
+  if (content !== undefined) element.append(content);
   return element;
+}
+
+function workOrderRow(model: HTMLElement, record: Received<WorkOrderRecord>): HTMLElement {
+  const row = model.cloneNode(true) as HTMLElement;
+  const norefCell = row.firstChild as HTMLElement;
+  const wonumberCell = norefCell.nextSibling as HTMLElement;
+  const open = (wonumberCell.nextSibling as HTMLElement).firstChild as HTMLAnchorElement;
+  const noref = textOf(record, "NOREF");
+  norefCell.textContent = noref;
+  wonumberCell.textContent = textOf(record, "WONUMBER");
+  open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
+  open.setAttribute("aria-label", `Open ${noref}`);
+  return row;
 }
 
 function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
