@@ -4,22 +4,32 @@
 // still (the same box in two frames running), tapped there and navigating. The replies are
 // faked in the page, so the figure is the app's own work plus the browser's.
 //
-// Run after `npm run build`: `npx tsx bench/dashboard-startup.ts [runs] [--baseline <dir>]`.
+// Run after `npm run build`:
+// `npx tsx bench/dashboard-startup.ts [runs] [--baseline <dir>] [--rows 50|500|5000]`.
 // With `--baseline`, an older build of the app (e.g. `vite build --outDir <dir>` at an earlier
 // commit) is measured in the same run, run for run beside this one, and the ratios printed.
 import { loadavg } from "node:os";
 import { type Browser, chromium } from "@playwright/test";
 import { type BenchServer, startBenchServer } from "./harness";
 
-const SIZES = [50, 500, 5000] as const;
+const ALL_SIZES = [50, 500, 5000] as const;
 const CPU_SLOWDOWN = 4;
 
 const args = process.argv.slice(2);
-const baselineAt = args.indexOf("--baseline");
-const baselineDir = baselineAt >= 0 ? args[baselineAt + 1] : undefined;
-const runs = Number(
-  args.find((arg, i) => /^\d+$/.test(arg) && (baselineAt < 0 || i !== baselineAt + 1)) ?? 7,
-);
+/** The value after a flag such as `--baseline <dir>`, and the places flag and value take. */
+function option(flag: string): { value: string | undefined; at: number[] } {
+  const at = args.indexOf(flag);
+  return at < 0 ? { value: undefined, at: [] } : { value: args[at + 1], at: [at, at + 1] };
+}
+const baselineOption = option("--baseline");
+const only = option("--rows");
+const taken = new Set([...baselineOption.at, ...only.at]);
+const baselineDir = baselineOption.value;
+const runs = Number(args.find((arg, i) => /^\d+$/.test(arg) && !taken.has(i)) ?? 7);
+// `--rows 500` measures one size only, for a quicker comparison while working on the list.
+const SIZES: readonly number[] =
+  only.value === undefined ? ALL_SIZES : ALL_SIZES.filter((size) => String(size) === only.value);
+if (SIZES.length === 0) throw new Error(`--rows takes one of ${ALL_SIZES.join(", ")}`);
 
 interface Timing {
   /** From the reply landing to the first row's Open tapped and navigating. */
@@ -159,7 +169,7 @@ const browser = await chromium.launch({ executablePath });
 console.log(`load average at the start: ${load()}`);
 try {
   // One run each, not counted, so that neither build pays for the browser's first start.
-  for (const build of builds) await measure(browser, build.server, SIZES[0]);
+  for (const build of builds) await measure(browser, build.server, SIZES[0] ?? 50);
   for (const rows of SIZES) {
     for (let run = 0; run < runs; run += 1) {
       // Run for run beside each other, in turns first, so a busy moment weighs on both.
@@ -197,7 +207,9 @@ for (const rows of SIZES) {
   }
   console.log(line.join(", "));
 }
-for (const build of builds) {
-  const growth = medianOf(build, 5000, "total") / medianOf(build, 500, "total");
-  console.log(`${build.name}: 5,000 rows take ${growth.toFixed(2)}x the time of 500 (rows: 10x)`);
+if (SIZES.includes(500) && SIZES.includes(5000)) {
+  for (const build of builds) {
+    const growth = medianOf(build, 5000, "total") / medianOf(build, 500, "total");
+    console.log(`${build.name}: 5,000 rows take ${growth.toFixed(2)}x the time of 500 (rows: 10x)`);
+  }
 }

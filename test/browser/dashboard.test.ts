@@ -188,6 +188,12 @@ test.describe("dashboard date search", () => {
       await expect(row).toHaveCount(1);
       await expect(row.getByRole("cell")).toHaveText(["Tidak ada data pada tanggal 2026-12-20"]);
       await expect(row.getByRole("cell")).toHaveAttribute("aria-colspan", "3");
+      // The message takes the whole row, not the width of one column.
+      const widths = await row.evaluate((element) => {
+        const cell = element.querySelector("[role=cell]");
+        return [element.clientWidth, cell?.getBoundingClientRect().width ?? 0];
+      });
+      expect(Math.abs((widths[0] ?? 0) - (widths[1] ?? 0))).toBeLessThanOrEqual(1);
       await expect(headingSpinner(page)).toHaveCount(0);
     });
   }

@@ -63,7 +63,7 @@ const LISTS: ListCase[] = [
         .on("detailsf", { json: { detailsf: [] } });
     },
     keys: ORDERS.map((order) => order.NOREF),
-    key: "[data-noref]",
+    key: '[role="cell"]',
     control: (row) => row.getByRole("link", { name: /^Open / }),
     async tapped(page, backend) {
       await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();

@@ -40,7 +40,6 @@ const PARTS = {
   dateClear: ["[data-date-clear]", HTMLButtonElement],
   headingSpinner: ["[data-heading-spinner]", HTMLElement],
   rows: ["[data-workorders]", HTMLElement],
-  rowTemplate: ["[data-workorder-row]", HTMLTemplateElement],
 } as const;
 
 type DashboardParts = Parts<typeof PARTS> & { failure: FailureStatus };
@@ -109,30 +108,55 @@ async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<voi
     return;
   }
   ui.failure.clear();
-  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
+  appendRows(ui, records("listwo", reply.data), { banner: true });
 }
 
 function appendRows(
-  _ctx: ScreenContext,
   ui: DashboardParts,
   orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
-  const template = ui.rowTemplate.content.firstElementChild;
-  if (template === null) throw new Error("Bad row template");
-  const rows = orders.map((record) => {
-    const row = template.cloneNode(true);
-    if (!(row instanceof HTMLElement)) throw new Error("Bad row template");
-    const noref = textOf(record, "NOREF");
-    find(row, "[data-noref]", HTMLElement).textContent = noref;
-    find(row, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
-    const open = find(row, "a", HTMLAnchorElement);
-    open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
-    open.setAttribute("aria-label", `Open ${noref}`);
-    open.toggleAttribute("data-banner", banner);
-    return row;
-  });
-  appendRowGroups(ui.rows, rows);
+  const model = modelRow(banner);
+  appendRowGroups(
+    ui.rows,
+    orders.map((record) => workOrderRow(model, record)),
+  );
+}
+
+/**
+ * A row without its values: a deep copy of it per work order, its cells reached by position,
+ * is cheaper than building each row element by element or searching a copy for its cells,
+ * and a long list pays for every step of every row before it shows.
+ */
+function modelRow(banner: boolean): HTMLElement {
+  const open = document.createElement("a");
+  open.className = "button button-secondary open-control row-control";
+  if (banner) open.setAttribute("data-banner", "");
+  open.textContent = "Open";
+  const row = document.createElement("div");
+  row.setAttribute("role", "row");
+  row.append(cell(), cell(), cell(open));
+  return row;
+}
+
+function cell(content?: Node): HTMLElement {
+  const element = document.createElement("span");
+  element.setAttribute("role", "cell");
+  if (content !== undefined) element.append(content);
+  return element;
+}
+
+function workOrderRow(model: HTMLElement, record: Received<WorkOrderRecord>): HTMLElement {
+  const row = model.cloneNode(true) as HTMLElement;
+  const norefCell = row.firstChild as HTMLElement;
+  const wonumberCell = norefCell.nextSibling as HTMLElement;
+  const open = (wonumberCell.nextSibling as HTMLElement).firstChild as HTMLAnchorElement;
+  const noref = textOf(record, "NOREF");
+  norefCell.textContent = noref;
+  wonumberCell.textContent = textOf(record, "WONUMBER");
+  open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
+  open.setAttribute("aria-label", `Open ${noref}`);
+  return row;
 }
 
 function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
@@ -180,7 +204,7 @@ async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<voi
   ui.failure.clear();
   const found = records("searchwo", reply.data);
   if (found.length === 0) ui.rows.append(noDataRow(date));
-  else appendRows(ctx, ui, found, { banner: false });
+  else appendRows(ui, found, { banner: false });
 }
 
 function noDataRow(date: string): HTMLElement {
