@@ -11,7 +11,7 @@ import { requireOwnNik } from "../auth";
 import type { Db } from "../db";
 import { type FormFields, quoted, Refusal } from "../http";
 import { type AreaOperations, KIB } from "./area";
-import type { SaveHandler, SignedInHandler } from "./context";
+import type { SaveHandler } from "./context";
 
 export const SAVED_MESSAGE = "Terima kasih! Feedback Anda Berhasil Di Simpan.";
 export const EMPTY_COMMENT_MESSAGE = "Commentar Harus di isi";
