@@ -157,7 +157,7 @@ export function createApp(options: AppOptions): Hono {
       if ("handler" in entry) return await entry.handler({ ...call, nik });
       const key = idempotencyKey(c);
       const fields = await form();
-      const reply = saveOnce(db, { nik, key, operation, now: now() }, () =>
+      const reply = await saveOnce(db, { nik, key, operation, now: now() }, () =>
         entry.save({ service, c, ctx, nik, fields }),
       );
       c.header("Content-Type", reply.contentType);

@@ -12,6 +12,7 @@ import type { Context } from "hono";
 import { IDEMPOTENCY_HEADER } from "../contract";
 import type { Db } from "./db";
 import { Refusal } from "./http";
+import { inSharedCommit } from "./shared-commits";
 
 /** How long a key is kept: far longer than any retry, short enough to keep the table small. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -55,8 +56,8 @@ const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
 
 /**
  * Runs `save` (which stores and answers its reply, or throws a refusal) once per key of the
- * engineer; without a key, every time. With a key, looking the key up, the save and keeping
- * its reply are one transaction: a save is never stored without its key, nor a key without
+ * engineer; without a key, every time; either way in the next shared commit. With a key,
+ * looking the key up, the save and keeping its reply are one transaction (a savepoint): a save is never stored without its key, nor a key without
  * its save, even if the process dies between the two, and a repeat can only find the first
  * either not begun or done. A refusal rolls the whole back, so no key is kept for it.
  */
@@ -64,15 +65,15 @@ export function saveOnce(
   db: Db,
   call: { nik: string; key: string | undefined; operation: string; now: number },
   save: () => object,
-): SavedReply {
+): Promise<SavedReply> {
   const { nik, key, operation, now } = call;
   const answer = (): SavedReply => ({
     status: 200,
     contentType: JSON_TYPE,
     body: JSON.stringify(save()),
   });
-  if (key === undefined) return answer();
-  return db.transaction((): SavedReply => {
+  if (key === undefined) return inSharedCommit(db, answer);
+  return inSharedCommit(db, (): SavedReply => {
     db.prepare(PURGE_OLD).run(now - KEY_LIFETIME_MS);
     const stored = db.prepare(FIND).get(nik, key) as StoredReply | undefined;
     if (stored !== undefined) {
@@ -88,5 +89,5 @@ export function saveOnce(
     db.prepare(KEEP).run(nik, key, operation, now, reply.status, reply.contentType, reply.body);
     db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
     return reply;
-  })();
+  });
 }
