@@ -57,9 +57,10 @@ const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
 /**
  * Runs `save` (which stores and answers its reply, or throws a refusal) once per key of the
  * engineer; without a key, every time; either way in the next shared commit. With a key,
- * looking the key up, the save and keeping its reply are one transaction (a savepoint): a save is never stored without its key, nor a key without
- * its save, even if the process dies between the two, and a repeat can only find the first
- * either not begun or done. A refusal rolls the whole back, so no key is kept for it.
+ * looking the key up, the save and keeping its reply are one transaction (a savepoint): a
+ * save is never stored without its key, nor a key without its save, even if the process dies
+ * between the two, and a repeat can only find the first either not begun or done. A refusal
+ * rolls the whole back, so no key is kept for it.
  */
 export function saveOnce(
   db: Db,
