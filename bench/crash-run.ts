@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { IDEMPOTENCY_HEADER } from "../contract";
 import { DATABASE_FILE } from "../server/config";
 import {
   DEMO_ENGINEERS,
@@ -73,7 +74,8 @@ async function saveUntilGone(
     try {
       const res = await fetch(`${url}${SAVE_PATH}`, {
         method: "POST",
-        headers: { "content-type": FORM_TYPE, cookie },
+        // A key of its own per save, as the app sends.
+        headers: { "content-type": FORM_TYPE, cookie, [IDEMPOTENCY_HEADER]: `crash-${woNumber}` },
         body: reportForm(nik, woNumber),
       });
       status = res.status;

@@ -35,7 +35,7 @@ import {
   refuse,
   TOO_LARGE,
 } from "./http";
-import { idempotencyKey, onceByKey } from "./idempotency";
+import { idempotencyKey, saveOnce } from "./idempotency";
 import { logText } from "./log-text";
 import { SERVED } from "./services";
 import { bodyLimitOf, type OperationEntry } from "./services/area";
@@ -123,7 +123,8 @@ export function createApp(options: AppOptions): Hono {
 
   /**
    * Method, body limit, session, handler, in that order; a save sent with a key it was
-   * already stored under is answered with its first reply instead of running again. A refusal from the session check or
+   * already stored under is answered with its first reply instead of running again (a save's
+   * key is checked before its form is read). A refusal from the session check or
    * the handler is answered in the operation's refusal style; the checks before it, which
    * come before any operation runs, as HTTP errors.
    */
@@ -153,10 +154,14 @@ export function createApp(options: AppOptions): Hono {
     try {
       if (!entry.session) return await entry.handler(call);
       const nik = requireSession(c, db, now());
-      const run = async () => await entry.handler({ ...call, nik });
-      const key = rules.stores ? idempotencyKey(c) : undefined;
-      if (key === undefined) return await run();
-      return await onceByKey(db, { nik, key, operation, now: now() }, run);
+      if ("handler" in entry) return await entry.handler({ ...call, nik });
+      const key = idempotencyKey(c);
+      const fields = await form();
+      const reply = await saveOnce(db, { nik, key, operation, now: now() }, () =>
+        entry.save({ service, c, ctx, nik, fields }),
+      );
+      c.header("Content-Type", reply.contentType);
+      return c.body(reply.body, reply.status as ContentfulStatusCode);
     } catch (error) {
       if (error instanceof Refusal) return refusalReply(c, rules.refusal, error);
       throw error;

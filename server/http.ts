@@ -114,6 +114,8 @@ function decodeUtf8(bytes: Uint8Array): string {
 const PERCENT = 0x25;
 /** A name or value of a form body: "+" is a blank, "%XX" a byte, the bytes UTF-8. */
 function formText(encoded: string): string {
+  // Most names and many values have no escape at all: nothing to decode but the blanks.
+  if (!encoded.includes("%")) return encoded.replaceAll("+", " ");
   // Well-formed escapes of UTF-8 text, as browsers send them, decode the quick way; anything
   // else (a stray "%", bytes that are not UTF-8) takes the byte by byte way below.
   try {

@@ -2,14 +2,17 @@
 // after a lost reply) gets the first reply back and stores nothing again.
 //
 // Keys belong to the engineer who sent them, so another engineer's equal key never matches.
-// A key is reserved before its save runs, so a repeat that comes while the first is still
-// being handled is refused rather than stored twice. Only a save that was stored keeps its
-// key: after a refusal or an error the same values may be sent again and are handled anew.
+// The key is looked up, the save stored and its reply kept in one transaction, which no other
+// request can interleave with, so a repeat finds the first either not begun or done. A key
+// kept without a reply (a save still being handled, as the table allows) is refused rather
+// than stored twice. Only a save that was stored keeps its key: after a refusal or an error
+// the same values may be sent again and are handled anew.
 
 import type { Context } from "hono";
 import { IDEMPOTENCY_HEADER } from "../contract";
 import type { Db } from "./db";
 import { Refusal } from "./http";
+import { inSharedCommit } from "./shared-commits";
 
 /** How long a key is kept: far longer than any retry, short enough to keep the table small. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -26,6 +29,15 @@ interface StoredReply {
   body: string | null;
 }
 
+/** A save's reply as sent, and as kept for a repeat. */
+export interface SavedReply {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+const JSON_TYPE = "application/json";
+
 /** The key a request carries, checked; undefined when it carries none. */
 export function idempotencyKey(c: Context): string | undefined {
   const key = c.req.header(IDEMPOTENCY_HEADER);
@@ -34,56 +46,49 @@ export function idempotencyKey(c: Context): string | undefined {
   return key;
 }
 
-function replay(stored: StoredReply): Response {
-  const headers = new Headers();
-  if (stored.content_type !== null) headers.set("Content-Type", stored.content_type);
-  return new Response(stored.body, { status: stored.status ?? 200, headers });
-}
+const PURGE_OLD = "DELETE FROM idempotency_keys WHERE created_at <= ?";
+const FIND = "SELECT status, content_type, body FROM idempotency_keys WHERE nik = ? AND key = ?";
+const KEEP = `INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body)
+  VALUES (?, ?, ?, ?, ?, ?, ?)`;
+// Over the index by engineer and age: only the keys past the newest are visited and dropped.
+const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
+  (SELECT rowid FROM idempotency_keys WHERE nik = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`;
 
 /**
- * Runs `save` once per key of the engineer: the first reply of a stored save is kept and
- * given back to every repeat. `save` throws for a refusal, which frees the key.
+ * Runs `save` (which stores and answers its reply, or throws a refusal) once per key of the
+ * engineer; without a key, every time; either way in the next shared commit. With a key,
+ * looking the key up, the save and keeping its reply are one transaction (a savepoint): a
+ * save is never stored without its key, nor a key without its save, even if the process dies
+ * between the two, and a repeat can only find the first either not begun or done. A refusal
+ * rolls the whole back, so no key is kept for it.
  */
-export async function onceByKey(
+export function saveOnce(
   db: Db,
-  call: { nik: string; key: string; operation: string; now: number },
-  save: () => Promise<Response>,
-): Promise<Response> {
+  call: { nik: string; key: string | undefined; operation: string; now: number },
+  save: () => object,
+): Promise<SavedReply> {
   const { nik, key, operation, now } = call;
-  db.prepare("DELETE FROM idempotency_keys WHERE created_at <= ?").run(now - KEY_LIFETIME_MS);
-  const reserved = db
-    .prepare(
-      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING",
-    )
-    .run(nik, key, operation, now);
-  if (reserved.changes === 0) {
-    const stored = db
-      .prepare("SELECT status, content_type, body FROM idempotency_keys WHERE nik = ? AND key = ?")
-      .get(nik, key) as StoredReply | undefined;
-    if (stored === undefined || stored.body === null) throw new Refusal(409, STILL_HANDLED);
-    return replay(stored);
-  }
-
-  const free = () =>
-    db.prepare("DELETE FROM idempotency_keys WHERE nik = ? AND key = ?").run(nik, key);
-  let response: Response;
-  try {
-    response = await save();
-  } catch (error) {
-    free();
-    throw error;
-  }
-  if (!response.ok) {
-    free();
-    return response;
-  }
-  const body = await response.clone().text();
-  db.prepare(
-    "UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE nik = ? AND key = ?",
-  ).run(response.status, response.headers.get("Content-Type"), body, nik, key);
-  db.prepare(
-    `DELETE FROM idempotency_keys WHERE nik = ? AND key NOT IN
-       (SELECT key FROM idempotency_keys WHERE nik = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-  ).run(nik, nik, KEYS_PER_ENGINEER);
-  return response;
+  const answer = (): SavedReply => ({
+    status: 200,
+    contentType: JSON_TYPE,
+    body: JSON.stringify(save()),
+  });
+  if (key === undefined) return inSharedCommit(db, answer);
+  return inSharedCommit(db, (): SavedReply => {
+    db.prepare(PURGE_OLD).run(now - KEY_LIFETIME_MS);
+    const stored = db.prepare(FIND).get(nik, key) as StoredReply | undefined;
+    if (stored !== undefined) {
+      // A key without a reply is one reserved by a save that has not settled it.
+      if (stored.body === null) throw new Refusal(409, STILL_HANDLED);
+      return {
+        status: stored.status ?? 200,
+        contentType: stored.content_type ?? JSON_TYPE,
+        body: stored.body,
+      };
+    }
+    const reply = answer();
+    db.prepare(KEEP).run(nik, key, operation, now, reply.status, reply.contentType, reply.body);
+    db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
+    return reply;
+  });
 }

@@ -73,15 +73,15 @@ function issueReferences(db: Db, filedOn: string): IssuedReferences {
 
 const INSERT_PARTS = `INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES ${PART_ROW_NUMBERS.map(() => "(?, ?, ?, ?)").join(", ")}`;
 
-/** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
-export function saveWork(
-  db: Db,
-  work: WorkInput,
-  filedOn: string,
-  createdAt: number,
-): IssuedReferences {
-  const { parts, ...columns } = work;
-  return db.transaction(() => {
+type StoreWork = (work: WorkInput, filedOn: string, createdAt: number) => IssuedReferences;
+/** Per database, the transaction that stores a work, made once: making one costs. */
+const workStores = new WeakMap<Db, StoreWork>();
+
+function workStoreOf(db: Db): StoreWork {
+  let store = workStores.get(db);
+  if (store !== undefined) return store;
+  store = db.transaction((work: WorkInput, filedOn: string, createdAt: number) => {
+    const { parts, ...columns } = work;
     const refs = issueReferences(db, filedOn);
     const result = db
       .prepare(
@@ -105,7 +105,19 @@ export function saveWork(
       }),
     );
     return refs;
-  })();
+  });
+  workStores.set(db, store);
+  return store;
+}
+
+/** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
+export function saveWork(
+  db: Db,
+  work: WorkInput,
+  filedOn: string,
+  createdAt: number,
+): IssuedReferences {
+  return workStoreOf(db)(work, filedOn, createdAt);
 }
 
 export interface WorkRow {

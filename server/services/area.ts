@@ -3,7 +3,7 @@
 
 import type { OperationName, Operations, ServiceName } from "../../contract";
 import type { Settings } from "../config";
-import type { OpenHandler, SignedInHandler } from "./context";
+import type { OpenHandler, SaveHandler, SignedInHandler } from "./context";
 
 interface ServerRules {
   /**
@@ -19,14 +19,27 @@ export function bodyLimitOf(rules: ServerRules, settings: Settings): number {
 }
 
 export type OperationEntry<S extends ServiceName> = ServerRules &
-  ({ session: true; handler: SignedInHandler<S> } | { session: false; handler: OpenHandler<S> });
+  (
+    | { session: true; handler: SignedInHandler<S> }
+    | { session: false; handler: OpenHandler<S> }
+    | { session: true; save: SaveHandler<S> }
+  );
+
+/** The entry of an operation that stores what it is sent: always a save. */
+export type SaveEntry<S extends ServiceName> = ServerRules & {
+  session: true;
+  save: SaveHandler<S>;
+};
 
 /**
  * The table of the operations `O`. A name outside the contract does not compile, nor does a
- * handler written for another service than the one the contract gives the operation.
+ * handler written for another service than the one the contract gives the operation, nor an
+ * operation that stores served by anything but a save.
  */
 export type AreaOperations<O extends OperationName> = {
-  readonly [K in O]: OperationEntry<Operations[K]["service"]>;
+  readonly [K in O]: Operations[K] extends { stores: true }
+    ? SaveEntry<Operations[K]["service"]>
+    : OperationEntry<Operations[K]["service"]>;
 };
 
 /** Every operation the server serves, put together from the areas. */

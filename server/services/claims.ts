@@ -10,7 +10,7 @@ import { requireOwnNik } from "../auth";
 import { claimWork, listClaimable } from "../claims";
 import { queryValue, Refusal } from "../http";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
-import type { SignedInHandler } from "./context";
+import type { SaveHandler, SignedInHandler } from "./context";
 
 /** The largest page; a bigger `limit` is refused rather than cut, so no page is cut short. */
 const MAX_CLAIM_PAGE = 50;
@@ -43,8 +43,8 @@ const dalkotload: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
 };
 
 /** The app does not read this reply, so every refusal is an HTTP error status it can see. */
-const claim: SignedInHandler<"main"> = async ({ c, ctx, nik, form }) => {
-  const noref = (await form()).get("noref") ?? "";
+const claim: SaveHandler<"main"> = ({ ctx, nik, fields }) => {
+  const noref = fields.get("noref") ?? "";
   if (noref === "") throw new Refusal(400, "A claim names the work's noref");
   switch (claimWork(ctx.db, nik, noref, ctx.now())) {
     case "not-found":
@@ -52,12 +52,12 @@ const claim: SignedInHandler<"main"> = async ({ c, ctx, nik, form }) => {
     case "not-claimable":
       throw new Refusal(409, "That work was not filed as in-city work, so it cannot be claimed");
     case "claimed":
-      return c.json({ StatusId: 1, Message: CLAIMED_MESSAGE } satisfies ReplyOf<"claim">);
+      return { StatusId: 1, Message: CLAIMED_MESSAGE } satisfies ReplyOf<"claim">;
   }
 };
 
 export const claimTable: AreaOperations<keyof typeof claimOperations> = {
   dalkotload: { session: true, bodyLimit: NO_BODY, handler: dalkotload },
   // One reference.
-  claim: { session: true, bodyLimit: KIB, handler: claim },
+  claim: { session: true, bodyLimit: KIB, save: claim },
 };

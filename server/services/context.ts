@@ -34,6 +34,21 @@ export interface SignedInCall<S extends ServiceName> extends ServiceCall<S> {
 
 export type Reply = Response | Promise<Response>;
 
+/** One request to a save, its form already read within the operation's size limit. */
+export interface SaveCall<S extends ServiceName> {
+  readonly service: S;
+  readonly c: Context;
+  readonly ctx: ServiceContext;
+  readonly nik: string;
+  readonly fields: FormFields;
+}
+
+/**
+ * A save: it stores what it is sent and answers the reply to send as JSON, or throws a
+ * refusal. Synchronous, so that it runs inside the transaction that also keeps its key.
+ */
+export type SaveHandler<S extends ServiceName> = (call: SaveCall<S>) => object;
+
 /** An operation open to anyone (signing in, the WO type list file). */
 export type OpenHandler<S extends ServiceName> = (call: ServiceCall<S>) => Reply;
 

@@ -11,7 +11,7 @@ import { requireOwnNik } from "../auth";
 import type { Db } from "../db";
 import { type FormFields, quoted, Refusal } from "../http";
 import { type AreaOperations, KIB } from "./area";
-import type { SignedInHandler } from "./context";
+import type { SaveHandler } from "./context";
 
 export const SAVED_MESSAGE = "Terima kasih! Feedback Anda Berhasil Di Simpan.";
 export const EMPTY_COMMENT_MESSAGE = "Commentar Harus di isi";
@@ -70,12 +70,12 @@ export function storeFeedback(db: Db, feedback: Feedback, at: number): void {
   ).run(feedback.nik, feedback.app ?? null, feedback.connectivity ?? null, feedback.comment, at);
 }
 
-const simpanfeedback: SignedInHandler<"main"> = async ({ c, ctx, nik, form }) => {
-  const feedback = feedbackFromForm(await form(), nik);
+const simpanfeedback: SaveHandler<"main"> = ({ ctx, nik, fields }) => {
+  const feedback = feedbackFromForm(fields, nik);
   storeFeedback(ctx.db, feedback, ctx.now());
-  return c.json({ StatusId: 1, Message: SAVED_MESSAGE } satisfies StatusReply);
+  return { StatusId: 1, Message: SAVED_MESSAGE } satisfies StatusReply;
 };
 
 export const feedbackTable: AreaOperations<keyof typeof feedbackOperations> = {
-  simpanfeedback: { session: true, bodyLimit: FEEDBACK_BODY_LIMIT, handler: simpanfeedback },
+  simpanfeedback: { session: true, bodyLimit: FEEDBACK_BODY_LIMIT, save: simpanfeedback },
 };

@@ -19,7 +19,7 @@ import {
   saveMachine,
 } from "../machines";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
-import type { SignedInHandler } from "./context";
+import type { SaveHandler, SignedInHandler } from "./context";
 import { machineFromForm, machineProblem } from "./machine-checks";
 import { SAVED_MESSAGE } from "./reports";
 
@@ -48,8 +48,7 @@ const ambilkota: SignedInHandler<"main"> = ({ c, ctx }) =>
  * The form leaves its NIK empty, so the machine is filed under the signed-in engineer; a
  * NIK that is given must be theirs.
  */
-const simpanmachine: SignedInHandler<"main"> = async ({ c, ctx, nik, form }) => {
-  const fields = await form();
+const simpanmachine: SaveHandler<"main"> = ({ ctx, nik, fields }) => {
   const value = (field: string) => fields.get(field) ?? "";
   const named = value("txt-nik");
   if (named !== "") requireOwnNik(nik, named);
@@ -57,7 +56,7 @@ const simpanmachine: SignedInHandler<"main"> = async ({ c, ctx, nik, form }) => 
   if (problem !== undefined) throw new Refusal(422, problem);
   const now = ctx.now();
   const noref = saveMachine(ctx.db, machineFromForm(nik, value), formatDate(new Date(now)), now);
-  return c.json({ StatusId: 1, Message: SAVED_MESSAGE, noref } satisfies StatusReply);
+  return { StatusId: 1, Message: SAVED_MESSAGE, noref } satisfies StatusReply;
 };
 
 /** Only the signed-in engineer's own machines are found; any other reference finds none. */
@@ -73,6 +72,6 @@ export const machineTable: AreaOperations<keyof typeof machineOperations> = {
   machinetype: { session: true, bodyLimit: NO_BODY, handler: machinetype },
   ambilarea: { session: true, bodyLimit: NO_BODY, handler: ambilarea },
   ambilkota: { session: true, bodyLimit: NO_BODY, handler: ambilkota },
-  simpanmachine: { session: true, bodyLimit: MACHINE_BODY_LIMIT, handler: simpanmachine },
+  simpanmachine: { session: true, bodyLimit: MACHINE_BODY_LIMIT, save: simpanmachine },
   detailmachine: { session: true, bodyLimit: NO_BODY, handler: detailmachine },
 };

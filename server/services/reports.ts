@@ -14,7 +14,7 @@ import { queryValue, Refusal } from "../http";
 import { listPrincipals, searchSerials } from "../principals";
 import { saveWork } from "../works";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
-import type { OpenHandler, SignedInHandler } from "./context";
+import type { OpenHandler, SaveHandler, SignedInHandler } from "./context";
 import {
   ATM_FORM,
   type FormShape,
@@ -53,16 +53,15 @@ const listsn: SignedInHandler<"main"> = ({ c, ctx }) =>
     ) satisfies ReplyOf<"listsn">,
   );
 
-function saveReport(shape: FormShape): SignedInHandler<"main"> {
-  return async ({ c, ctx, nik, form }) => {
-    const fields = await form();
+function saveReport(shape: FormShape): SaveHandler<"main"> {
+  return ({ ctx, nik, fields }) => {
     const value = (field: string) => fields.get(field) ?? "";
     requireOwnNik(nik, value("txt-nik"));
     const problem = reportProblem(shape, value, ctx);
     if (problem !== undefined) throw new Refusal(422, problem);
     const now = ctx.now();
     const refs = saveWork(ctx.db, workFromForm(shape, nik, value), formatDate(new Date(now)), now);
-    return c.json({ StatusId: 1, Message: SAVED_MESSAGE, ...refs } satisfies StatusReply);
+    return { StatusId: 1, Message: SAVED_MESSAGE, ...refs } satisfies StatusReply;
   };
 }
 
@@ -74,11 +73,11 @@ export const reportTable: AreaOperations<keyof typeof reportOperations> = {
   simpantestbrowser: {
     session: true,
     bodyLimit: REPORT_BODY_LIMIT,
-    handler: saveReport(ATM_FORM),
+    save: saveReport(ATM_FORM),
   },
   simpannonncr: {
     session: true,
     bodyLimit: REPORT_BODY_LIMIT,
-    handler: saveReport(NON_ATM_FORM),
+    save: saveReport(NON_ATM_FORM),
   },
 };

@@ -22,7 +22,7 @@ import {
   type StoredVoucher,
 } from "../vouchers";
 import { type AreaOperations, KIB } from "./area";
-import type { SignedInHandler } from "./context";
+import type { SaveHandler, SignedInHandler } from "./context";
 
 type VoucherOperation = keyof typeof voucherOperations;
 
@@ -163,8 +163,7 @@ const get_db: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
   } satisfies ReplyOf<"get_db">);
 };
 
-const submit_db: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
-  const fields = await form();
+const submit_db: SaveHandler<"voucher"> = ({ ctx, nik, fields }) => {
   const key = voucherKey(fields);
   const voucher = key === undefined ? undefined : findVoucher(ctx.db, nik, key);
   if (key === undefined || voucher === undefined) throw new Refusal(404, NO_SUCH_VOUCHER);
@@ -173,14 +172,14 @@ const submit_db: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
   if ([...number].length > MAX_EAR_NUMBER_LENGTH) throw new Refusal(400, EAR_NUMBER_TOO_LONG);
   const date = earDate(fields);
   if (!recordEar(ctx.db, nik, key, { number, date })) throw new Refusal(404, NO_SUCH_VOUCHER);
-  return c.json({
+  return {
     RESULT: VOUCHER_STORED,
     RESULT_SUCCESS: `EAR Number of ${voucher.id_ticket} saved.`,
-  } satisfies ReplyOf<"submit_db">);
+  } satisfies ReplyOf<"submit_db">;
 };
 
 export const voucherTable: AreaOperations<VoucherOperation> = {
   mylist: { session: true, bodyLimit: VOUCHER_BODY_LIMIT, handler: mylist },
   get_db: { session: true, bodyLimit: VOUCHER_BODY_LIMIT, handler: get_db },
-  submit_db: { session: true, bodyLimit: VOUCHER_BODY_LIMIT, handler: submit_db },
+  submit_db: { session: true, bodyLimit: VOUCHER_BODY_LIMIT, save: submit_db },
 };

@@ -1,0 +1,133 @@
+// Saves queued in one turn of the event loop share a commit; each rolls back alone and is
+// answered only once the commit is in the database file.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { type Db, openDatabase } from "../../server/db";
+import { inSharedCommit } from "../../server/shared-commits";
+import { atmReport, json, query, signIn, startServer } from "./helpers";
+
+let folder = "";
+const opened: Array<{ close(): unknown }> = [];
+afterEach(() => {
+  for (const db of opened.splice(0)) db.close();
+  if (folder !== "") rmSync(folder, { recursive: true, force: true });
+  folder = "";
+});
+
+/** A database file, and a second connection to it that sees only what was committed. */
+function fileAndReader(): { db: Db; reader: Database.Database } {
+  folder = mkdtempSync(join(tmpdir(), "field-app-commits-"));
+  const file = join(folder, "test.db");
+  const db = openDatabase(file);
+  db.exec("CREATE TABLE notes (text TEXT NOT NULL)");
+  const reader = new Database(file, { readonly: true });
+  opened.push(reader, db);
+  return { db, reader };
+}
+
+const note = (db: Db, text: string) => db.prepare("INSERT INTO notes (text) VALUES (?)").run(text);
+const notes = (db: Database.Database) =>
+  db.prepare("SELECT text FROM notes ORDER BY rowid").pluck().all();
+
+describe("shared commits", () => {
+  it("answer each work its own value once the commit is visible to another connection", async () => {
+    const { db, reader } = fileAndReader();
+    const seenBySecond: unknown[][] = [];
+    const first = inSharedCommit(db, () => {
+      note(db, "a");
+      return "first";
+    });
+    const second = inSharedCommit(db, () => {
+      // The first work's row is written but not yet committed: the two share one commit.
+      seenBySecond.push(notes(reader));
+      note(db, "b");
+      return 2;
+    });
+    expect(await first).toBe("first");
+    expect(notes(reader)).toEqual(["a", "b"]);
+    expect(await second).toBe(2);
+    expect(seenBySecond).toEqual([[]]);
+    expect(db.inTransaction).toBe(false);
+  });
+
+  it("roll back only the work that throws, and reject it alone", async () => {
+    const { db, reader } = fileAndReader();
+    const kept = inSharedCommit(db, () => note(db, "kept").changes);
+    const failed = inSharedCommit(db, () => {
+      note(db, "dropped");
+      throw new Error("refused");
+    });
+    const after = inSharedCommit(db, () => note(db, "after").changes);
+    await expect(failed).rejects.toThrow("refused");
+    expect(await kept).toBe(1);
+    expect(await after).toBe(1);
+    expect(notes(reader)).toEqual(["kept", "after"]);
+  });
+
+  it("start a new commit for work queued after the last one ran", async () => {
+    const { db, reader } = fileAndReader();
+    await inSharedCommit(db, () => note(db, "one"));
+    const seen = await inSharedCommit(db, () => {
+      const before = notes(reader);
+      note(db, "two");
+      return before;
+    });
+    expect(seen).toEqual(["one"]);
+    expect(notes(reader)).toEqual(["one", "two"]);
+  });
+
+  it("fail every work of a commit that fails", async () => {
+    const { db } = fileAndReader();
+    db.exec(
+      "CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent(id) DEFERRABLE INITIALLY DEFERRED)",
+    );
+    // A deferred foreign key is checked at the commit: the whole commit is refused.
+    const good = inSharedCommit(db, () => note(db, "good"));
+    const orphan = inSharedCommit(db, () =>
+      db.prepare("INSERT INTO child (parent_id) VALUES (42)").run(),
+    );
+    await expect(good).rejects.toThrow(/FOREIGN KEY/);
+    await expect(orphan).rejects.toThrow(/FOREIGN KEY/);
+    expect(db.prepare("SELECT COUNT(*) FROM notes").pluck().get()).toBe(0);
+  });
+});
+
+describe("saves sent at once", () => {
+  it("store the good ones and refuse the bad, each with its own reply", async () => {
+    const server = startServer();
+    const cookie = await signIn(server);
+    const count = () => server.db.prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+    const before = count();
+    const send = (fields: Record<string, string>, key: string) =>
+      Promise.resolve(
+        server.app.request(query("simpantestbrowser"), {
+          method: "POST",
+          headers: {
+            "content-type": "application/x-www-form-urlencoded",
+            cookie,
+            "Idempotency-Key": key,
+          },
+          body: new URLSearchParams(fields).toString(),
+        }),
+      );
+    const replies = await Promise.all([
+      send(atmReport({ "txt-wo": "WO-AT-ONCE-1" }), "at-once-key-1"),
+      send(atmReport({ "txt-sn": "" }), "at-once-key-2"),
+      send(atmReport({ "txt-wo": "WO-AT-ONCE-3" }), "at-once-key-3"),
+      send(atmReport({ "txt-wo": "WO-AT-ONCE-3" }), "at-once-key-3"),
+    ]);
+    const [one, refused, three, repeat] = await Promise.all(replies.map((res) => json(res)));
+    expect(one).toMatchObject({ StatusId: 1 });
+    expect(refused).toMatchObject({ StatusId: 0 });
+    expect(three).toMatchObject({ StatusId: 1 });
+    // The repeat of the same key, sent beside the first, gets the first one's reply.
+    expect(repeat).toEqual(three);
+    expect(count()).toBe(before + 2);
+    const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
+    expect(keys).toEqual(["at-once-key-1", "at-once-key-3"]);
+  });
+});
