@@ -108,14 +108,14 @@ function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Prom
       await platform.dialogs.alert(CONNECTION_ERROR + failureBody(reply));
     } else {
       failure.clear();
-      appendRows(ctx, ui, voucherRows(reply.data));
+      appendRows(ui, voucherRows(reply.data));
     }
     if (!run.signal.aborted) hideLoadingBanner(ctx);
   };
   return list;
 }
 
-function appendRows(_ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {
+function appendRows(ui: ListParts, rows: readonly unknown[]): void {
   const template = ui.rowTemplate.content.firstElementChild;
   if (template === null) throw new Error("Bad voucher row template");
   const built = rows.map((row, i) => {

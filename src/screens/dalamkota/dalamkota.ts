@@ -110,7 +110,7 @@ async function loadPage(
   const data: unknown = reply.data;
   if (data === "") return { ok: true, read: false };
   pager.next = startAfter(start);
-  appendRows(ctx, ui, records("dalkotload", reply.data));
+  appendRows(ui, records("dalkotload", reply.data));
   return { ok: true, read: true };
 }
 
@@ -143,11 +143,7 @@ function copyOf(template: HTMLTemplateElement): DocumentFragment {
   return copy;
 }
 
-function appendRows(
-  _ctx: ScreenContext,
-  ui: ClaimParts,
-  claims: readonly Received<ClaimRow>[],
-): void {
+function appendRows(ui: ClaimParts, claims: readonly Received<ClaimRow>[]): void {
   const template = ui.rowTemplate.content.firstElementChild;
   if (template === null) throw new Error("Bad template");
   const rows = claims.map((record) => {
