@@ -3,6 +3,8 @@ import { resolve } from "node:path";
 import type { CodeSplittingGroup } from "rolldown";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { bareDynamicImports } from "./build/bare-dynamic-imports.ts";
+import { compactRawMarkup } from "./build/compact-markup.ts";
 import { firstPaint } from "./build/first-paint.ts";
 
 /** The build that the Android shell carries (`vite build --mode android`); see the README. */
@@ -28,51 +30,66 @@ function screenOf(moduleId: string): string | undefined {
  */
 function paths(...stems: string[]): RegExp {
   // Vite's own helper modules start with a NUL character rather than a path separator.
-  return new RegExp(`(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|html\\?raw)$`);
+  return new RegExp(`(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|svg|html\\?raw)$`);
 }
 
+/** Modules loaded on demand, each in a chunk of its own: most sessions never need them. */
+const ON_DEMAND = paths(
+  "src/frame/furniture/sign-in-dialog",
+  "src/frame/dom/sanitizer-fallback",
+  "src/platform/camera/reencode",
+);
+
+/** The signed-in screens, and the frame code they share: what no earlier group takes. */
+const SIGNED_IN = paths(
+  "src/screens/[a-z_]+/[a-z_-]+",
+  "src/frame/[a-z]+/[a-z-]+",
+  "src/assets/[a-z-]+",
+);
+
 /**
- * Gzip packs one larger file better than many small ones, so the code the screens share
- * travels in a few chunks rather than one per set of screens: what the sign-in screen needs
- * beside the entry; the frame of the report forms; and what the other screens share. Each
- * screen keeps a chunk of its own (the page preloads it by the address, and a screen's code
- * arrives by its own name), and so does each module loaded on demand.
+ * What the entry and the sign-in screen need: a chunk the entry imports. No later group may
+ * take any of it, or the entry would import that group's chunk at once.
  */
+const FIRST = paths(
+  "contract/[a-z-]+",
+  "src/config",
+  "src/assets/(?:loading|styles)",
+  // Vite's helper around dynamic imports, which the entry's chunk uses.
+  "vite/preload-helper",
+  "src/screens/index/[a-z-]+",
+  "src/frame/dom/(?:elements|sanitize|formatted)",
+  "src/frame/furniture/(?:failure|warning|dialogs|hold-indicator|banner|offline)",
+  "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
+  "src/frame/service/(?:session-gate|reachability)",
+  "src/frame/session/(?:sign-in|stores)",
+  "src/frame/screens/(?:aborts|address|screen-name|router|routes|arrival)",
+  "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",
+);
+
+/** The forms: the report forms, the machine form, the pictures and the feedback. */
+const FORMS = paths(
+  "src/rules/[a-z-]+",
+  "src/photos/[a-z-]+",
+  "src/screens/(?:form|formnonncr|formmachine|addpart|feedback)/[a-z-]+",
+  "src/screens/shared/report-form/[a-z-]+",
+  "src/frame/dom/options",
+  "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)",
+  "src/frame/pickers/[a-z-]+",
+);
+
+/**
+ * Gzip packs one larger file better than many small ones, and every file costs a round trip
+ * on a slow network, so the app travels in four chunks: the entry; what the sign-in screen
+ * needs beside it; the forms; and the other signed-in screens with the frame code the screens
+ * share. The page preloads what the address needs; a screen's code arrives with its chunk.
+ */
+const later = (group: RegExp) => (id: string) =>
+  group.test(id) && !FIRST.test(id) && !ON_DEMAND.test(id);
 const CHUNK_GROUPS: CodeSplittingGroup[] = [
-  {
-    name: "first",
-    priority: 3,
-    test: paths(
-      "contract/[a-z-]+",
-      "src/config",
-      "src/frame/dom/(?:elements|sanitize|formatted)",
-      "src/frame/furniture/(?:failure|warning|dialogs)",
-      "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
-      "src/frame/service/(?:session-gate|reachability)",
-      "src/frame/session/(?:sign-in|stores)",
-      "src/frame/screens/(?:aborts|address|screen-name)",
-      "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",
-      "vite/preload-helper",
-    ),
-  },
-  {
-    // Not the drafts: signing out clears them, so the list screens would load the whole frame.
-    name: "report-form",
-    priority: 2,
-    test: paths(
-      "src/rules/[a-z-]+",
-      "src/frame/dom/options",
-      "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)",
-      "src/frame/pickers/(?:time-picker|pickers)",
-      "src/screens/shared/report-form/[a-z-]+",
-    ),
-  },
-  {
-    name: "shared",
-    priority: 1,
-    test: paths("src/frame/[a-z]+/[a-z-]+", "src/screens/shared/[a-z-]+"),
-    minShareCount: 2,
-  },
+  { name: "first", priority: 3, test: (id) => FIRST.test(id) },
+  { name: "forms", priority: 2, test: later(FORMS) },
+  { name: "screens", priority: 1, test: later(SIGNED_IN) },
 ];
 
 /**
@@ -203,6 +220,8 @@ export default defineConfig(({ mode }) => {
     },
     // The shell keeps its files inside the phone: it needs no service worker to open offline.
     plugins: [
+      compactRawMarkup(),
+      bareDynamicImports(),
       contentPolicy(appHosting),
       ...(shell ? [shellEntry()] : installable(root)),
       firstPaint({ screenOf, iconSvg: readFileSync(resolve(root, LOGO), "utf8") }),
@@ -211,9 +230,20 @@ export default defineConfig(({ mode }) => {
       outDir: OUT_DIR,
       target: "es2022",
       assetsInlineLimit: (file) => DATA_PICTURES.some((picture) => file.endsWith(picture)),
-      // Every browser the app supports preloads modules itself.
-      modulePreload: { polyfill: false },
+      // The page preloads the chunks the address needs itself (build/first-paint.ts).
+      modulePreload: false,
+      // One stylesheet for every screen, in the page: no screen waits for a stylesheet, and
+      // the dynamic imports need no loader of their own.
+      cssCodeSplit: false,
       reportCompressedSize: false,
+      // A few hundred bytes smaller than the default minifier's output, in gzip.
+      minify: "terser",
+      terserOptions: {
+        module: true,
+        ecma: 2020,
+        compress: { passes: 2 },
+        format: { comments: false },
+      },
       manifest: true,
       rolldownOptions: {
         output: {

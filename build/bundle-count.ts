@@ -14,6 +14,8 @@ export type BuildManifest = Record<string, ManifestChunk>;
 
 /** The page's own entry in the manifest. */
 export const PAGE_ENTRY = "index.html";
+/** The app's one stylesheet, which vite lists apart from the page that links it. */
+export const PAGE_STYLESHEET = "style.css";
 
 /** The files of `key` and of what it imports (and, with `dynamic`, loads on demand), once each. */
 export function filesOf(
@@ -28,18 +30,13 @@ export function filesOf(
     if (!chunk || seen.has(key)) return;
     seen.add(key);
     files.add(chunk.file);
+    if (key === PAGE_ENTRY && manifest[PAGE_STYLESHEET]) files.add(manifest[PAGE_STYLESHEET].file);
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
     if (dynamic) for (const loaded of chunk.dynamicImports ?? []) visit(loaded);
   };
   for (const key of keys) visit(key);
   return [...files].filter((file) => file.endsWith(".js") || file.endsWith(".css"));
-}
-
-/** The manifest key of a screen's module, `src/screens/<name>/<name>.ts`. */
-export function screenKey(manifest: BuildManifest, screen: string): string | undefined {
-  const key = `src/screens/${screen}/${screen}.ts`;
-  return key in manifest ? key : undefined;
 }
 
 export interface Weighed {
@@ -58,7 +55,12 @@ export interface AppWeight {
 
 export interface WeighOptions {
   manifest: BuildManifest;
-  firstScreen: string;
+  /**
+   * The screen opened first, with the files it needs beyond the entry's, as the page's
+   * preload list names them (none when the screen travels in the entry's own chunk); no
+   * files at all when the build has no such screen.
+   */
+  firstScreen: { name: string; files: readonly string[] | undefined };
   /** Files whose name starts with this are counted apart. */
   apartPrefix: string;
   /** Compressed size of a built file. */
@@ -72,14 +74,14 @@ function weigh(files: string[], sizeOf: (file: string) => number, extra = 0): We
 }
 
 export function weighApp(options: WeighOptions): AppWeight {
-  const { manifest, sizeOf, inlineBytes } = options;
-  const screen = screenKey(manifest, options.firstScreen);
-  if (!screen) throw new Error(`The build has no screen "${options.firstScreen}"`);
+  const { manifest, sizeOf, inlineBytes, firstScreen } = options;
+  if (!firstScreen.files) throw new Error(`The build has no screen "${firstScreen.name}"`);
   const name = (file: string) => file.slice(file.lastIndexOf("/") + 1);
   const everything = filesOf(manifest, [PAGE_ENTRY], true);
   const apart = everything.filter((file) => name(file).startsWith(options.apartPrefix));
+  const first = [...new Set([...filesOf(manifest, [PAGE_ENTRY], false), ...firstScreen.files])];
   return {
-    firstScreen: weigh(filesOf(manifest, [PAGE_ENTRY, screen], false), sizeOf, inlineBytes),
+    firstScreen: weigh(first, sizeOf, inlineBytes),
     wholeApp: weigh(
       everything.filter((file) => !apart.includes(file)),
       sizeOf,

@@ -54,12 +54,18 @@ export function preloadMap(
   const map: PreloadMap = { files: [], screens: {} };
   if (!entry) return map;
   const entryChunks = closure(entry, byFile);
+  // A screen that travels with the entry needs nothing more.
+  for (const id of entryChunks.flatMap((chunk) => chunk.modules ?? [])) {
+    const screen = screenOf(id);
+    if (screen) map.screens[screen] = [];
+  }
   const loaded = new Set(entryChunks.flatMap((chunk) => [chunk.fileName, ...chunk.css]));
   const index = (file: string) => {
     const at = map.files.indexOf(file);
     return at === -1 ? map.files.push(file) - 1 : at;
   };
-  for (const file of entry.dynamicImports) {
+  const loadedLater = new Set(entryChunks.flatMap((chunk) => chunk.dynamicImports));
+  for (const file of loadedLater) {
     const screenChunk = byFile.get(file);
     if (!screenChunk) continue;
     const held = [screenChunk.moduleId, ...(screenChunk.modules ?? [])];
@@ -122,6 +128,20 @@ export function beforeEntry(html: string, script: string): string {
   return `${html.slice(0, entry)}<script>${script}</script>\n    ${html.slice(entry)}`;
 }
 
+/**
+ * The chunks the entry imports, as module preloads in the page, so that they are asked for
+ * beside the entry rather than once it has arrived and been read.
+ */
+export function entryImportPreloads(chunks: readonly BuiltChunk[], base: string): string {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const entry = chunks.find((chunk) => chunk.isEntry);
+  if (!entry) return "";
+  return closure(entry, byFile)
+    .filter((chunk) => chunk !== entry)
+    .map((chunk) => `<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`)
+    .join("\n    ");
+}
+
 /** The content policy's script sources filled with the hash of every inline script. */
 export function fillScriptSources(html: string): string {
   if (!html.includes(SCRIPT_SOURCES_MARK))
@@ -172,15 +192,18 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       const chunks = Object.values(bundle)
         .filter((item): item is Rollup.OutputChunk => item.type === "chunk")
         .map(builtChunk);
-      const entry = chunks.find((chunk) => chunk.isEntry);
+      // The stylesheets the page links: the entry's, or the app's one stylesheet.
       const sheets = new Map<string, string>();
-      for (const file of entry?.css ?? []) {
-        const sheet = bundle[file];
-        if (sheet?.type === "asset") sheets.set(`${base}${file}`, assetText(sheet));
+      for (const [file, sheet] of Object.entries(bundle)) {
+        if (sheet.type === "asset" && file.endsWith(".css"))
+          sheets.set(`${base}${file}`, assetText(sheet));
       }
       let html = inlineStylesheets(assetText(page), sheets);
       html = iconAsData(html, options.iconSvg);
       html = beforeEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base));
+      const preloads = entryImportPreloads(chunks, base);
+      if (preloads)
+        html = html.replace(/<script type="module"[^>]*\ssrc=/, (tag) => `${preloads}\n    ${tag}`);
       page.source = fillScriptSources(html);
     },
   };

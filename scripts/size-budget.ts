@@ -4,21 +4,19 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BuildManifest, weighApp } from "../build/bundle-count";
+import { readPreloadMap } from "../build/first-paint";
 import { inlineScripts } from "../build/inline-scripts";
 
 /**
- * The first screen's JavaScript and CSS, with the page's inline scripts. The goal is 17,000 B;
- * it weighs about 16,600 B today, and the check holds it there.
+ * The first screen's JavaScript and CSS, with the page's inline scripts (the app's one
+ * stylesheet is among them, in the page): at most 17,000 B; about 16,400 B today.
  */
-const FIRST_SCREEN_BUDGET = 16_900;
-const FIRST_SCREEN_GOAL = 17_000;
+const FIRST_SCREEN_BUDGET = 17_000;
 /**
- * Every screen's, but the sanitizing library only browsers without their own sanitizer load.
- * The goal is 40,000 B; the thirteen screens weigh about 53,000 B today, so the check holds
- * them there until they are made smaller, and prints how far the goal is.
+ * Every screen's, but the sanitizing library only browsers without their own sanitizer load:
+ * at most 40,000 B; about 39,400 B today.
  */
-const WHOLE_APP_BUDGET = 53_500;
-const WHOLE_APP_GOAL = 40_000;
+const WHOLE_APP_BUDGET = 40_000;
 
 const dist = process.env.DIST_DIR ?? "dist";
 const gzipBytes = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
@@ -27,9 +25,12 @@ const manifest = JSON.parse(
 ) as BuildManifest;
 const page = readFileSync(join(dist, "index.html"), "utf8");
 
+const preload = readPreloadMap(page);
+const firstScreenFiles = preload?.screens.index?.map((at) => preload.files[at] ?? "");
+
 const weight = weighApp({
   manifest,
-  firstScreen: "index",
+  firstScreen: { name: "index", files: firstScreenFiles },
   apartPrefix: "sanitizer-fallback",
   sizeOf: (file) => gzipBytes(readFileSync(join(dist, file))),
   inlineBytes: inlineScripts(page).reduce((sum, script) => sum + gzipBytes(script), 0),
@@ -53,16 +54,6 @@ for (const [name, bytes, budget, files] of rows) {
   console.log(
     `${name.padEnd(26)} ${bytes.toLocaleString("en").padStart(7)} B${limit} in ${files} files ${verdict}`,
   );
-}
-const goals: Array<[string, number, number]> = [
-  ["first screen", weight.firstScreen.bytes, FIRST_SCREEN_GOAL],
-  ["whole app", weight.wholeApp.bytes, WHOLE_APP_GOAL],
-];
-for (const [name, bytes, goal] of goals) {
-  if (bytes > goal)
-    console.log(
-      `${name}: ${(bytes - goal).toLocaleString("en")} B above its goal of ${goal.toLocaleString("en")} B`,
-    );
 }
 if (over) {
   console.error("The build weighs more than its size budget.");

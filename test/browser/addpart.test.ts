@@ -9,7 +9,7 @@ import {
   SF_ROWS,
 } from "../fixtures/workorders";
 import { deferred, type FakeAnswer } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import {
   ANDROID_USER_AGENT,
   multipartParts,
@@ -152,11 +152,9 @@ test.describe("add-images controls", () => {
     const home = page.getByRole("navigation").getByRole("link", { name: "Home", exact: true });
     await expect(home).toHaveText("");
     await expect(home.locator("img")).toHaveAttribute("src", /home.*\.svg$/);
-    const code = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
     await home.click();
-    await code.requested;
-    await expect(page.locator(".loading-banner")).toBeVisible();
-    await code.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     await expect(page.locator(".loading-banner")).toHaveCount(0);
   });

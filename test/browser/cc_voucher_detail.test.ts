@@ -7,7 +7,7 @@ import {
   type FakeHandler,
   type OffContractAnswer,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, watchLoadingBanner } from "./page-watch";
 import { answerBoxes } from "./report-form-helpers";
 import { choiceOf, optionsOf, preparePhone, YEARS_TO_TODAY } from "./voucher-helpers";
 
@@ -342,14 +342,12 @@ test.describe("voucher detail", () => {
       device: { NOMORURUT: "42", DATE_MONTH: "11", DATE_YEAR: "2019" },
     });
     await read(page, backend);
-    const code = await holdScreenCode(page, "cc_voucher_list");
+    const banners = await watchLoadingBanner(page);
     await page.getByRole("link", { name: "Back" }).click();
-    await code.requested;
-    await expect(banner(page)).toHaveCount(0);
-    await code.release();
     await expect
       .poll(() => backend.requests("mylist").map((r) => r.body))
       .toEqual(["SERTYPE=mylist&NIK=&OFFSET=0&LIMIT=100&DATE_MONTH=11&DATE_YEAR=2019"]);
     expect(new URL(page.url()).hash).toBe("#/cc_voucher_list?pageback=1");
+    expect(await banners.shown()).toEqual([]);
   });
 });

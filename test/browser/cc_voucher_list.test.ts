@@ -9,7 +9,7 @@ import {
   type FakeHandler,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, watchLoadingBanner } from "./page-watch";
 import { answerBoxes } from "./report-form-helpers";
 import {
   choiceOf,
@@ -321,33 +321,29 @@ test.describe("voucher list", () => {
   }) => {
     const backend = await openList(page);
     await listed(page, backend);
-    const code = await holdScreenCode(page, "cc_voucher_detail");
+    const banners = await watchLoadingBanner(page);
     // The second voucher has its EAR already; it opens all the same.
     await voucherRows(page).nth(1).getByRole("button", { name: "Update" }).click();
-    await code.requested;
-    await expect(banner(page)).toHaveCount(0);
     expect(await deviceStore(page)).toEqual({
       DATE_MONTH: "3",
       DATE_YEAR: "2027",
       NOMORURUT: "42",
     });
-    await code.release();
     await expect(page.getByRole("heading", { name: "Advance Voucher Detail" })).toBeVisible();
     expect(new URL(page.url()).hash).toBe("#/cc_voucher_detail");
     await expect
       .poll(() => backend.requests("get_db").map((r) => r.body))
       .toEqual(["SERTYPE=get_db&NOMORURUT=42"]);
+    expect(await banners.shown()).toEqual([]);
   });
 
   test("Back opens the dashboard without the banner", async ({ page }) => {
     const backend = await openList(page);
     await listed(page, backend);
-    const code = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
     await page.getByRole("link", { name: "Back" }).click();
-    await code.requested;
-    await expect(banner(page)).toHaveCount(0);
-    await code.release();
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
     expect(new URL(page.url()).hash).toBe("#/dashboard");
+    expect(await banners.shown()).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { chromium, expect, type Page, test } from "@playwright/test";
 import type { ClaimRow } from "../../contract";
-import { SCREENS } from "../../src/frame/screens/routes";
 import { claimPage } from "../fixtures/claims";
 import {
   answerQuietDashboard,
@@ -12,7 +11,7 @@ import {
   type SentRequest,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 
 /** Every page answered in full, its rows named after the page's start. */
 const fullPages = (request: SentRequest<"dalkotload">): FakeAnswer<"dalkotload"> => {
@@ -464,14 +463,14 @@ test.describe("in-city claims controls", () => {
       const backend = await openClaims(page);
       answerQuietDashboard(backend);
       await expect(references(page)).toHaveCount(10);
-      const code = await holdScreenCode(page, SCREENS[screen] ? screen : "unavailable");
+      const banners = await watchLoadingBanner(page);
 
       if (inMenu) await page.getByRole("button", { name: "Menu" }).click();
       await page.getByRole("link", { name: control, exact: true }).click();
-      await code.requested;
-      await expect(banner(page)).toBeVisible();
+      await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
       expect(new URL(page.url()).hash).toBe(`#/${screen}`);
-      await code.release();
+      // The banner goes when the next screen takes the page.
+      await expect(page.locator("#screen")).toHaveAttribute("data-screen", screen);
       await expect(banner(page)).toHaveCount(0);
     });
   }
@@ -480,13 +479,11 @@ test.describe("in-city claims controls", () => {
     const backend = await openClaims(page);
     backend.on("myprofile", { json: { NAME: "Budi Santoso", NIK: "12345" } });
     await expect(references(page)).toHaveCount(10);
-    const code = await holdScreenCode(page, "myprofile");
+    const banners = await watchLoadingBanner(page);
 
     await page.getByRole("link", { name: "My Profile" }).click();
-    await code.requested;
-    await expect(banner(page)).toHaveCount(0);
-    await code.release();
     await expect(page.getByRole("heading", { name: "Budi Santoso" })).toBeVisible();
+    expect(await banners.shown()).toEqual([]);
   });
 
   test('the "Claim DalKot" tab stays here and sends nothing', async ({ page }) => {
@@ -509,12 +506,10 @@ test.describe("in-city claims controls", () => {
     await expect(references(page)).toHaveCount(10);
     await scrollToBottom(page);
     await expect(references(page)).toHaveCount(15);
-    const code = await holdScreenCode(page, "detailreport");
+    const banners = await watchLoadingBanner(page);
 
     await page.getByRole("link", { name: "R10-3", exact: true }).click();
-    await code.requested;
-    await expect(banner(page)).toBeVisible();
-    await code.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
     await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
     expect(backend.requests("detailwork").map((r) => r.query)).toEqual([
       "main=detailwork&spliturl=R10-3",

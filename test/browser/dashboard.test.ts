@@ -9,7 +9,7 @@ import {
   type OffContractAnswer,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import type { WireReply } from "./wire-reply";
 
 /** Fakes a back-end that answers the dashboard; `setup` changes answers before it opens. */
@@ -269,13 +269,10 @@ test.describe("dashboard navigation", () => {
   }) => {
     const backend = await openDashboard(page);
     await expectRows(page, ORDERS);
-    const code = await holdScreenCode(page, "detailreport");
+    const banners = await watchLoadingBanner(page);
 
     await workOrderRows(page).nth(1).getByRole("link", { name: "Open" }).click();
-    await code.requested;
-    await expect(banner(page)).toBeVisible();
-    await expect(banner(page)).toHaveText("Loading....");
-    await code.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
 
     await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
@@ -290,17 +287,15 @@ test.describe("dashboard navigation", () => {
     await expectRows(page, ORDERS);
     await dateField(page).fill("2026-12-20");
     await expectRows(page, FOUND);
-    const code = await holdScreenCode(page, "detailreport");
+    const banners = await watchLoadingBanner(page);
 
     await workOrderRows(page).getByRole("link", { name: "Open" }).click();
-    await code.requested;
-    await expect(banner(page)).toHaveCount(0);
-    await code.release();
 
     await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
     expect(backend.requests("detailwork").map((r) => r.query)).toEqual([
       "main=detailwork&spliturl=R2612200009",
     ]);
+    expect(await banners.shown()).toEqual([]);
   });
 
   test("the brand area opens the profile without the banner", async ({ page }) => {
@@ -308,16 +303,14 @@ test.describe("dashboard navigation", () => {
       b.on("myprofile", { json: { NAME: "Budi Santoso", NIK: "12345" } }),
     );
     await expectRows(page, ORDERS);
-    const code = await holdScreenCode(page, "myprofile");
+    const banners = await watchLoadingBanner(page);
 
     await page.getByRole("link", { name: "My Profile" }).click();
-    await code.requested;
-    await expect(banner(page)).toHaveCount(0);
-    await code.release();
 
     await expect(page.getByRole("heading", { name: "My Profile" })).toBeVisible();
     await expect(page.getByRole("heading", { name: "Budi Santoso" })).toBeVisible();
     expect(backend.requests("myprofile")).toHaveLength(1);
+    expect(await banners.shown()).toEqual([]);
   });
 
   const entries = [
@@ -334,14 +327,14 @@ test.describe("dashboard navigation", () => {
     test(`"${control}" shows the banner, then opens ${screen}`, async ({ page }) => {
       const backend = await openDashboard(page);
       await expectRows(page, ORDERS);
-      const code = await holdScreenCode(page, built ? screen : "unavailable");
+      const banners = await watchLoadingBanner(page);
 
       if (inMenu) await page.getByRole("button", { name: "Menu" }).click();
       await page.getByRole("link", { name: control, exact: true }).click();
-      await code.requested;
-      await expect(banner(page)).toBeVisible();
+      await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
       expect(new URL(page.url()).hash).toBe(`#/${screen}`);
-      await code.release();
+      // The banner goes when the next screen takes the page.
+      await expect(page.locator("#screen")).toHaveAttribute("data-screen", screen);
       await expect(banner(page)).toHaveCount(0);
       if (built) return;
 

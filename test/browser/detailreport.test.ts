@@ -14,7 +14,7 @@ import {
   type FakeHandler,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 
 // Records whose every value names its key, so a value in the wrong row shows.
 const WORK = detailWorkNamingKeys("work");
@@ -360,13 +360,10 @@ test.describe("detail report controls", () => {
     await startedUp(page, backend);
     const back = page.getByRole("link", { name: "BACK", exact: true });
     await expect(back).toHaveAttribute("href", "#/dashboard");
-    const code = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
 
     await back.click();
-    await code.requested;
-    await expect(page.locator(".loading-banner")).toBeVisible();
-    await expect(page.locator(".loading-banner")).toHaveText("Loading....");
-    await code.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
 
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     await expect(page.locator(".loading-banner")).toHaveCount(0);

@@ -8,7 +8,7 @@ import {
   type OffContractAnswer,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import { answerBoxes, messageDialog } from "./report-form-helpers";
 
 // The build's default settings (vite.config.ts).
@@ -208,11 +208,9 @@ test.describe("feedback: opening", () => {
 
   test("the home icon shows the banner, then opens the dashboard", async ({ page }) => {
     const backend = await openFeedback(page);
-    const code = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
     await page.getByRole("link", { name: "Home" }).click();
-    await code.requested;
-    await expect(page.locator(".loading-banner")).toBeVisible();
-    await code.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     expect(backend.requests("listwo")).toHaveLength(1);
   });
@@ -221,12 +219,10 @@ test.describe("feedback: opening", () => {
     page,
   }) => {
     await openFeedback(page);
-    const code = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
     await page.getByRole("link", { name: "Cancel", exact: true }).click();
-    await code.requested;
-    await expect(page.locator(".loading-banner")).toHaveCount(0);
-    await code.release();
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
+    expect(await banners.shown()).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@ import {
   type FakeBackend,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import {
   answerBoxes,
   bodyNames,
@@ -862,16 +862,14 @@ test.describe("form: save", () => {
     await fillPassingReport(page);
     await submitButton(page).click();
     await expect(successDialog(page)).toContainText("R2612230009");
-    const held = await holdScreenCode(page, "addpart");
+    const banners = await watchLoadingBanner(page);
     await successDialog(page)
       .getByRole("button", { name: "Next Step Input Photo Or Part" })
       .click();
-    await held.requested;
-    await expect(page.locator(".loading-banner")).toHaveCount(0);
-    await held.release();
     await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
     expect(new URL(page.url()).hash).toBe("#/addpart?noref=700009");
     await expect(successDialog(page)).toHaveCount(0);
+    expect(await banners.shown()).toEqual([]);
   });
 
   for (const [way, close] of [
@@ -887,13 +885,11 @@ test.describe("form: save", () => {
       await fillPassingReport(page);
       await submitButton(page).click();
       await expect(successDialog(page)).toBeVisible();
-      const held = await holdScreenCode(page, "dashboard");
+      const banners = await watchLoadingBanner(page);
       await close(page);
-      await held.requested;
-      await expect(page.locator(".loading-banner")).toHaveCount(0);
-      await held.release();
       await expect(page).toHaveURL(/#\/dashboard$/);
       await expect(page.getByRole("navigation", { name: "Screens" })).toBeVisible();
+      expect(await banners.shown()).toEqual([]);
     });
   }
 });
@@ -901,11 +897,9 @@ test.describe("form: save", () => {
 test.describe("form: other controls", () => {
   test("Back shows the loading banner, then the dashboard", async ({ page }) => {
     await open(page);
-    const held = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
     await page.getByRole("link", { name: "Back" }).click();
-    await held.requested;
-    await expect(page.locator(".loading-banner")).toContainText("Loading....");
-    await held.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
     await expect(page).toHaveURL(/#\/dashboard$/);
   });
 

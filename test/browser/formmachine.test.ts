@@ -10,7 +10,7 @@ import {
   type FakeHandler,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import {
   bodyNames,
   closeMessage,
@@ -542,17 +542,15 @@ test.describe("formmachine: after a save", () => {
   }) => {
     const backend = await saveMachine(page, { ...machineStored(1), noref: "M 1&x=y" });
     backend.on("detailmachine", { json: { detailmachine: [] } });
-    const held = await holdScreenCode(page, "viewmachine");
+    const banners = await watchLoadingBanner(page);
     await successDialog(page).getByRole("link", { name: "Next Step Input Utilization" }).click();
-    await held.requested;
-    await expect(banner(page)).toHaveCount(0);
-    await held.release();
     await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
     await expect.poll(() => backend.requests("detailmachine").length).toBe(1);
     expect(backend.requests("detailmachine")[0]?.query).toBe(
       "main=detailmachine&spliturl=M%201%26x%3Dy",
     );
     await expect(successDialog(page)).toHaveCount(0);
+    expect(await banners.shown()).toEqual([]);
   });
 
   for (const [way, close] of [
@@ -562,23 +560,19 @@ test.describe("formmachine: after a save", () => {
   ] as const) {
     test(`closing it by ${way} opens the dashboard without the banner`, async ({ page }) => {
       await saveMachine(page, machineStored(1));
-      const held = await holdScreenCode(page, "dashboard");
+      const banners = await watchLoadingBanner(page);
       await close(page);
-      await held.requested;
-      await expect(banner(page)).toHaveCount(0);
-      await held.release();
       await expect(page).toHaveURL(/#\/dashboard$/);
+      expect(await banners.shown()).toEqual([]);
     });
   }
 });
 
 test("Back shows the loading banner, then the dashboard", async ({ page }) => {
   await openMachineForm(page);
-  const held = await holdScreenCode(page, "dashboard");
+  const banners = await watchLoadingBanner(page);
   await page.locator(".navbar a.home-control").click();
-  await held.requested;
-  await expect(banner(page)).toContainText("Loading....");
-  await held.release();
+  await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
   await expect(page).toHaveURL(/#\/dashboard$/);
   await expect(banner(page)).toHaveCount(0);
 });

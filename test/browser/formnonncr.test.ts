@@ -2,7 +2,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { NON_ATM_REPORT_FIELDS } from "../../contract";
 import { NON_ATM_PRINCIPALS, reportStored, WO_NUMBER_TAKEN } from "../fixtures/reports";
 import { collectPageErrors, deferred, type FakeAnswer, type FakeBackend } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, watchLoadingBanner } from "./page-watch";
 import {
   answerBoxes,
   bodyNames,
@@ -308,15 +308,13 @@ test.describe("formnonncr: save", () => {
     }
     await expect(field(page, "txt-serial")).toBeEditable();
 
-    const held = await holdScreenCode(page, "addpart");
+    const banners = await watchLoadingBanner(page);
     await successDialog(page)
       .getByRole("button", { name: "Next Step Input Photo Or Part" })
       .click();
-    await held.requested;
-    await expect(page.locator(".loading-banner")).toHaveCount(0);
-    await held.release();
     expect(new URL(page.url()).hash).toBe("#/addpart?noref=700002");
     await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
+    expect(await banners.shown()).toEqual([]);
   });
 
   test("closing the success dialog opens the dashboard", async ({ page }) => {

@@ -144,7 +144,8 @@ test.describe("the installable app", () => {
     const assets = readdirSync(join("dist", "assets")).map((file) => `/assets/${file}`);
     const fallback = assets.filter((path) => path.startsWith("/assets/sanitizer-fallback-"));
     const built = assets.filter((path) => !fallback.includes(path));
-    expect(built.length).toBeGreaterThan(10);
+    // The entry, its chunks, the stylesheet and the pictures at the least.
+    expect(built.length).toBeGreaterThan(5);
     expect(fallback.length).toBe(1);
     expect(cached).toEqual(expect.arrayContaining(["/index.html", ...built]));
     expect(cached.filter((path) => fallback.includes(path))).toEqual([]);

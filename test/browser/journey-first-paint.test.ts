@@ -53,11 +53,12 @@ test("the app starts and signs in with nothing refused by either content policy"
   }
 
   await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
-  // The login screen's code was asked for by the page itself, before the entry ran.
+  // The login screen's code, in the chunk the entry imports, was asked for by the page
+  // itself, beside the entry.
   const preloaded = await page
     .locator('link[rel="modulepreload"]')
     .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
-  expect(preloaded.some((path) => /^\/assets\/index-[^/]+\.js$/.test(path))).toBe(true);
+  expect(preloaded.some((path) => /^\/assets\/first-[^/]+\.js$/.test(path))).toBe(true);
   await signIn(page);
 
   expect(await refused()).toEqual([]);

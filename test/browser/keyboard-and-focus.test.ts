@@ -5,7 +5,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { answerQuietDashboard, FakeBackend, signIn } from "./fake-backend";
-import { holdScreenCode } from "./page-watch";
+import { LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import { field, openReportForm, pickTime } from "./report-form-helpers";
 import { openInState, SCREEN_CASES, screenReady } from "./screen-states";
 
@@ -87,11 +87,9 @@ test.describe("a screen change", () => {
     await expect(page.locator("#screen")).not.toHaveAttribute("aria-live", /.*/);
     await expect(page.locator("[aria-live]:has(#screen), #screen [aria-live]")).toHaveCount(0);
     // What does announce: the banner while the next screen's code is on its way.
-    const code = await holdScreenCode(page, "form");
+    const banners = await watchLoadingBanner(page);
     await page.getByRole("link", { name: "Add Report", exact: true }).click();
-    await code.requested;
-    await expect(page.getByRole("status").filter({ hasText: "Loading" })).toHaveCount(1);
-    await code.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
     await expect(page.getByRole("heading", { level: 1, name: "Form Entry Report" })).toBeFocused();
   });
 });

@@ -10,7 +10,7 @@ import {
   type OffContractAnswer,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, watchLoadingBanner } from "./page-watch";
 
 const PICTURE =
   '<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96"><rect width="96" height="96" fill="#1f6f8b"/></svg>';
@@ -256,14 +256,12 @@ test.describe("profile navigation and guard", () => {
     await startedUp(page, backend);
     const home = page.getByRole("link", { name: "Home", exact: true });
     await expect(home).toHaveAttribute("href", "#/dashboard");
-    const code = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
 
     await home.click();
-    await code.requested;
-    await expect(page.locator(".loading-banner")).toHaveCount(0);
-    await code.release();
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     expect(backend.requests("listwo").map((r) => r.query)).toEqual(["main=listwo&nik=12345"]);
+    expect(await banners.shown()).toEqual([]);
   });
 
   const signedOut: Array<{ name: string; nik: string | undefined }> = [

@@ -1,41 +1,51 @@
-import type { Page, Route } from "@playwright/test";
+import type { Page } from "@playwright/test";
 
-/** A screen's code, held back on its way to the page until the test lets it go. */
-export interface HeldScreenCode {
-  /** Settles once the app has asked for the screen's code (the screen is being opened). */
-  requested: Promise<void>;
-  /** Lets the code (and any later request for it) through. */
-  release(): Promise<void>;
+/** A loading banner as the page put it up. */
+export interface ShownBanner {
+  text: string;
+  role: string | null;
+}
+
+/** The loading banners the page has put up since the watch began. */
+export interface BannerWatch {
+  shown(): Promise<ShownBanner[]>;
 }
 
 /**
- * Holds the code of a screen that loads on first use, so a test can see what the current
- * screen shows while the next one opens (the loading banner shows before the request for
- * the code goes out, and goes when the new screen takes the page).
+ * Records each loading banner the current screen puts up from now on, before another screen
+ * takes the page: even one that goes at once, within the same task, when the next screen's
+ * code is already in the page. Banners the next screen shows of its own are not counted.
  */
-export async function holdScreenCode(page: Page, screen: string): Promise<HeldScreenCode> {
-  let held: Route | undefined;
-  let released = false;
-  let markRequested: () => void = () => undefined;
-  const requested = new Promise<void>((resolve) => {
-    markRequested = resolve;
-  });
-  await page.route(`**/assets/${screen}-*.js`, async (route) => {
-    if (released) {
-      await route.continue();
-      return;
-    }
-    held = route;
-    markRequested();
+export async function watchLoadingBanner(page: Page): Promise<BannerWatch> {
+  await page.evaluate(() => {
+    const shown: Array<{ text: string; role: string | null }> = [];
+    Object.assign(window, { shownBanners: shown });
+    // One observer, so that its records come in the order things happened: once the screen's
+    // name changes, the next screen has the page, and its own banners are not counted.
+    let left = false;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === "attributes") left = true;
+        if (left) continue;
+        for (const node of record.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains("loading-banner"))
+            shown.push({ text: node.textContent ?? "", role: node.getAttribute("role") });
+      }
+    }).observe(document.body, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["data-screen"],
+    });
   });
   return {
-    requested,
-    async release() {
-      released = true;
-      await held?.continue();
-    },
+    shown: () =>
+      page.evaluate(() => [...(window as unknown as { shownBanners: ShownBanner[] }).shownBanners]),
   };
 }
+
+/** The banner as the page puts it up before another screen opens. */
+export const LOADING_BANNER: ShownBanner = { text: "Loading....", role: "status" };
 
 /**
  * Collects what went wrong in the page: uncaught errors, and errors written to the console

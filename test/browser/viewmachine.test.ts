@@ -8,7 +8,7 @@ import {
   type FakeHandler,
   signIn,
 } from "./fake-backend";
-import { collectFaults, holdScreenCode } from "./page-watch";
+import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 
 // Row labels and the record key each shows, in the order of the rows.
 const ROWS: ReadonlyArray<readonly [string, string]> = [
@@ -146,11 +146,9 @@ test.describe("viewmachine", () => {
   test("the home control shows the loading banner, then the dashboard", async ({ page }) => {
     const backend = await openMachine(page, "/#/viewmachine?noref=M1");
     await startedUp(page, backend);
-    const held = await holdScreenCode(page, "dashboard");
+    const banners = await watchLoadingBanner(page);
     await page.locator(".navbar a.home-control").click();
-    await held.requested;
-    await expect(page.locator(".loading-banner")).toContainText("Loading....");
-    await held.release();
+    await expect.poll(() => banners.shown()).toEqual([LOADING_BANNER]);
     await expect(page).toHaveURL(/#\/dashboard$/);
   });
 

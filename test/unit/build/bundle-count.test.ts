@@ -58,7 +58,8 @@ describe("weighApp", () => {
   const sizeOf = (file: string) => file.length;
   const weight = weighApp({
     manifest: MANIFEST,
-    firstScreen: "index",
+    // The page's preload list names the login screen's own files beyond the entry's.
+    firstScreen: { name: "index", files: ["assets/index.js", "assets/index.css"] },
     apartPrefix: "sanitizer-fallback",
     sizeOf,
     inlineBytes: 100,
@@ -84,11 +85,32 @@ describe("weighApp", () => {
     });
   });
 
+  it("counts the app's one stylesheet, listed apart from the page, with the entry", () => {
+    const oneSheet: BuildManifest = {
+      "index.html": { file: "assets/main.js", isEntry: true, dynamicImports: ["_screens.js"] },
+      "_screens.js": { file: "assets/screens.js", imports: ["index.html"] },
+      "style.css": { file: "assets/style.css" },
+    };
+    const weighed = weighApp({
+      manifest: oneSheet,
+      firstScreen: { name: "index", files: [] },
+      apartPrefix: "sanitizer-fallback",
+      sizeOf,
+      inlineBytes: 0,
+    });
+    expect(weighed.firstScreen.files).toEqual(["assets/main.js", "assets/style.css"]);
+    expect(weighed.wholeApp.files).toEqual([
+      "assets/main.js",
+      "assets/style.css",
+      "assets/screens.js",
+    ]);
+  });
+
   it("refuses a first screen the build does not have", () => {
     expect(() =>
       weighApp({
         manifest: MANIFEST,
-        firstScreen: "nosuch",
+        firstScreen: { name: "nosuch", files: undefined },
         apartPrefix: "x",
         sizeOf,
         inlineBytes: 0,

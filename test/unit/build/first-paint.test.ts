@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import {
   type BuiltChunk,
   beforeEntry,
+  entryImportPreloads,
   fillScriptSources,
   iconAsData,
   inlineStylesheets,
@@ -100,6 +101,31 @@ describe("preloadMap", () => {
         "assets/forms.css",
         "assets/furniture.js",
       ]);
+  });
+
+  it("asks for nothing more for a screen that comes with the entry, and follows the screens its chunks load", () => {
+    // The router lives in a chunk the entry imports, with the login screen; it loads the rest.
+    const withRouter: BuiltChunk[] = [
+      chunk("assets/main.js", { isEntry: true, imports: ["assets/first.js"] }),
+      chunk("assets/first.js", {
+        modules: ["/app/src/frame/screens/router.ts", "/app/src/screens/index/index.ts"],
+        dynamicImports: ["assets/screens.js"],
+      }),
+      chunk("assets/screens.js", {
+        modules: ["/app/src/screens/dashboard/dashboard.ts"],
+        imports: ["assets/first.js"],
+      }),
+    ];
+    const routed = preloadMap(withRouter, screenOf);
+    expect(routed.screens.index).toEqual([]);
+    expect(filesOf(routed, "dashboard")).toEqual(["assets/screens.js"]);
+  });
+
+  it("lets the page preload what the entry imports, and nothing for a build without an entry", () => {
+    expect(entryImportPreloads(CHUNKS, "/app/")).toBe(
+      '<link rel="modulepreload" crossorigin href="/app/assets/service.js">',
+    );
+    expect(entryImportPreloads(CHUNKS.slice(1), "/")).toBe("");
   });
 
   it("is empty for a build without an entry", () => {
