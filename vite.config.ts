@@ -48,7 +48,7 @@ const CHUNK_GROUPS: CodeSplittingGroup[] = [
       "src/frame/dom/(?:elements|sanitize|formatted)",
       "src/frame/furniture/(?:failure|warning|dialogs)",
       "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
-      "src/frame/service/(?:session-gate|reachability)",
+      "src/frame/service/(?:session-gate|reachability|early-replies)",
       "src/frame/session/(?:sign-in|stores)",
       "src/frame/screens/(?:aborts|address|screen-name)",
       "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",

@@ -175,6 +175,14 @@ const cases: Case[] = [
 ];
 
 const loadBefore = loadavg().map((value) => value.toFixed(2));
+// CASES (names, comma-separated) runs some of them: the bare page always runs beside them.
+const only = process.env.CASES?.split(",");
+if (only)
+  cases.splice(
+    1,
+    cases.length,
+    ...cases.filter((item) => only.includes(item.name.split(",")[0] ?? "")),
+  );
 const results = new Map<string, Figures[]>(cases.map(({ name }) => [name, []]));
 try {
   // The cases take turns, run for run, so that a change in the machine's load falls on each.
