@@ -125,9 +125,10 @@ export function earlyPlan(
  * The page script that asks for the named screen's files at once, beside the entry, instead
  * of after it: the screen from the address (`#/name?...`, none meaning `index`), as the router
  * reads it. Stylesheets are preloaded, not applied, so the app's loader still waits for them.
- * The screen's early lookups go out first, as the screen sends them (its session cookie, no
- * cache), kept by URL for the screen to take up; a session the page cannot read leaves them to
- * the screen.
+ * The code is asked for at once; the screen's early lookups (as the screen sends them: its
+ * session cookie, no cache; kept by URL for the screen to take up; a session the page cannot
+ * read leaves them to the screen) and then the stylesheets go out in a task after the parse,
+ * so that on a phone's few connections the code, the longest chain, goes first.
  */
 export function preloadScript(map: PreloadMap, base: string, early: EarlyPlan = {}): string {
   const lookups = Object.keys(early).length === 0 ? "" : earlyScript(early);
@@ -135,7 +136,7 @@ export function preloadScript(map: PreloadMap, base: string, early: EarlyPlan = 
   const folder = /^(?:[^/]+\/)*/.exec(map.files[0] ?? "")?.[0] ?? "";
   const common = map.files.every((file) => file.startsWith(folder)) ? folder : "";
   const files = map.files.map((file) => file.slice(common.length));
-  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},m=/^#?\\/?([^?]*)/.exec(location.hash),n=m&&m[1]||"index",l=s[n];${lookups}if(Array.isArray(l))for(const i of l){const e=document.createElement("link"),h=f[i];/\\.css$/.test(h)?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+d+h;document.head.append(e)}})()`;
+  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},n=/^#?\\/?([^?]*)/.exec(location.hash)[1]||"index",l=s[n];${lookups}if(Array.isArray(l))for(const i of l){const h=f[i],c=/\\.css$/.test(h),p=()=>{const e=document.createElement("link");c?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+d+h;document.head.append(e)};c?setTimeout(p):p()}})()`;
 }
 
 /**
@@ -153,7 +154,7 @@ function earlyScript(early: EarlyPlan): string {
  * weigh each screen by it); `undefined` for a page without one.
  */
 export function readPreloadMap(html: string): PreloadMap | undefined {
-  const found = /\(\(\)=>\{const d=("[^"]*"),f=(\[[^\]]*\]),s=(\{[^}]*\}),m=/.exec(html);
+  const found = /\(\(\)=>\{const d=("[^"]*"),f=(\[[^\]]*\]),s=(\{[^}]*\}),n=/.exec(html);
   if (!found?.[1] || !found[2] || !found[3]) return undefined;
   const folder: string = JSON.parse(found[1]);
   const files: string[] = JSON.parse(found[2]);

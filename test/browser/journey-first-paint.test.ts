@@ -4,6 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { collectFaults } from "./page-watch";
+import { signInAgain } from "./sign-in-again";
 
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
@@ -155,11 +156,7 @@ test("a refused early lookup asks for a sign-in, and the list comes after it", a
   await context.clearCookies();
   const asked = watchLookups(page);
   await page.reload();
-  const dialog = page.getByRole("dialog", { name: "Sign in again" });
-  await expect(dialog).toBeVisible();
-  await dialog.getByPlaceholder("Your Password").fill(password);
-  await dialog.getByRole("button", { name: "Sign in" }).click();
-  await expect(dialog).toHaveCount(0);
+  await signInAgain(page, password);
   await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
   // The refused list went out again after the sign-in, from the screen.
   expect(asked.filter((name) => name === "listwo").length).toBe(2);

@@ -43,7 +43,7 @@ export async function request(
     return { ok: false, reason: timeout.aborted ? "timeout" : "network" };
   };
   const ended = AbortSignal.any([signal, timeout]);
-  const early = takeEarlyReply(url, init.method === undefined);
+  const early = takeEarlyReply(url, !init.method);
   let response: Response;
   try {
     response = await endedBy(
@@ -81,13 +81,10 @@ export async function request(
  * the name of an object's own property.
  */
 function takeEarlyReply(url: string, read: boolean): Promise<Response> | undefined {
-  const held: Record<string, Promise<Response>> | undefined = Reflect.get(
-    globalThis,
-    EARLY_REPLIES,
-  );
-  const reply = read ? held?.[url] : undefined;
-  if (reply) delete held?.[url];
-  else Reflect.deleteProperty(globalThis, EARLY_REPLIES);
+  const page = globalThis as { [EARLY_REPLIES]?: Record<string, Promise<Response>> };
+  const reply = read ? page[EARLY_REPLIES]?.[url] : undefined;
+  if (reply) delete page[EARLY_REPLIES]?.[url];
+  else delete page[EARLY_REPLIES];
   return reply;
 }
 

@@ -116,43 +116,46 @@ const PAGE_WITH_ENTRY =
 
 describe("the preload script", () => {
   const script = preloadScript(preloadMap(CHUNKS, screenOf), "/");
-  const run = (hash: string) => {
-    document.head.replaceChildren();
-    history.replaceState(null, "", `/${hash}`);
-    new Function(script)();
-    return [...document.head.querySelectorAll("link")].map(
+  const links = () =>
+    [...document.head.querySelectorAll("link")].map(
       (link) =>
         `${link.rel}${link.rel === "preload" ? `:${link.as}` : ""} ${link.getAttribute("href")}`,
     );
+  /** The links the script puts in at once, and all of them once its later task has run. */
+  const run = async (hash: string) => {
+    document.head.replaceChildren();
+    history.replaceState(null, "", `/${hash}`);
+    new Function(script)();
+    const atOnce = links();
+    await new Promise((resolve) => setTimeout(resolve));
+    return { atOnce, all: links() };
   };
   afterEach(() => document.head.replaceChildren());
 
-  const cases: Array<[hash: string, expected: string[]]> = [
+  // The code at once; the stylesheets, which the code waits for only once it runs, after.
+  const cases: Array<[hash: string, atOnce: string[], after: string[]]> = [
     [
       "#/dashboard?noref=R1&x=#/index",
       [
         "modulepreload /assets/dashboard.js",
-        "preload:style /assets/dashboard.css",
         "modulepreload /assets/furniture.js",
-        "preload:style /assets/furniture.css",
         "modulepreload /assets/menu.js",
       ],
+      ["preload:style /assets/dashboard.css", "preload:style /assets/furniture.css"],
     ],
     [
       "",
-      [
-        "modulepreload /assets/index.js",
-        "preload:style /assets/index.css",
-        "modulepreload /assets/furniture.js",
-        "preload:style /assets/furniture.css",
-      ],
+      ["modulepreload /assets/index.js", "modulepreload /assets/furniture.js"],
+      ["preload:style /assets/index.css", "preload:style /assets/furniture.css"],
     ],
-    ["#/nosuch", []],
-    ["#/__proto__", []],
-    ["#/constructor", []],
+    ["#/nosuch", [], []],
+    ["#/__proto__", [], []],
+    ["#/constructor", [], []],
   ];
-  it.each(cases)("at %j asks for the screen's files", (hash, expected) => {
-    expect(run(hash)).toEqual(expected);
+  it.each(cases)("at %j asks for the screen's files", async (hash, atOnce, after) => {
+    const asked = await run(hash);
+    expect(asked.atOnce).toEqual(atOnce);
+    expect(asked.all).toEqual([...atOnce, ...after]);
   });
 
   it("carries a map that reads back from the page as it was made", () => {
@@ -162,8 +165,9 @@ describe("the preload script", () => {
     expect(readPreloadMap(PAGE_WITH_ENTRY)).toBeUndefined();
   });
 
-  it("asks for them as the app's loader does, so its requests are the preloaded ones", () => {
-    run("#/index");
+  it("asks for them as the app's loader does, so its requests are the preloaded ones", async () => {
+    await run("#/index");
+    expect(document.head.querySelectorAll("link").length).toBeGreaterThan(0);
     for (const link of document.head.querySelectorAll("link"))
       expect(link.getAttribute("crossorigin")).toBe("");
   });
