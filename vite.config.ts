@@ -61,7 +61,7 @@ const FIRST = paths(
   "src/frame/dom/(?:elements|sanitize|formatted)",
   "src/frame/furniture/(?:failure|warning|dialogs|hold-indicator|banner|offline)",
   "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
-  "src/frame/service/(?:session-gate|reachability)",
+  "src/frame/service/(?:session-gate|reachability|early-replies)",
   "src/frame/session/(?:sign-in|stores)",
   "src/frame/screens/(?:aborts|address|screen-name|router|routes|arrival)",
   "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",

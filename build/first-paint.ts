@@ -1,8 +1,16 @@
 // The first paint from the page itself: the shared stylesheet in the page, the code and
-// stylesheets of the screen the address names asked for beside the entry, the icon as data,
-// and the page's content policy naming each inline script by its hash.
+// stylesheets of the screen the address names asked for beside the entry, that screen's first
+// lookups started beside them, the icon as data, and the page's content policy naming each
+// inline script by its hash.
 
 import type { Plugin, Rollup } from "vite";
+import { MAIN_OPERATION_KEY, MAIN_SERVICE_PATH } from "../contract/services.ts";
+import { workOrderOperations } from "../contract/workorders.ts";
+import {
+  EARLY_REPLIES,
+  EARLY_REQUESTS,
+  type EarlyRequest,
+} from "../src/frame/service/early-replies.ts";
 import { inlineScriptSources } from "./inline-scripts.ts";
 
 /** What the build says of one chunk of code. */
@@ -79,12 +87,72 @@ export function preloadMap(
 }
 
 /**
+ * A lookup of the main service as the page sends it: the operation, then each of its query
+ * keys in the table's order, with the session key its value is read from.
+ */
+export type EarlyLookup = [
+  operation: string,
+  ...pairs: Array<[queryKey: string, sessionKey: string]>,
+];
+
+/** Each screen's early lookups. */
+export type EarlyPlan = Record<string, EarlyLookup[]>;
+
+/** The operations a page may start early, by name: those of the screens that do. */
+const EARLY_OPERATIONS = workOrderOperations;
+
+function earlyLookup({ operation, session = {} }: EarlyRequest): EarlyLookup {
+  const rules: { service: string; query: readonly string[] } | undefined = Reflect.get(
+    EARLY_OPERATIONS,
+    operation,
+  );
+  if (rules?.service !== "main")
+    throw new Error(`${operation}: only the main service's lookups start early`);
+  return [
+    operation,
+    ...rules.query.map((key): [string, string] => {
+      const from = session[key];
+      if (from === undefined) throw new Error(`${operation}: no session value for "${key}"`);
+      return [key, from];
+    }),
+  ];
+}
+
+/** The page's early lookups for each screen, from the app's table of them. */
+export function earlyPlan(
+  requests: Readonly<Record<string, readonly EarlyRequest[]>> = EARLY_REQUESTS,
+): EarlyPlan {
+  return Object.fromEntries(
+    Object.entries(requests).map(([screen, list]) => [screen, list.map(earlyLookup)]),
+  );
+}
+
+/**
  * The page script that asks for the named screen's files at once, beside the entry, instead
  * of after it: the screen from the address (`#/name?...`, none meaning `index`), as the router
  * reads it. Stylesheets are preloaded, not applied, so the app's loader still waits for them.
+ * The code is asked for at once; the screen's early lookups (as the screen sends them: its
+ * session cookie, no cache; kept by URL for the screen to take up; a session the page cannot
+ * read leaves them to the screen) and then the stylesheets go out in a task after the parse,
+ * so that on a phone's few connections the code, the longest chain, goes first.
  */
-export function preloadScript(map: PreloadMap, base: string): string {
-  return `(()=>{const f=${JSON.stringify(map.files)},s=${JSON.stringify(map.screens)},m=/^#?\\/?([^?]*)/.exec(location.hash),l=s[m&&m[1]||"index"];if(Array.isArray(l))for(const i of l){const e=document.createElement("link"),h=f[i];e.rel=/\\.css$/.test(h)?"preload":"modulepreload";if(e.rel==="preload")e.as="style";e.crossOrigin="";e.href=${JSON.stringify(base)}+h;document.head.append(e)}})()`;
+export function preloadScript(map: PreloadMap, base: string, early: EarlyPlan = {}): string {
+  const lookups = Object.keys(early).length === 0 ? "" : earlyScript(early);
+  // The files' common folder once, rather than in front of each of them.
+  const folder = /^(?:[^/]+\/)*/.exec(map.files[0] ?? "")?.[0] ?? "";
+  const common = map.files.every((file) => file.startsWith(folder)) ? folder : "";
+  const files = map.files.map((file) => file.slice(common.length));
+  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},n=/^#?\\/?([^?]*)/.exec(location.hash)[1]||"index",l=s[n];${lookups}if(Array.isArray(l))for(const i of l){const h=f[i],c=/\\.css$/.test(h),p=()=>{const e=document.createElement("link");c?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+d+h;document.head.append(e)};c?setTimeout(p):p()}})()`;
+}
+
+/**
+ * The address is laid out as the app's lookups lay it out ("main=" and the operation first,
+ * then the keys in order, each value percent-encoded), and a value the session lacks is sent
+ * empty, as the screen sends it.
+ */
+function earlyScript(early: EarlyPlan): string {
+  const service = `${MAIN_SERVICE_PATH}?${MAIN_OPERATION_KEY}=`;
+  return `const q=${JSON.stringify(early)}[n];if(Array.isArray(q))setTimeout(()=>{for(const[o,...a]of q)try{let u=location.origin+${JSON.stringify(service)}+o;for(const[k,x]of a)u+="&"+k+"="+encodeURIComponent(sessionStorage.getItem(x)??"");((self.${EARLY_REPLIES}??={})[u]=fetch(u,{cache:"no-store"})).catch(()=>{})}catch{}});`;
 }
 
 /**
@@ -92,9 +160,11 @@ export function preloadScript(map: PreloadMap, base: string): string {
  * weigh each screen by it); `undefined` for a page without one.
  */
 export function readPreloadMap(html: string): PreloadMap | undefined {
-  const found = /\(\(\)=>\{const f=(\[[^\]]*\]),s=(\{[^}]*\}),m=/.exec(html);
-  if (!found?.[1] || !found[2]) return undefined;
-  return { files: JSON.parse(found[1]), screens: JSON.parse(found[2]) } as PreloadMap;
+  const found = /\(\(\)=>\{const d=("[^"]*"),f=(\[[^\]]*\]),s=(\{[^}]*\}),n=/.exec(html);
+  if (!found?.[1] || !found[2] || !found[3]) return undefined;
+  const folder: string = JSON.parse(found[1]);
+  const files: string[] = JSON.parse(found[2]);
+  return { files: files.map((file) => folder + file), screens: JSON.parse(found[3]) };
 }
 
 /** The page with the shared stylesheet in a style element instead of a link to its file. */
@@ -119,13 +189,19 @@ export function iconAsData(html: string, svg: string): string {
 }
 
 /**
- * The page script put just before the entry's own tag: after the content policy, which holds
- * only for what follows it, and before the entry, so both requests start together.
+ * The page script put right after the entry's own tags (its script and the module preloads
+ * of what it imports), so that the entry's requests, the longest chain, go out first; and
+ * before any stylesheet, which an inline script would wait for. The content policy comes
+ * before all of them: it holds only for what follows it.
  */
-export function beforeEntry(html: string, script: string): string {
-  const entry = html.search(/<script type="module"[^>]*\ssrc=/);
-  if (entry === -1) throw new Error("index.html has no entry script");
-  return `${html.slice(0, entry)}<script>${script}</script>\n    ${html.slice(entry)}`;
+export function besideEntry(html: string, script: string): string {
+  const entry =
+    /<script type="module"[^>]*\ssrc=[^>]*><\/script>(?:\s*<link rel="modulepreload"[^>]*>)*/.exec(
+      html,
+    );
+  if (entry === null) throw new Error("index.html has no entry script");
+  const at = entry.index + entry[0].length;
+  return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
 }
 
 /**
@@ -179,12 +255,17 @@ export interface FirstPaintOptions {
 /** Rewrites the built index.html once every other part of the build has put in its tags. */
 export function firstPaint(options: FirstPaintOptions): Plugin {
   let base = "/";
+  let early: EarlyPlan = {};
   return {
     name: "field-app-first-paint",
     apply: "build",
     enforce: "post",
     configResolved(config) {
       base = config.base;
+      // Only a page served by its own back-end starts lookups: a build with the back-end's
+      // address built in (the phone shell's) sends them through the shell, from its screens.
+      const hosting: unknown = JSON.parse(String(config.define?.__APP_HOSTING__ ?? '""'));
+      early = hosting === "" ? earlyPlan() : {};
     },
     generateBundle(_output, bundle) {
       const page = bundle["index.html"];
@@ -200,10 +281,10 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       }
       let html = inlineStylesheets(assetText(page), sheets);
       html = iconAsData(html, options.iconSvg);
-      html = beforeEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base));
       const preloads = entryImportPreloads(chunks, base);
       if (preloads)
         html = html.replace(/<script type="module"[^>]*\ssrc=/, (tag) => `${preloads}\n    ${tag}`);
+      html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
       page.source = fillScriptSources(html);
     },
   };

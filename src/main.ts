@@ -23,11 +23,8 @@ void bootPlatform().then(() => {
   installSignInPrompt(async (signal) => {
     // Without its code (offline, say) there is no sign-in: the refusal stands.
     const loaded = await import("./frame/furniture/sign-in-dialog").catch(() => undefined);
-    if (loaded === undefined) return "cancelled";
-    const { signInDialog } = loaded;
-    return signInDialog(furniture, () => router.open("dashboard", undefined, { replace: true }))(
-      signal,
-    );
+    const reopen = () => router.open("dashboard", undefined, { replace: true });
+    return loaded ? loaded.signInDialog(furniture, reopen)(signal) : "cancelled";
   });
   router.start();
 });

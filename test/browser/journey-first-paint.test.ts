@@ -4,6 +4,7 @@
 
 import { expect, type Page, test } from "@playwright/test";
 import { collectFaults } from "./page-watch";
+import { signInAgain } from "./sign-in-again";
 
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
@@ -88,4 +89,77 @@ test("a page script the policies do not name is refused, and the watch sees it",
   );
   await page.goto("/");
   await expect.poll(refused).toContainEqual(expect.stringMatching(/^script-src-elem inline$/));
+});
+
+/** The main service's operations the page asks for, in the order they went out. */
+function watchLookups(page: Page): string[] {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/views/api_tarvo/index.php")
+      asked.push(url.searchParams.get("main") ?? "");
+  });
+  return asked;
+}
+
+/** Holds the app's entry script back until the returned function lets it go. */
+async function holdEntry(page: Page): Promise<() => void> {
+  const entry = await page.locator('script[type="module"][src]').getAttribute("src");
+  expect(entry).toMatch(/^\/assets\/index-[^/]+\.js$/);
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(
+    (url) => url.pathname === entry,
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
+test("a signed-in dashboard's two lookups go out from the page before its code, once each", async ({
+  page,
+}) => {
+  const faults = collectFaults(page);
+  await page.goto("/#/index");
+  await signIn(page);
+  const release = await holdEntry(page);
+  const asked = watchLookups(page);
+  await page.reload({ waitUntil: "commit" });
+  // The app's code has not arrived: the page itself asked for the dashboard's replies.
+  await expect.poll(() => [...asked].sort()).toEqual(["listwo", "pengumuman"]);
+  await expect(page.locator("#screen")).toBeEmpty();
+  release();
+  await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
+  await expect(page.locator("[data-announcement]")).not.toBeEmpty();
+  // The screen took both replies up rather than asking again.
+  expect([...asked].sort()).toEqual(["listwo", "pengumuman"]);
+  // A later visit to the dashboard asks for its own.
+  await page.getByRole("link", { name: "Claim DalKot" }).click();
+  await expect(page).toHaveURL(/#\/dalamkota$/);
+  await page.getByRole("link", { name: "Home" }).click();
+  await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
+  await expect.poll(() => asked.filter((name) => name === "listwo").length).toBe(2);
+  expect(faults).toEqual([]);
+});
+
+test("a refused early lookup asks for a sign-in, and the list comes after it", async ({
+  page,
+  context,
+}) => {
+  const faults = collectFaults(page);
+  await page.goto("/#/index");
+  await signIn(page);
+  // The back-end no longer knows the session: the page's own requests are refused.
+  await context.clearCookies();
+  const asked = watchLookups(page);
+  await page.reload();
+  await signInAgain(page, password);
+  await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
+  // The refused list went out again after the sign-in, from the screen.
+  expect(asked.filter((name) => name === "listwo").length).toBe(2);
+  expect(faults).toEqual([]);
 });

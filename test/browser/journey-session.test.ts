@@ -2,6 +2,7 @@
 // the back-end has ended is signed into again in place, the screen kept.
 import { expect, type Page, test } from "@playwright/test";
 import { collectFaults } from "./page-watch";
+import { signInAgain } from "./sign-in-again";
 
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
@@ -47,11 +48,7 @@ test("a session the back-end ended is signed into again in place", async ({ page
   // The back-end no longer knows the phone's session, as after a restart with new data.
   await context.clearCookies();
   await page.reload();
-  const dialog = page.getByRole("dialog", { name: "Sign in again" });
-  await expect(dialog).toBeVisible();
-  await dialog.getByPlaceholder("Your Password").fill(password);
-  await dialog.getByRole("button", { name: "Sign in" }).click();
-  await expect(dialog).toHaveCount(0);
+  await signInAgain(page, password);
   await expect(page.locator('#detail-panel [data-key="CUSTOMER"]')).toHaveText(customer ?? "");
   expect(new URL(page.url()).hash).toBe(address);
   expect(faults).toEqual([]);

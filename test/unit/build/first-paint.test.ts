@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from "vitest";
+// @vitest-environment-options {"url": "http://127.0.0.1:8080/"}
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   type BuiltChunk,
-  beforeEntry,
+  besideEntry,
+  earlyPlan,
   entryImportPreloads,
   fillScriptSources,
   iconAsData,
@@ -13,6 +15,8 @@ import {
   SCRIPT_SOURCES_MARK,
 } from "../../../build/first-paint";
 import { inlineScriptSources, scriptHashSource } from "../../../build/inline-scripts";
+import { operationUrl } from "../../../src/frame/service/addresses";
+import { EARLY_REPLIES } from "../../../src/frame/service/early-replies";
 
 const chunk = (fileName: string, more: Partial<BuiltChunk> = {}): BuiltChunk => ({
   fileName,
@@ -138,56 +142,131 @@ const PAGE_WITH_ENTRY =
 
 describe("the preload script", () => {
   const script = preloadScript(preloadMap(CHUNKS, screenOf), "/");
-  const run = (hash: string) => {
-    document.head.replaceChildren();
-    history.replaceState(null, "", `/${hash}`);
-    new Function(script)();
-    return [...document.head.querySelectorAll("link")].map(
+  const links = () =>
+    [...document.head.querySelectorAll("link")].map(
       (link) =>
         `${link.rel}${link.rel === "preload" ? `:${link.as}` : ""} ${link.getAttribute("href")}`,
     );
+  /** The links the script puts in at once, and all of them once its later task has run. */
+  const run = async (hash: string) => {
+    document.head.replaceChildren();
+    history.replaceState(null, "", `/${hash}`);
+    new Function(script)();
+    const atOnce = links();
+    await new Promise((resolve) => setTimeout(resolve));
+    return { atOnce, all: links() };
   };
   afterEach(() => document.head.replaceChildren());
 
-  const cases: Array<[hash: string, expected: string[]]> = [
+  // The code at once; the stylesheets, which the code waits for only once it runs, after.
+  const cases: Array<[hash: string, atOnce: string[], after: string[]]> = [
     [
       "#/dashboard?noref=R1&x=#/index",
       [
         "modulepreload /assets/dashboard.js",
-        "preload:style /assets/dashboard.css",
         "modulepreload /assets/furniture.js",
-        "preload:style /assets/furniture.css",
         "modulepreload /assets/menu.js",
       ],
+      ["preload:style /assets/dashboard.css", "preload:style /assets/furniture.css"],
     ],
     [
       "",
-      [
-        "modulepreload /assets/index.js",
-        "preload:style /assets/index.css",
-        "modulepreload /assets/furniture.js",
-        "preload:style /assets/furniture.css",
-      ],
+      ["modulepreload /assets/index.js", "modulepreload /assets/furniture.js"],
+      ["preload:style /assets/index.css", "preload:style /assets/furniture.css"],
     ],
-    ["#/nosuch", []],
-    ["#/__proto__", []],
-    ["#/constructor", []],
+    ["#/nosuch", [], []],
+    ["#/__proto__", [], []],
+    ["#/constructor", [], []],
   ];
-  it.each(cases)("at %j asks for the screen's files", (hash, expected) => {
-    expect(run(hash)).toEqual(expected);
+  it.each(cases)("at %j asks for the screen's files", async (hash, atOnce, after) => {
+    const asked = await run(hash);
+    expect(asked.atOnce).toEqual(atOnce);
+    expect(asked.all).toEqual([...atOnce, ...after]);
   });
 
   it("carries a map that reads back from the page as it was made", () => {
     const map = preloadMap(CHUNKS, screenOf);
-    const page = beforeEntry(PAGE_WITH_ENTRY, preloadScript(map, "/"));
+    const page = besideEntry(PAGE_WITH_ENTRY, preloadScript(map, "/"));
     expect(readPreloadMap(page)).toEqual(map);
     expect(readPreloadMap(PAGE_WITH_ENTRY)).toBeUndefined();
   });
 
-  it("asks for them as the app's loader does, so its requests are the preloaded ones", () => {
-    run("#/index");
+  it("asks for them as the app's loader does, so its requests are the preloaded ones", async () => {
+    await run("#/index");
+    expect(document.head.querySelectorAll("link").length).toBeGreaterThan(0);
     for (const link of document.head.querySelectorAll("link"))
       expect(link.getAttribute("crossorigin")).toBe("");
+  });
+});
+
+describe("the page's early lookups", () => {
+  const script = preloadScript(preloadMap(CHUNKS, screenOf), "/", earlyPlan());
+  const sent: Array<[url: string, init: RequestInit | undefined]> = [];
+  const held = () => Reflect.get(window, EARLY_REPLIES) as Record<string, unknown> | undefined;
+  async function open(hash: string, nik?: string): Promise<string[]> {
+    sent.length = 0;
+    Reflect.deleteProperty(window, EARLY_REPLIES);
+    sessionStorage.clear();
+    if (nik !== undefined) sessionStorage.setItem("NIK", nik);
+    vi.stubGlobal("fetch", (url: string, init?: RequestInit) => {
+      sent.push([url, init]);
+      return url.includes("listwo")
+        ? Promise.reject(new TypeError("offline"))
+        : new Promise(() => {});
+    });
+    history.replaceState(null, "", `/${hash}`);
+    new Function(script)();
+    // They go out in a task of their own, after the page's other requests.
+    expect(sent).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve));
+    return sent.map(([url]) => url);
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.head.replaceChildren();
+  });
+
+  it("asks for the dashboard's announcement and list at the addresses the screen asks for", async () => {
+    expect(await open("#/dashboard", "12 3/&")).toEqual([
+      operationUrl("pengumuman", {}),
+      operationUrl("listwo", { nik: "12 3/&" }),
+    ]);
+    // As the screen's own lookups go: no cached reply.
+    for (const [, init] of sent) expect(init).toEqual({ cache: "no-store" });
+    expect(Object.keys(held() ?? {})).toEqual(sent.map(([url]) => url));
+  });
+
+  it("sends an empty engineer when the session has none, as the screen does", async () => {
+    expect(await open("#/dashboard")).toEqual([
+      operationUrl("pengumuman", {}),
+      operationUrl("listwo", { nik: "" }),
+    ]);
+  });
+
+  it.each(["", "#/index", "#/detailreport?noref=R1", "#/__proto__", "#/constructor"])(
+    "asks for nothing at %j",
+    async (hash) => {
+      expect(await open(hash, "12345")).toEqual([]);
+      expect(held()).toBeUndefined();
+    },
+  );
+
+  it("leaves the lookups to the screen when the session cannot be read", async () => {
+    vi.spyOn(Storage.prototype, "getItem").mockImplementation(() => {
+      throw new DOMException("denied", "SecurityError");
+    });
+    try {
+      // The announcement takes no session value; the list does.
+      expect(await open("#/dashboard", "12345")).toEqual([operationUrl("pengumuman", {})]);
+      expect(document.head.querySelectorAll("link").length).toBeGreaterThan(0);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
+  it("refuses a table entry it cannot build", () => {
+    expect(() => earlyPlan({ dashboard: [{ operation: "listwo" }] })).toThrow('"nik"');
+    expect(() => earlyPlan({ index: [{ operation: "wotype" }] })).toThrow("main service");
   });
 });
 
@@ -238,13 +317,15 @@ describe("the page's rewriting", () => {
     expect(page).toContain('<link rel="apple-touch-icon" href="/a.png">');
   });
 
-  it("puts the preload script after the policy and right before the entry", () => {
-    const html = `<head><meta http-equiv="Content-Security-Policy" content="x"><title>t</title><script type="module" crossorigin src="/assets/main.js"></script></head>`;
-    const page = beforeEntry(html, "go()");
-    expect(page.indexOf("<script>go()</script>")).toBeGreaterThan(page.indexOf("<title>"));
-    expect(page.indexOf("<script>go()</script>")).toBeLessThan(
-      page.indexOf('src="/assets/main.js"'),
-    );
-    expect(() => beforeEntry("<head></head>", "go()")).toThrow();
+  it("puts the preload script after the policy and the entry's tags, before any stylesheet", () => {
+    const html = `<head><meta http-equiv="Content-Security-Policy" content="x"><title>t</title><script type="module" crossorigin src="/assets/main.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/service.js">
+    <link rel="stylesheet" crossorigin href="/assets/service.css"></head>`;
+    const page = besideEntry(html, "go()");
+    const at = page.indexOf("<script>go()</script>");
+    expect(at).toBeGreaterThan(page.indexOf("<title>"));
+    expect(at).toBeGreaterThan(page.indexOf('href="/assets/service.js"'));
+    expect(at).toBeLessThan(page.indexOf('rel="stylesheet"'));
+    expect(() => besideEntry("<head></head>", "go()")).toThrow();
   });
 });
