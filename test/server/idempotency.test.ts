@@ -2,7 +2,12 @@
 // stored once; keys are the sending engineer's own.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { KEY_LIFETIME_MS, KEYS_PER_ENGINEER, STILL_HANDLED } from "../../server/idempotency";
+import {
+  KEY_LIFETIME_MS,
+  KEYS_PER_ENGINEER,
+  PURGE_EVERY_MS,
+  STILL_HANDLED,
+} from "../../server/idempotency";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
 import {
@@ -160,5 +165,61 @@ describe("saves under an idempotency key", () => {
     expect(keys).not.toContain("old-key-00001");
     expect(keys).not.toContain("recent-00000");
     expect(count("idempotency_keys")).toBe(KEYS_PER_ENGINEER + 1);
+  });
+
+  it("handles a save anew under a key past its lifetime that no purge has dropped yet", async () => {
+    const cookie = await signIn(server);
+    const first = (await json(
+      await send("simpantestbrowser", atmReport(), cookie, "key-late-0001"),
+    )) as { noref: string };
+    // Another save purges while the key is still alive; the key expires before the next purge.
+    server.clock.now += KEY_LIFETIME_MS - PURGE_EVERY_MS / 2;
+    const later = await signIn(server);
+    await send("simpantestbrowser", atmReport(), later, "key-other-001");
+    server.clock.now += PURGE_EVERY_MS / 2 + 1;
+    const before = count("works");
+    const again = (await json(
+      await send("simpantestbrowser", atmReport(), later, "key-late-0001"),
+    )) as { StatusId: number; noref: string };
+    expect(again.StatusId).toBe(1);
+    expect(again.noref).not.toBe(first.noref);
+    expect(count("works")).toBe(before + 1);
+    const kept = server.db
+      .prepare("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'")
+      .pluck()
+      .all();
+    expect(kept).toEqual([server.clock.now]);
+  });
+
+  it.each<[string, Array<[string, number]>]>([
+    ["one engineer's keys", [[FIRST.nik, 3]]],
+    [
+      "two engineers' keys",
+      [
+        [FIRST.nik, 2],
+        [SECOND.nik, 5],
+      ],
+    ],
+  ])("counts %s as they are added and dropped", (_name, counted) => {
+    const insert = server.db.prepare(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
+    );
+    // One key more than counted, then the first dropped again.
+    for (const [nik, keys] of counted) {
+      for (let i = 0; i < keys + 1; i += 1) insert.run(nik, `count-key-${i}`, i);
+      server.db
+        .prepare("DELETE FROM idempotency_keys WHERE nik = ? AND key = 'count-key-0'")
+        .run(nik);
+    }
+    const counts = server.db
+      .prepare("SELECT nik, kept FROM idempotency_key_counts WHERE kept > 0 ORDER BY nik")
+      .raw()
+      .all();
+    const actual = server.db
+      .prepare("SELECT nik, COUNT(*) FROM idempotency_keys GROUP BY nik ORDER BY nik")
+      .raw()
+      .all();
+    expect(counts).toEqual(counted);
+    expect(actual).toEqual(counted);
   });
 });
