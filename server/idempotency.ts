@@ -38,11 +38,16 @@ export interface SavedReply {
 
 const JSON_TYPE = "application/json";
 
+/** Whether a key header's value is one a save can be kept under. */
+export function isKeyForm(key: string): boolean {
+  return KEY_FORM.test(key);
+}
+
 /** The key a request carries, checked; undefined when it carries none. */
 export function idempotencyKey(c: Context): string | undefined {
   const key = c.req.header(IDEMPOTENCY_HEADER);
   if (key === undefined) return undefined;
-  if (!KEY_FORM.test(key)) throw new Refusal(400, BAD_KEY);
+  if (!isKeyForm(key)) throw new Refusal(400, BAD_KEY);
   return key;
 }
 
