@@ -1,5 +1,6 @@
 // Reading requests, and answering refusals in the contract's shapes.
 
+import { isAscii } from "node:buffer";
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
@@ -157,11 +158,12 @@ const PERCENT = 0x25;
 /** A name or value of a form body: "+" is a blank, "%XX" a byte, the bytes UTF-8. */
 function formText(encoded: string): string {
   // Most names and many values have no escape at all: nothing to decode but the blanks.
-  if (!encoded.includes("%")) return encoded.replaceAll("+", " ");
+  const blanked = encoded.includes("+") ? encoded.replaceAll("+", " ") : encoded;
+  if (!blanked.includes("%")) return blanked;
   // Well-formed escapes of UTF-8 text, as browsers send them, decode the quick way; anything
   // else (a stray "%", bytes that are not UTF-8) takes the byte by byte way below.
   try {
-    return decodeURIComponent(encoded.replaceAll("+", " "));
+    return decodeURIComponent(blanked);
   } catch {
     return formBytesText(encoded);
   }
@@ -217,7 +219,11 @@ export async function readForm(c: Context): Promise<Form> {
 /** The fields of a form body in UTF-8, each name at most once. */
 export function parseForm(body: Uint8Array): Form {
   const fields = new Map<string, string>();
-  for (const pair of decodeUtf8(body).split("&")) {
+  // A form body as browsers encode it is ASCII, which needs no UTF-8 decoder.
+  const text = isAscii(body)
+    ? Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("latin1")
+    : decodeUtf8(body);
+  for (const pair of text.split("&")) {
     if (pair === "") continue;
     const at = pair.indexOf("=");
     const name = formText(at < 0 ? pair : pair.slice(0, at));
