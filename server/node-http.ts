@@ -18,7 +18,10 @@ export function hasBody(req: IncomingMessage): boolean {
 export function repeatsHeader(req: IncomingMessage, names: ReadonlySet<string>): boolean {
   const seen = new Set<string>();
   for (let i = 0; i < req.rawHeaders.length; i += 2) {
-    const name = req.rawHeaders[i]?.toLowerCase() ?? "";
+    const raw = req.rawHeaders[i] ?? "";
+    // Most names are none of those asked for; their lengths tell without a lower-case copy.
+    if (!lengthsOf(names).has(raw.length)) continue;
+    const name = raw.toLowerCase();
     if (!names.has(name)) continue;
     if (seen.has(name)) return true;
     seen.add(name);
@@ -26,13 +29,35 @@ export function repeatsHeader(req: IncomingMessage, names: ReadonlySet<string>):
   return false;
 }
 
+const nameLengths = new WeakMap<ReadonlySet<string>, ReadonlySet<number>>();
+function lengthsOf(names: ReadonlySet<string>): ReadonlySet<number> {
+  let lengths = nameLengths.get(names);
+  if (lengths === undefined) {
+    lengths = new Set([...names].map((name) => name.length));
+    nameLengths.set(names, lengths);
+  }
+  return lengths;
+}
+
 const COOKIE = new Set(["cookie"]);
+
+/**
+ * The session token of each Cookie header seen ("" for none): a client sends the same header
+ * request after request, and parsing it again cost more than the rest of a list's lookup.
+ */
+const tokensByCookies = new Map<string, string>();
+const MAX_COOKIE_HEADERS = 10_000;
 
 /** The session's token, from the one Cookie header the request has. */
 export function sessionToken(req: IncomingMessage): string | undefined {
   const cookies = req.headers.cookie;
   if (cookies === undefined || repeatsHeader(req, COOKIE)) return undefined;
-  const token = parse(cookies, SESSION_COOKIE)[SESSION_COOKIE];
+  let token = tokensByCookies.get(cookies);
+  if (token === undefined) {
+    token = parse(cookies, SESSION_COOKIE)[SESSION_COOKIE] ?? "";
+    if (tokensByCookies.size >= MAX_COOKIE_HEADERS) tokensByCookies.clear();
+    tokensByCookies.set(cookies, token);
+  }
   return token === "" ? undefined : token;
 }
 
