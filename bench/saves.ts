@@ -16,14 +16,7 @@ import {
   signIn,
   withFreshBackend,
 } from "./backend-process";
-import {
-  benchArgs,
-  capture,
-  compare,
-  formatComparison,
-  loadAverage,
-  startBare,
-} from "./http-load";
+import { benchArgs, capture, compare, formatComparison, loadAverage, startBare } from "./http-load";
 
 const { seconds: SECONDS, workers: WORKERS } = benchArgs(process.argv.slice(2));
 const CONNECTIONS = 10;
