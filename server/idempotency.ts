@@ -12,7 +12,7 @@ import type { Context } from "hono";
 import { IDEMPOTENCY_HEADER } from "../contract";
 import type { Db } from "./db";
 import { Refusal } from "./http";
-import { inSharedCommit } from "./shared-commits";
+import { beforeSharedCommit, inSharedCommit } from "./shared-commits";
 
 /** How long a key is kept: far longer than any retry, short enough to keep the table small. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -112,7 +112,10 @@ export function saveOnce(
     }
     const reply = answer();
     db.prepare(KEEP).run(nik, key, operation, now, reply.status, reply.contentType, reply.body);
-    db.prepare(TRIM).run(nik, nik, KEYS_PER_ENGINEER);
+    // Once per engineer and commit, after all its saves: the commit keeps the newest keys.
+    beforeSharedCommit(db, `trim-keys:${nik}`, () => {
+      db.prepare(TRIM).run(nik, nik, KEYS_PER_ENGINEER);
+    });
     return reply;
   });
 }
