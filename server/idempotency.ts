@@ -51,7 +51,9 @@ export function idempotencyKey(c: Context): string | undefined {
   return key;
 }
 
-const PURGE_OLD = "DELETE FROM idempotency_keys WHERE created_at <= ?";
+// Engineer by engineer over the index by engineer and age: only the keys dropped are visited.
+const PURGE_OLD = `DELETE FROM idempotency_keys
+  WHERE nik IN (SELECT nik FROM engineers) AND created_at <= ?`;
 /** Keys past their lifetime never match, even before they are purged. */
 const FIND = `SELECT status, content_type, body FROM idempotency_keys
   WHERE nik = ? AND key = ? AND created_at > ?`;

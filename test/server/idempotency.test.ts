@@ -222,4 +222,17 @@ describe("saves under an idempotency key", () => {
     expect(counts).toEqual(counted);
     expect(actual).toEqual(counted);
   });
+
+  it("purges every engineer's keys past their lifetime, not only the sender's", async () => {
+    const cookie = await signIn(server);
+    const insert = server.db.prepare(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
+    );
+    const old = server.clock.now - KEY_LIFETIME_MS;
+    insert.run(SECOND.nik, "second-old-01", old);
+    insert.run(SECOND.nik, "second-live-1", old + 1);
+    await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "first-new-001");
+    const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
+    expect(keys).toEqual(["first-new-001", "second-live-1"]);
+  });
 });
