@@ -62,11 +62,10 @@ const KEEP = `INSERT INTO idempotency_keys (nik, key, operation, created_at, sta
   VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (nik, key) DO UPDATE SET operation = excluded.operation,
   created_at = excluded.created_at, status = excluded.status,
   content_type = excluded.content_type, body = excluded.body`;
-// The oldest past the newest `KEYS_PER_ENGINEER`, by the engineer's count of keys (kept by the
-// table's triggers): only the keys dropped are visited, over the index by engineer and age.
+// Over the index by engineer and age: the engineer's newest keys are visited, those past them
+// dropped.
 const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
-  (SELECT rowid FROM idempotency_keys WHERE nik = ? ORDER BY created_at, rowid
-    LIMIT max(0, (SELECT kept FROM idempotency_key_counts WHERE nik = ?) - ?))`;
+  (SELECT rowid FROM idempotency_keys WHERE nik = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`;
 
 /** Old keys are purged at most this often: a purge that finds nothing still costs a statement. */
 export const PURGE_EVERY_MS = 1000;
@@ -116,7 +115,7 @@ export function saveOnce(
     db.prepare(KEEP).run(nik, key, operation, now, reply.status, reply.contentType, reply.body);
     // Once per engineer and commit, after all its saves: the commit keeps the newest keys.
     beforeSharedCommit(db, `trim-keys:${nik}`, () => {
-      db.prepare(TRIM).run(nik, nik, KEYS_PER_ENGINEER);
+      db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
     });
     return reply;
   });

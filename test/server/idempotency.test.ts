@@ -191,38 +191,6 @@ describe("saves under an idempotency key", () => {
     expect(kept).toEqual([server.clock.now]);
   });
 
-  it.each<[string, Array<[string, number]>]>([
-    ["one engineer's keys", [[FIRST.nik, 3]]],
-    [
-      "two engineers' keys",
-      [
-        [FIRST.nik, 2],
-        [SECOND.nik, 5],
-      ],
-    ],
-  ])("counts %s as they are added and dropped", (_name, counted) => {
-    const insert = server.db.prepare(
-      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
-    );
-    // One key more than counted, then the first dropped again.
-    for (const [nik, keys] of counted) {
-      for (let i = 0; i < keys + 1; i += 1) insert.run(nik, `count-key-${i}`, i);
-      server.db
-        .prepare("DELETE FROM idempotency_keys WHERE nik = ? AND key = 'count-key-0'")
-        .run(nik);
-    }
-    const counts = server.db
-      .prepare("SELECT nik, kept FROM idempotency_key_counts WHERE kept > 0 ORDER BY nik")
-      .raw()
-      .all();
-    const actual = server.db
-      .prepare("SELECT nik, COUNT(*) FROM idempotency_keys GROUP BY nik ORDER BY nik")
-      .raw()
-      .all();
-    expect(counts).toEqual(counted);
-    expect(actual).toEqual(counted);
-  });
-
   it("purges every engineer's keys past their lifetime, not only the sender's", async () => {
     const cookie = await signIn(server);
     const insert = server.db.prepare(
