@@ -10,6 +10,7 @@ declare module "autocannon" {
     headers?: Record<string, string>;
     body?: string;
     idReplacement?: boolean;
+    workers?: number;
   }
   interface Histogram {
     average: number;

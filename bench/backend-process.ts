@@ -148,7 +148,8 @@ export function reportForm(nik: string, woNumber: string, workDate = "2027-01-05
 }
 
 export const SAVE_PATH = `${MAIN_SERVICE_PATH}?main=simpantestbrowser`;
-export const FORM_TYPE = "application/x-www-form-urlencoded";
+/** A form's type as the app writes it on its posts. */
+export const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 
 /** Whether a save's reply is the acknowledgement of a stored report. */
 export function isSaved(status: number, reply: unknown): boolean {

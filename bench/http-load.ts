@@ -16,6 +16,34 @@ export interface Load {
   body?: string;
   /** Puts a fresh id in place of each "[<id>]" of the body, request by request. */
   idReplacement?: boolean;
+  /** Worker threads autocannon loads with, the connections shared among them; none: its own. */
+  workers?: number;
+}
+
+export interface BenchArgs {
+  seconds: number;
+  workers: number | undefined;
+}
+
+/**
+ * autocannon's worker threads by default: one thread of its own answered bare node:http's
+ * form posts at 10 connections at about 11,600/s on this machine, two at about 14,900/s, so
+ * one thread was what held the yardstick (and the back-end's next request) back.
+ */
+export const DEFAULT_WORKERS = 2;
+
+/**
+ * `[seconds per run] [--workers <n>]`, as the back-end benchmarks take them; `--workers 0`
+ * loads from autocannon's own thread.
+ */
+export function benchArgs(argv: readonly string[], defaultSeconds = 3): BenchArgs {
+  const at = argv.indexOf("--workers");
+  const workers = at < 0 ? DEFAULT_WORKERS : Number(argv[at + 1]);
+  if (!(Number.isInteger(workers) && workers >= 0)) {
+    throw new Error("--workers takes a whole number from 0");
+  }
+  const rest = argv.filter((_, i) => at < 0 || (i !== at && i !== at + 1));
+  return { seconds: Number(rest[0] ?? defaultSeconds), workers: workers || undefined };
 }
 
 export interface LoadFigures {
@@ -27,7 +55,8 @@ export interface LoadFigures {
 }
 
 export async function load(url: string, options: Load): Promise<LoadFigures> {
-  const result = await autocannon({ url, ...options });
+  const { workers, ...rest } = options;
+  const result = await autocannon({ url, ...rest, ...(workers === undefined ? {} : { workers }) });
   return {
     perSecond: result.requests.average,
     p99: result.latency.p99,

@@ -1,6 +1,6 @@
 // The engineer's work order list from the reference back-end at 50 and 500 rows, at 10 and
 // 100 connections, beside bare node:http answering the same bytes in the same run.
-// Usage: npx tsx bench/listwo.ts [seconds per run]
+// Usage: npx tsx bench/listwo.ts [seconds per run] [--workers <autocannon worker threads>]
 
 import { MAIN_SERVICE_PATH } from "../contract";
 import {
@@ -10,9 +10,9 @@ import {
   signIn,
   withFreshBackend,
 } from "./backend-process";
-import { capture, compare, formatComparison, loadAverage, startBare } from "./http-load";
+import { benchArgs, capture, compare, formatComparison, loadAverage, startBare } from "./http-load";
 
-const SECONDS = Number(process.argv[2] ?? 3);
+const { seconds: SECONDS, workers: WORKERS } = benchArgs(process.argv.slice(2));
 const CONNECTIONS = [10, 100];
 
 function listUrl(base: string, nik: string): string {
@@ -51,6 +51,7 @@ await withFreshBackend(async (backend) => {
         const result = await compare(url, bare.url, {
           connections,
           duration: SECONDS,
+          workers: WORKERS,
           headers: { cookie },
         });
         const label = `listwo ${rows} rows (${reply.body.byteLength} bytes), ${connections} connections`;

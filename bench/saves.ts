@@ -2,7 +2,7 @@
 // commit is in the write-ahead log (so it outlives a crash of the process), beside bare
 // node:http answering the same reply bytes in the same run. Each save carries its own
 // Idempotency-Key, as the app's saves do; the same load without one is measured beside it.
-// Usage: npx tsx bench/saves.ts [seconds per run]
+// Usage: npx tsx bench/saves.ts [seconds per run] [--workers <autocannon worker threads>]
 
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -16,9 +16,9 @@ import {
   signIn,
   withFreshBackend,
 } from "./backend-process";
-import { capture, compare, formatComparison, loadAverage, startBare } from "./http-load";
+import { benchArgs, capture, compare, formatComparison, loadAverage, startBare } from "./http-load";
 
-const SECONDS = Number(process.argv[2] ?? 3);
+const { seconds: SECONDS, workers: WORKERS } = benchArgs(process.argv.slice(2));
 const CONNECTIONS = 10;
 
 /** Works stored after the work `afterId`: how many, and how many WO numbers among them. */
@@ -69,6 +69,7 @@ await withFreshBackend(async (backend, dataDir) => {
       const result = await compare(url, bare.url, {
         connections: CONNECTIONS,
         duration: SECONDS,
+        workers: WORKERS,
         method: "POST",
         headers,
         body,

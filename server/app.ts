@@ -4,7 +4,6 @@
 
 import { type Context, Hono } from "hono";
 import { compress } from "hono/compress";
-import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
   EMPLOYEE_SERVICE_PATH,
@@ -23,9 +22,11 @@ import {
 } from "../contract";
 import { requireSession } from "./auth";
 import type { Settings } from "./config";
-import { DATABASE_BUSY, type Db, isBusy } from "./db";
+import type { Db } from "./db";
 import {
+  errorLine,
   type Form,
+  failureOf,
   limitBody,
   queryValue,
   quoted,
@@ -158,7 +159,7 @@ export function createApp(options: AppOptions): Hono {
       const key = idempotencyKey(c);
       const fields = await form();
       const reply = await saveOnce(db, { nik, key, operation, now: now() }, () =>
-        entry.save({ service, c, ctx, nik, fields }),
+        entry.save({ service, ctx, nik, fields }),
       );
       c.header("Content-Type", reply.contentType);
       return c.body(reply.body, reply.status as ContentfulStatusCode);
@@ -215,16 +216,10 @@ export function createApp(options: AppOptions): Hono {
   app.notFound((c) => c.text("Not found", 404));
 
   app.onError((err, c) => {
-    if (err instanceof Refusal) return refuse(c, err.status, err.message);
-    if (isBusy(err)) {
-      c.header("Retry-After", "5");
-      return refuse(c, 503, DATABASE_BUSY);
-    }
-    if (err instanceof HTTPException && err.status < 500) {
-      return refuse(c, err.status as ContentfulStatusCode, "Bad request");
-    }
-    logError(`Error on ${c.req.method} ${c.req.path}: ${err.stack ?? err.message}`);
-    return refuse(c, 500, "Internal error");
+    const failure = failureOf(err);
+    if (failure.unexpected) logError(errorLine(c.req.method, c.req.path, err));
+    if (failure.retryAfter !== undefined) c.header("Retry-After", failure.retryAfter);
+    return refuse(c, failure.status, failure.message);
   });
 
   return app;

@@ -242,6 +242,11 @@ export function openDatabase(file: string): Db {
   preparingOnce(db);
   if (file !== ":memory:") writeAheadLog(db);
   db.pragma("foreign_keys = ON");
+  // The journals that let one save of a shared commit roll back alone (its savepoint) are
+  // kept in memory: in a file they cost a temporary file per commit and two writes for every
+  // page a save changes. They only ever undo work of the open transaction; what survives a
+  // crash is the write-ahead log's business.
+  db.pragma("temp_store = MEMORY");
   // A write waits this long for another process's lock, holding the event loop meanwhile:
   // short, and then answered as busy (see isBusy) rather than stalling every request.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);

@@ -1,7 +1,9 @@
 // Reading requests, and answering refusals in the contract's shapes.
 
+import { isAscii } from "node:buffer";
 import type { Context } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
   escapeHtml,
@@ -10,6 +12,7 @@ import {
   type StatusReply,
   type VoucherSubmitReply,
 } from "../contract";
+import { DATABASE_BUSY, isBusy } from "./db";
 
 /** A request that is answered with a refusal; thrown by helpers, answered by the dispatcher. */
 export class Refusal extends Error {
@@ -29,18 +32,58 @@ export function refuse(c: Context, status: ContentfulStatusCode, message: string
   return c.json({ StatusId: 0, Message: message } satisfies StatusReply, status);
 }
 
-/** A refusal in the style the contract gives the operation, so the app shows why. */
-export function refusalReply(c: Context, style: RefusalStyle, refusal: Refusal): Response {
+/** A refusal's status and JSON body in the style the contract gives the operation. */
+export function refusalOf(
+  style: RefusalStyle,
+  refusal: Refusal,
+): { status: ContentfulStatusCode; body: StatusReply | LoginReply | VoucherSubmitReply } {
   switch (style) {
     case "status-reply":
-      return c.json({ StatusId: 0, Message: refusal.message } satisfies StatusReply);
+      return { status: 200, body: { StatusId: 0, Message: refusal.message } };
     case "login-reply":
-      return c.json({ StatusID: 0, Error: refusal.message } satisfies LoginReply);
+      return { status: 200, body: { StatusID: 0, Error: refusal.message } };
     case "voucher-result":
-      return c.json({ RESULT: "0", RESULT_ERROR: refusal.message } satisfies VoucherSubmitReply);
+      return { status: 200, body: { RESULT: "0", RESULT_ERROR: refusal.message } };
     case "http-error":
-      return refuse(c, refusal.status, refusal.message);
+      return { status: refusal.status, body: { StatusId: 0, Message: refusal.message } };
   }
+}
+
+/** A refusal in the style the contract gives the operation, so the app shows why. */
+export function refusalReply(c: Context, style: RefusalStyle, refusal: Refusal): Response {
+  const { status, body } = refusalOf(style, refusal);
+  return c.json(body, status);
+}
+
+/** How a request that failed is answered: an HTTP error, logged when nobody expected it. */
+export interface Failure {
+  status: ContentfulStatusCode;
+  message: string;
+  /** Seconds to wait before trying again, when waiting helps. */
+  retryAfter?: string;
+  unexpected: boolean;
+}
+
+/** The log line of an unexpected failure: the request's method and path, never its query. */
+export function errorLine(method: string, path: string, error: Error): string {
+  return `Error on ${method} ${path}: ${error.stack ?? error.message}`;
+}
+
+export function failureOf(error: unknown): Failure {
+  if (error instanceof Refusal) {
+    return { status: error.status, message: error.message, unexpected: false };
+  }
+  if (isBusy(error)) {
+    return { status: 503, message: DATABASE_BUSY, retryAfter: "5", unexpected: false };
+  }
+  if (error instanceof HTTPException && error.status < 500) {
+    return {
+      status: error.status as ContentfulStatusCode,
+      message: "Bad request",
+      unexpected: false,
+    };
+  }
+  return { status: 500, message: "Internal error", unexpected: true };
 }
 
 /**
@@ -115,11 +158,12 @@ const PERCENT = 0x25;
 /** A name or value of a form body: "+" is a blank, "%XX" a byte, the bytes UTF-8. */
 function formText(encoded: string): string {
   // Most names and many values have no escape at all: nothing to decode but the blanks.
-  if (!encoded.includes("%")) return encoded.replaceAll("+", " ");
+  const blanked = encoded.includes("+") ? encoded.replaceAll("+", " ") : encoded;
+  if (!blanked.includes("%")) return blanked;
   // Well-formed escapes of UTF-8 text, as browsers send them, decode the quick way; anything
   // else (a stray "%", bytes that are not UTF-8) takes the byte by byte way below.
   try {
-    return decodeURIComponent(encoded.replaceAll("+", " "));
+    return decodeURIComponent(blanked);
   } catch {
     return formBytesText(encoded);
   }
@@ -169,9 +213,17 @@ export async function readForm(c: Context): Promise<Form> {
   if (charset !== undefined && charset !== "utf-8" && charset !== "utf8") {
     throw new Refusal(415, NOT_UTF8);
   }
-  const body = new Uint8Array(await c.req.arrayBuffer());
+  return parseForm(new Uint8Array(await c.req.arrayBuffer()));
+}
+
+/** The fields of a form body in UTF-8, each name at most once. */
+export function parseForm(body: Uint8Array): Form {
   const fields = new Map<string, string>();
-  for (const pair of decodeUtf8(body).split("&")) {
+  // A form body as browsers encode it is ASCII, which needs no UTF-8 decoder.
+  const text = isAscii(body)
+    ? Buffer.from(body.buffer, body.byteOffset, body.byteLength).toString("latin1")
+    : decodeUtf8(body);
+  for (const pair of text.split("&")) {
     if (pair === "") continue;
     const at = pair.indexOf("=");
     const name = formText(at < 0 ? pair : pair.slice(0, at));

@@ -12,7 +12,7 @@ import type { Context } from "hono";
 import { IDEMPOTENCY_HEADER } from "../contract";
 import type { Db } from "./db";
 import { Refusal } from "./http";
-import { inSharedCommit } from "./shared-commits";
+import { beforeSharedCommit, inSharedCommit } from "./shared-commits";
 
 /** How long a key is kept: far longer than any retry, short enough to keep the table small. */
 export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
@@ -38,21 +38,46 @@ export interface SavedReply {
 
 const JSON_TYPE = "application/json";
 
+/** Whether a key header's value is one a save can be kept under. */
+export function isKeyForm(key: string): boolean {
+  return KEY_FORM.test(key);
+}
+
 /** The key a request carries, checked; undefined when it carries none. */
 export function idempotencyKey(c: Context): string | undefined {
   const key = c.req.header(IDEMPOTENCY_HEADER);
   if (key === undefined) return undefined;
-  if (!KEY_FORM.test(key)) throw new Refusal(400, BAD_KEY);
+  if (!isKeyForm(key)) throw new Refusal(400, BAD_KEY);
   return key;
 }
 
-const PURGE_OLD = "DELETE FROM idempotency_keys WHERE created_at <= ?";
-const FIND = "SELECT status, content_type, body FROM idempotency_keys WHERE nik = ? AND key = ?";
+// Engineer by engineer over the index by engineer and age: only the keys dropped are visited.
+const PURGE_OLD = `DELETE FROM idempotency_keys
+  WHERE nik IN (SELECT nik FROM engineers) AND created_at <= ?`;
+/** Keys past their lifetime never match, even before they are purged. */
+const FIND = `SELECT status, content_type, body FROM idempotency_keys
+  WHERE nik = ? AND key = ? AND created_at > ?`;
+// A key past its lifetime that no purge has dropped yet is taken over by the new save.
 const KEEP = `INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body)
-  VALUES (?, ?, ?, ?, ?, ?, ?)`;
-// Over the index by engineer and age: only the keys past the newest are visited and dropped.
+  VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (nik, key) DO UPDATE SET operation = excluded.operation,
+  created_at = excluded.created_at, status = excluded.status,
+  content_type = excluded.content_type, body = excluded.body`;
+// Over the index by engineer and age: the engineer's newest keys are visited, those past them
+// dropped.
 const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
   (SELECT rowid FROM idempotency_keys WHERE nik = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`;
+
+/** Old keys are purged at most this often: a purge that finds nothing still costs a statement. */
+export const PURGE_EVERY_MS = 1000;
+const lastPurges = new WeakMap<Db, number>();
+
+/** Drops every engineer's keys past their lifetime, unless that was done a moment ago. */
+function purgeOldKeys(db: Db, now: number): void {
+  const last = lastPurges.get(db);
+  if (last !== undefined && now >= last && now - last < PURGE_EVERY_MS) return;
+  db.prepare(PURGE_OLD).run(now - KEY_LIFETIME_MS);
+  lastPurges.set(db, now);
+}
 
 /**
  * Runs `save` (which stores and answers its reply, or throws a refusal) once per key of the
@@ -75,8 +100,8 @@ export function saveOnce(
   });
   if (key === undefined) return inSharedCommit(db, answer);
   return inSharedCommit(db, (): SavedReply => {
-    db.prepare(PURGE_OLD).run(now - KEY_LIFETIME_MS);
-    const stored = db.prepare(FIND).get(nik, key) as StoredReply | undefined;
+    purgeOldKeys(db, now);
+    const stored = db.prepare(FIND).get(nik, key, now - KEY_LIFETIME_MS) as StoredReply | undefined;
     if (stored !== undefined) {
       // A key without a reply is one reserved by a save that has not settled it.
       if (stored.body === null) throw new Refusal(409, STILL_HANDLED);
@@ -88,7 +113,10 @@ export function saveOnce(
     }
     const reply = answer();
     db.prepare(KEEP).run(nik, key, operation, now, reply.status, reply.contentType, reply.body);
-    db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
+    // Once per engineer and commit, after all its saves: the commit keeps the newest keys.
+    beforeSharedCommit(db, `trim-keys:${nik}`, () => {
+      db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
+    });
     return reply;
   });
 }

@@ -8,7 +8,9 @@ import { createApp } from "./app";
 import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
 import { checkpointInBackground, openDatabase } from "./db";
 import { withQuickLookups } from "./quick-lookups";
+import { withQuickSaves } from "./quick-saves";
 import { seed } from "./seed";
+import { loadWoTypeFile } from "./wotype-file";
 
 const settings = loadSettings(process.env);
 if (process.env.UV_THREADPOOL_SIZE === undefined) {
@@ -20,10 +22,13 @@ const db = openDatabase(databaseFile);
 seed(db, settings);
 const checkpoints = checkpointInBackground(db, databaseFile);
 
-const app = createApp({ db, settings });
-// The app's most frequent lookup is answered before the dispatcher (see quick-lookups.ts).
+const woTypeFile = loadWoTypeFile();
+const app = createApp({ db, settings, woTypeFile });
+// The app's most frequent lookup and its saves are answered before the dispatcher (see
+// quick-lookups.ts and quick-saves.ts).
+const ctx = { db, settings, now: Date.now, woTypeFile };
 const quickServer = (options: ServerOptions, listener: RequestListener) =>
-  createServer(options, withQuickLookups({ db, settings }, listener));
+  createServer(options, withQuickLookups({ db, settings }, withQuickSaves({ ctx }, listener)));
 const serverOptions = {
   fetch: app.fetch,
   hostname: settings.host,

@@ -3,7 +3,8 @@
 // of their own: those queued during one turn of the event loop share one transaction, each
 // inside a savepoint of its own, so that one refused or failing rolls back alone. None is
 // answered before the shared commit is done, so each is still acknowledged only once it is in
-// the log; should the commit fail, every save of it fails.
+// the log; should the commit fail, every save of it fails. Tidying that the saves of a commit
+// share (dropping an engineer's oldest keys) can wait for the end of it and run once.
 
 import type { Db } from "./db";
 
@@ -13,7 +14,15 @@ interface Queued {
   fail(error: unknown): void;
 }
 
-const queues = new WeakMap<Db, Queued[]>();
+interface Batch {
+  queued: Queued[];
+  /** Steps run once each after the work of the commit, before it ends, by name. */
+  finalSteps: Map<string, () => void>;
+}
+
+const batches = new WeakMap<Db, Batch>();
+/** Per database, the batch whose work is running now. */
+const running = new WeakMap<Db, Batch>();
 
 type Step = () => () => void;
 /** Per database, one function that runs a step in a savepoint (made once: making one costs). */
@@ -29,16 +38,34 @@ function savepointOf(db: Db): (step: Step) => () => void {
   return savepoint;
 }
 
-function commitQueued(db: Db, queue: Queued[]): void {
-  const batch = queue.splice(0);
+function commitBatch(db: Db, batch: Batch): void {
+  batches.delete(db);
   let settlers: Array<() => void>;
+  running.set(db, batch);
   try {
-    settlers = db.transaction(() => batch.map((queued) => queued.attempt()))();
+    settlers = db.transaction(() => {
+      const settle = batch.queued.map((queued) => queued.attempt());
+      for (const step of batch.finalSteps.values()) step();
+      return settle;
+    })();
   } catch (error) {
-    for (const queued of batch) queued.fail(error);
+    for (const queued of batch.queued) queued.fail(error);
     return;
+  } finally {
+    running.delete(db);
   }
   for (const settle of settlers) settle();
+}
+
+/**
+ * From inside work of a shared commit: runs `step` once after all the commit's work, before
+ * the commit, however many works ask for it under `name`. A step that throws fails the whole
+ * commit. Outside a shared commit, `step` runs at once.
+ */
+export function beforeSharedCommit(db: Db, name: string, step: () => void): void {
+  const batch = running.get(db);
+  if (batch === undefined) step();
+  else if (!batch.finalSteps.has(name)) batch.finalSteps.set(name, step);
 }
 
 /**
@@ -46,16 +73,17 @@ function commitQueued(db: Db, queue: Queued[]): void {
  * answered, or what it threw, once that commit is done.
  */
 export function inSharedCommit<T>(db: Db, work: () => T): Promise<T> {
-  let queue = queues.get(db);
-  if (queue === undefined) {
-    queue = [];
-    queues.set(db, queue);
+  let batch = batches.get(db);
+  if (batch === undefined) {
+    const pending: Batch = { queued: [], finalSteps: new Map() };
+    batches.set(db, pending);
+    setImmediate(() => commitBatch(db, pending));
+    batch = pending;
   }
-  const pending = queue;
-  if (pending.length === 0) setImmediate(() => commitQueued(db, pending));
   const savepoint = savepointOf(db);
+  const { queued } = batch;
   return new Promise<T>((resolve, reject) => {
-    pending.push({
+    queued.push({
       attempt: () => {
         try {
           return savepoint(() => {

@@ -54,22 +54,81 @@ export interface IssuedReferences {
 
 const FIRST_SMS_REFERENCE = 700000;
 
-function nextCounter(db: Db, name: string, start: number): number {
-  const row = db
-    .prepare(
-      "INSERT INTO counters (name, value) VALUES (?, ?) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value",
-    )
-    .get(name, start) as { value: number };
-  return row.value;
-}
+const COUNTER_NEXT = `INSERT INTO counters (name, value) VALUES (?, ?), (?, ?)
+  ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING name, value`;
+const SMS_COUNTER = "norefsms";
 
-/** "R" + yymmdd of the filing day + a sequence of that day; the numeric `norefsms` beside it. */
+/**
+ * "R" + yymmdd of the filing day + a sequence of that day; the numeric `norefsms` beside it.
+ * Both counters move in one statement: each statement run is a round trip into SQLite.
+ */
 function issueReferences(db: Db, filedOn: string): IssuedReferences {
   const day = filedOn.slice(2, 4) + filedOn.slice(5, 7) + filedOn.slice(8, 10);
-  const sequence = nextCounter(db, `noref:${day}`, 1);
-  const sms = nextCounter(db, "norefsms", FIRST_SMS_REFERENCE + 1);
-  return { noref: `R${day}${String(sequence).padStart(4, "0")}`, norefsms: String(sms) };
+  const dayCounter = `noref:${day}`;
+  const rows = db
+    .prepare(COUNTER_NEXT)
+    .all(dayCounter, 1, SMS_COUNTER, FIRST_SMS_REFERENCE + 1) as Array<{
+    name: string;
+    value: number;
+  }>;
+  // RETURNING gives the rows in no promised order.
+  const value = (name: string) => rows.find((row) => row.name === name)?.value ?? Number.NaN;
+  const sequence = value(dayCounter);
+  return {
+    noref: `R${day}${String(sequence).padStart(4, "0")}`,
+    norefsms: String(value(SMS_COUNTER)),
+  };
 }
+
+/** The columns of a work as filed, beside the fields of `WorkInput` they hold. */
+const WORK_COLUMNS = [
+  ["nik", "nik"],
+  ["form", "form"],
+  ["report_kind", "reportKind"],
+  ["idproject", "idproject"],
+  ["customer", "customer"],
+  ["location", "location"],
+  ["model", "model"],
+  ["idmachine", "idmachine"],
+  ["wo_type", "woType"],
+  ["work_date", "workDate"],
+  ["date_repair", "dateRepair"],
+  ["date_close", "dateClose"],
+  ["date_finish", "dateFinish"],
+  ["ncr_id", "ncrId"],
+  ["wo_number", "woNumber"],
+  ["serial", "serial"],
+  ["search", "search"],
+  ["departure", "departure"],
+  ["eta", "eta"],
+  ["reeta", "reeta"],
+  ["work_start", "workStart"],
+  ["suspend", "suspend"],
+  ["stop_code", "stopCode"],
+  ["work_finish", "workFinish"],
+  ["complete", "complete"],
+  ["rc", "rc"],
+  ["cc", "cc"],
+  ["gcc", "gcc"],
+  ["ev", "ev"],
+  ["remark", "remark"],
+  ["work_status", "workStatus"],
+  ["ir_number", "irNumber"],
+  ["idbranch", "idbranch"],
+  ["idparentbrance", "idparentbrance"],
+  ["idarea", "idarea"],
+  ["noreff", "noreff"],
+] as const satisfies ReadonlyArray<readonly [string, Exclude<keyof WorkInput, "parts">]>;
+
+/** Every field of a work has its column: a field left out of the table does not compile. */
+const everyField: Exclude<keyof WorkInput, "parts" | (typeof WORK_COLUMNS)[number][1]> extends never
+  ? true
+  : never = true;
+void everyField;
+
+// Bound by position: binding by name looks each of the 39 names up in an object.
+const INSERT_WORK = `INSERT INTO works (noref, norefsms, created_at, ${WORK_COLUMNS.map(([column]) => column).join(", ")})
+  VALUES (?, ?, ?, ${WORK_COLUMNS.map(() => "?").join(", ")})`;
 
 const INSERT_PARTS = `INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES ${PART_ROW_NUMBERS.map(() => "(?, ?, ?, ?)").join(", ")}`;
 
@@ -81,29 +140,17 @@ function workStoreOf(db: Db): StoreWork {
   let store = workStores.get(db);
   if (store !== undefined) return store;
   store = db.transaction((work: WorkInput, filedOn: string, createdAt: number) => {
-    const { parts, ...columns } = work;
     const refs = issueReferences(db, filedOn);
-    const result = db
-      .prepare(
-        `INSERT INTO works (noref, norefsms, nik, form, report_kind, idproject, customer, location,
-          model, idmachine, wo_type, work_date, date_repair, date_close, date_finish, ncr_id,
-          wo_number, serial, search, departure, eta, reeta, work_start, suspend, stop_code,
-          work_finish, complete, rc, cc, gcc, ev, remark, work_status, ir_number, idbranch,
-          idparentbrance, idarea, noreff, created_at)
-        VALUES (@noref, @norefsms, @nik, @form, @reportKind, @idproject, @customer, @location,
-          @model, @idmachine, @woType, @workDate, @dateRepair, @dateClose, @dateFinish, @ncrId,
-          @woNumber, @serial, @search, @departure, @eta, @reeta, @workStart, @suspend, @stopCode,
-          @workFinish, @complete, @rc, @cc, @gcc, @ev, @remark, @workStatus, @irNumber, @idbranch,
-          @idparentbrance, @idarea, @noreff, @createdAt)`,
-      )
-      .run({ ...columns, ...refs, createdAt });
-    // All part rows in one statement: each statement run is a round trip into SQLite.
-    db.prepare(INSERT_PARTS).run(
-      PART_ROW_NUMBERS.flatMap((row) => {
-        const part = parts[row - 1] ?? { name: "", quantity: "" };
-        return [result.lastInsertRowid, row, part.name, part.quantity];
-      }),
-    );
+    const values: unknown[] = [refs.noref, refs.norefsms, createdAt];
+    for (const [, field] of WORK_COLUMNS) values.push(work[field]);
+    const result = db.prepare(INSERT_WORK).run(values);
+    // All part rows in one statement.
+    const parts: unknown[] = [];
+    for (const row of PART_ROW_NUMBERS) {
+      const part = work.parts[row - 1];
+      parts.push(result.lastInsertRowid, row, part?.name ?? "", part?.quantity ?? "");
+    }
+    db.prepare(INSERT_PARTS).run(parts);
     return refs;
   });
   workStores.set(db, store);

@@ -34,10 +34,12 @@ export interface SignedInCall<S extends ServiceName> extends ServiceCall<S> {
 
 export type Reply = Response | Promise<Response>;
 
-/** One request to a save, its form already read within the operation's size limit. */
+/**
+ * One request to a save, its form already read within the operation's size limit. No web
+ * request comes with it: a save may be answered on Node's own request (see quick-saves.ts).
+ */
 export interface SaveCall<S extends ServiceName> {
   readonly service: S;
-  readonly c: Context;
   readonly ctx: ServiceContext;
   readonly nik: string;
   readonly fields: FormFields;

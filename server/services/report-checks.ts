@@ -75,8 +75,10 @@ function label(field: string): string {
   return LABELS[field] ?? field;
 }
 
-function characters(text: string): number {
-  return [...text].length;
+/** Whether `text` has more than `max` characters (code points, not UTF-16 units). */
+function longerThan(text: string, max: number): boolean {
+  // A text has at most as many code points as UTF-16 units: most texts need no count.
+  return text.length > max && [...text].length > max;
 }
 
 export interface FormShape {
@@ -134,7 +136,7 @@ export function reportProblem(
   if (!(WORK_STATUS_VALUES as readonly string[]).includes(value("txt-workstatus"))) {
     return "Work Status must be DONE, PENDING or CANCEL";
   }
-  if (characters(value("txt-irnumber")) > REPORT_NUMBER_MAX_LENGTH) {
+  if (longerThan(value("txt-irnumber"), REPORT_NUMBER_MAX_LENGTH)) {
     return `Report Number can have at most ${REPORT_NUMBER_MAX_LENGTH} characters`;
   }
   for (const n of PART_ROW_NUMBERS) {
@@ -145,7 +147,7 @@ export function reportProblem(
   }
   for (const field of shape.fields) {
     const max = field === "txt-remark" ? REMARK_MAX_LENGTH : TEXT_MAX_LENGTH;
-    if (characters(value(field)) > max) return `${label(field)} can have at most ${max} characters`;
+    if (longerThan(value(field), max)) return `${label(field)} can have at most ${max} characters`;
   }
   return undefined;
 }

@@ -2,7 +2,12 @@
 // stored once; keys are the sending engineer's own.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { KEY_LIFETIME_MS, KEYS_PER_ENGINEER, STILL_HANDLED } from "../../server/idempotency";
+import {
+  KEY_LIFETIME_MS,
+  KEYS_PER_ENGINEER,
+  PURGE_EVERY_MS,
+  STILL_HANDLED,
+} from "../../server/idempotency";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
 import {
@@ -160,5 +165,42 @@ describe("saves under an idempotency key", () => {
     expect(keys).not.toContain("old-key-00001");
     expect(keys).not.toContain("recent-00000");
     expect(count("idempotency_keys")).toBe(KEYS_PER_ENGINEER + 1);
+  });
+
+  it("handles a save anew under a key past its lifetime that no purge has dropped yet", async () => {
+    const cookie = await signIn(server);
+    const first = (await json(
+      await send("simpantestbrowser", atmReport(), cookie, "key-late-0001"),
+    )) as { noref: string };
+    // Another save purges while the key is still alive; the key expires before the next purge.
+    server.clock.now += KEY_LIFETIME_MS - PURGE_EVERY_MS / 2;
+    const later = await signIn(server);
+    await send("simpantestbrowser", atmReport(), later, "key-other-001");
+    server.clock.now += PURGE_EVERY_MS / 2 + 1;
+    const before = count("works");
+    const again = (await json(
+      await send("simpantestbrowser", atmReport(), later, "key-late-0001"),
+    )) as { StatusId: number; noref: string };
+    expect(again.StatusId).toBe(1);
+    expect(again.noref).not.toBe(first.noref);
+    expect(count("works")).toBe(before + 1);
+    const kept = server.db
+      .prepare("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'")
+      .pluck()
+      .all();
+    expect(kept).toEqual([server.clock.now]);
+  });
+
+  it("purges every engineer's keys past their lifetime, not only the sender's", async () => {
+    const cookie = await signIn(server);
+    const insert = server.db.prepare(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
+    );
+    const old = server.clock.now - KEY_LIFETIME_MS;
+    insert.run(SECOND.nik, "second-old-01", old);
+    insert.run(SECOND.nik, "second-live-1", old + 1);
+    await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "first-new-001");
+    const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
+    expect(keys).toEqual(["first-new-001", "second-live-1"]);
   });
 });

@@ -7,7 +7,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../../server/db";
-import { inSharedCommit } from "../../server/shared-commits";
+import { KEYS_PER_ENGINEER } from "../../server/idempotency";
+import { beforeSharedCommit, inSharedCommit } from "../../server/shared-commits";
 import { atmReport, json, query, signIn, startServer } from "./helpers";
 
 let folder = "";
@@ -96,6 +97,48 @@ describe("shared commits", () => {
   });
 });
 
+describe("steps before a shared commit", () => {
+  it("run once per name, after all the commit's work and inside its transaction", async () => {
+    const { db, reader } = fileAndReader();
+    const steps: string[] = [];
+    const work = (text: string) =>
+      inSharedCommit(db, () => {
+        note(db, text);
+        for (const name of ["tidy", "count"]) {
+          beforeSharedCommit(db, name, () => {
+            steps.push(`${name} after ${notes(db).join("")}, committed ${notes(reader).length}`);
+          });
+        }
+      });
+    await Promise.all([work("a"), work("b"), work("c")]);
+    expect(steps).toEqual(["tidy after abc, committed 0", "count after abc, committed 0"]);
+    // The next commit runs its own steps again.
+    await work("d");
+    expect(steps).toHaveLength(4);
+  });
+
+  it("fail every work of the commit when a step throws, storing none", async () => {
+    const { db, reader } = fileAndReader();
+    const works = ["a", "b"].map((text) =>
+      inSharedCommit(db, () => {
+        note(db, text);
+        beforeSharedCommit(db, "fails", () => {
+          throw new Error("step failed");
+        });
+      }),
+    );
+    for (const work of works) await expect(work).rejects.toThrow("step failed");
+    expect(notes(reader)).toEqual([]);
+  });
+
+  it("run at once outside a shared commit", () => {
+    const { db } = fileAndReader();
+    const ran: string[] = [];
+    beforeSharedCommit(db, "now", () => ran.push("now"));
+    expect(ran).toEqual(["now"]);
+  });
+});
+
 describe("saves sent at once", () => {
   it("store the good ones and refuse the bad, each with its own reply", async () => {
     const server = startServer();
@@ -129,5 +172,36 @@ describe("saves sent at once", () => {
     expect(count()).toBe(before + 2);
     const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
     expect(keys).toEqual(["at-once-key-1", "at-once-key-3"]);
+  });
+
+  it("keep each engineer's newest keys once they are committed together", async () => {
+    const server = startServer();
+    const cookie = await signIn(server);
+    const insert = server.db.prepare(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES ('12345', ?, 'claim', ?, 200, 'application/json', '{}')",
+    );
+    for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
+      insert.run(`kept-before-${String(i).padStart(4, "0")}`, server.clock.now - 10_000 + i);
+    }
+    const sent = ["one", "two", "three"].map((tag) =>
+      server.app.request(query("simpantestbrowser"), {
+        method: "POST",
+        headers: {
+          "content-type": "application/x-www-form-urlencoded",
+          cookie,
+          "Idempotency-Key": `at-once-${tag}`,
+        },
+        body: new URLSearchParams(atmReport({ "txt-wo": `WO-${tag}` })).toString(),
+      }),
+    );
+    for (const res of await Promise.all(sent))
+      expect(await json(res)).toMatchObject({ StatusId: 1 });
+    const keys = server.db
+      .prepare("SELECT key FROM idempotency_keys ORDER BY created_at, rowid")
+      .pluck()
+      .all() as string[];
+    expect(keys).toHaveLength(KEYS_PER_ENGINEER);
+    expect(keys.slice(0, 2)).toEqual(["kept-before-0003", "kept-before-0004"]);
+    expect(keys.slice(-3)).toEqual(["at-once-one", "at-once-two", "at-once-three"]);
   });
 });
