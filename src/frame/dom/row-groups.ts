@@ -4,10 +4,22 @@
 // accessibility tree, while the groups past the first skip their layout and paint until they
 // come near the view. Each later group holds its place by an estimated height until it has
 // been laid out once, then by its real one (`contain-intrinsic-size: auto`).
+//
+// Only the first group is built at once: it is what the first screen shows, so the list can
+// be seen and tapped after building a dozen rows instead of all of them. The later groups are
+// built in tasks of their own, a few milliseconds each, so that a tap or a frame waits for one
+// such task at most; the rows go in in reply order, and all of them are in the document a
+// moment later.
 import "./row-groups.css";
 
-/** About a screenful of rows: the first group is laid out at once, the others when needed. */
+/** About what one phone screen shows under a list's head: the rows built and laid out at once. */
+export const FIRST_GROUP_ROWS = 12;
+/** The rows of each later group, which is laid out only when it comes near the view. */
 export const ROWS_PER_GROUP = 20;
+/** How long one task of building later rows runs before it lets input and frames through. */
+const TASK_BUDGET_MS = 4;
+/** How long the later rows wait for a frame that does not come (a page out of sight). */
+const FRAME_WAIT_MS = 100;
 
 const GROUP_CLASS = "row-group";
 /** Marks the groups that `appendRowGroups` fills, as against a group holding a message row. */
@@ -40,34 +52,181 @@ export function messageRowGroup(text: string, columns: number, className: string
   return group;
 }
 
-/**
- * Appends rows to a list's body in reply order and in one pass: the last group is topped up
- * to its size, the rest go in new groups built in one fragment and appended at once.
- */
-export function appendRowGroups(body: HTMLElement, rows: readonly Element[]): void {
+/** Builds one row of a list from one item of a reply and its place in that reply. */
+export type RowBuilder<T> = (item: T, index: number) => Element;
+
+/** The rows of one call still to be built. */
+interface Batch {
+  left(): boolean;
+  take(): Element;
+}
+
+/** A body's rows still to be built, in reply order, and the group they last went into. */
+interface Pending {
+  batches: Batch[];
+  last: HTMLElement;
+  signal: AbortSignal | undefined;
+  done: Promise<void>;
+  finish(): void;
+}
+
+const pendingRows = new WeakMap<HTMLElement, Pending>();
+
+function batchOf<T>(items: readonly T[], build: RowBuilder<T>): Batch {
   let next = 0;
-  const last = body.lastElementChild;
-  if (last instanceof HTMLElement && last.classList.contains(FILLED_CLASS)) {
-    next = Math.min(rows.length, ROWS_PER_GROUP - last.childElementCount);
-    if (next > 0) {
-      last.append(...rows.slice(0, next));
-      holdPlace(last);
-    }
+  return {
+    left: () => next < items.length,
+    take: () => {
+      const index = next++;
+      return build(items[index] as T, index);
+    },
+  };
+}
+
+/**
+ * Appends a row for each item to a list's body, in reply order: the group the rows go on from
+ * (the first group of an empty list, or the last group while it has room) is filled at once,
+ * each later group in a task of its own. Rows of a call made while earlier ones are still
+ * being built go after them. Replacing the body's rows, or the signal's end (the screen left),
+ * drops the rows not yet built.
+ */
+export function appendRowGroups<T>(
+  body: HTMLElement,
+  items: readonly T[],
+  build: RowBuilder<T>,
+  signal?: AbortSignal,
+): void {
+  if (items.length === 0) return;
+  const batch = batchOf(items, build);
+  const pending = livePending(body);
+  if (pending !== undefined) {
+    pending.batches.push(batch);
+    return;
   }
-  let later = body.querySelector(`.${FILLED_CLASS}`) !== null;
+  const group = openGroup(body);
+  fillGroup(group, batch);
+  if (group.parentNode !== body) body.append(group);
+  if (batch.left()) schedule(body, batch, group, signal);
+}
+
+/**
+ * Settles once every row appended so far is in the body (or dropped): what a caller waits on
+ * when it needs the whole list, such as a check of the rows' order.
+ */
+export function rowsSettled(body: HTMLElement): Promise<void> {
+  return pendingRows.get(body)?.done ?? Promise.resolve();
+}
+
+/** The body's rows still to be built, unless the body was emptied or its screen left since. */
+function livePending(body: HTMLElement): Pending | undefined {
+  const pending = pendingRows.get(body);
+  if (pending === undefined) return undefined;
+  if (pending.last.parentNode === body && pending.signal?.aborted !== true) return pending;
+  pendingRows.delete(body);
+  pending.finish();
+  return undefined;
+}
+
+function schedule(
+  body: HTMLElement,
+  batch: Batch,
+  last: HTMLElement,
+  signal: AbortSignal | undefined,
+): void {
+  let finish = () => {};
+  const done = new Promise<void>((resolve) => {
+    finish = resolve;
+  });
+  pendingRows.set(body, { batches: [batch], last, signal, done, finish });
+  afterNextFrame(() => buildLater(body));
+}
+
+/** One task's share of the later rows, until its budget is spent; the next task goes on. */
+function buildLater(body: HTMLElement): void {
+  const pending = livePending(body);
+  if (pending === undefined) return;
+  const until = performance.now() + TASK_BUDGET_MS;
   const fragment = document.createDocumentFragment();
-  for (; next < rows.length; next += ROWS_PER_GROUP) {
-    const group = rowGroup();
-    group.classList.add(FILLED_CLASS);
-    group.append(...rows.slice(next, next + ROWS_PER_GROUP));
-    if (later) {
-      group.classList.add(LATER_CLASS);
-      holdPlace(group);
+  let group = pending.last;
+  for (const batch of pending.batches) {
+    while (batch.left() && performance.now() < until) {
+      if (roomIn(group) === 0) {
+        holdPlace(group);
+        group = laterGroup();
+        fragment.append(group);
+      }
+      group.append(batch.take());
     }
-    later = true;
-    fragment.append(group);
   }
+  holdPlace(group);
   body.append(fragment);
+  pending.last = group;
+  pending.batches = pending.batches.filter((batch) => batch.left());
+  if (pending.batches.length > 0) {
+    laterTask(() => buildLater(body));
+  } else {
+    pendingRows.delete(body);
+    pending.finish();
+  }
+}
+
+/**
+ * Runs a task after those already queued, input among them. `scheduler.postTask` where the
+ * browser has it: unlike a chain of `setTimeout`s it is not slowed to one task per 4 ms.
+ */
+function laterTask(task: () => void): void {
+  const { scheduler } = globalThis as { scheduler?: { postTask?: (task: () => void) => unknown } };
+  if (scheduler?.postTask) void scheduler.postTask(task);
+  else setTimeout(task, 0);
+}
+
+/**
+ * Runs a task once the next frame has drawn the first group, so that the later groups do not
+ * hold back the first sight of the list; a page out of sight draws no frames, so a while
+ * later it runs anyway.
+ */
+function afterNextFrame(task: () => void): void {
+  let ran = false;
+  const once = () => {
+    if (ran) return;
+    ran = true;
+    clearTimeout(fallback);
+    laterTask(task);
+  };
+  const fallback = setTimeout(once, FRAME_WAIT_MS);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(once);
+}
+
+/** The group the next rows go into: the body's last filled one while it has room, else a new one. */
+function openGroup(body: HTMLElement): HTMLElement {
+  const last = body.lastElementChild;
+  if (last instanceof HTMLElement && last.classList.contains(FILLED_CLASS) && roomIn(last) > 0) {
+    return last;
+  }
+  const first = body.querySelector(`.${FILLED_CLASS}`) === null;
+  return first ? filledGroup() : laterGroup();
+}
+
+function filledGroup(): HTMLElement {
+  const group = rowGroup();
+  group.classList.add(FILLED_CLASS);
+  return group;
+}
+
+function laterGroup(): HTMLElement {
+  const group = filledGroup();
+  group.classList.add(LATER_CLASS);
+  return group;
+}
+
+function roomIn(group: HTMLElement): number {
+  const size = group.classList.contains(LATER_CLASS) ? ROWS_PER_GROUP : FIRST_GROUP_ROWS;
+  return size - group.childElementCount;
+}
+
+function fillGroup(group: HTMLElement, batch: Batch): void {
+  for (let room = roomIn(group); room > 0 && batch.left(); room -= 1) group.append(batch.take());
+  holdPlace(group);
 }
 
 /** The estimate a later group keeps its place by goes with the number of its rows. */

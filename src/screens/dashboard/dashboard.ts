@@ -50,13 +50,16 @@ async function start(ctx: ScreenContext): Promise<void> {
   // The list's failure shows where its spinner was, above the list.
   const ui = { ...found, failure: failureStatus(ctx.signal, { after: spinnerArea }) };
 
-  // The announcement is asked for first but handled only once the list is up.
-  const announcement = lookupAsync(ctx, "pengumuman");
-  let arrived: ReplyFor<"pengumuman"> | undefined;
+  // The announcement is asked for first and drawn off the page as soon as it comes, but put
+  // in its place only once the list is up.
+  const announcement = lookupAsync(ctx, "pengumuman").then((reply) =>
+    reply.ok ? drawAnnouncement(ctx, ui, reply) : undefined,
+  );
+  let drawn: { box: HTMLElement | undefined } | undefined;
   // Leaving the screen before the list is up rejects it with nobody waiting yet: no fault.
   announcement.then(
-    (reply) => {
-      arrived = reply;
+    (box) => {
+      drawn = { box };
     },
     () => undefined,
   );
@@ -65,17 +68,30 @@ async function start(ctx: ScreenContext): Promise<void> {
   bindLinksWithin(ctx, ui.rows);
   await fillFullList(ctx, ui);
   bindControls(ctx, ui);
-  // Come before the list, the announcement is drawn in the same task as the rows, so in the
+  // Come before the list, the announcement goes in in the same task as the rows, so in the
   // same frame: it is never seen before the list, and never moves it once the list is seen.
-  if (arrived !== undefined) showAnnouncement(ui, arrived);
-  else void settle(async () => showLateAnnouncement(ui, await announcement));
+  if (drawn !== undefined) {
+    if (drawn.box !== undefined) ui.announcement.replaceWith(drawn.box);
+  } else {
+    void settle(async () => {
+      const box = await announcement;
+      if (box !== undefined) showLateAnnouncement(ui, box);
+    });
+  }
 
   runLoginGuard(ctx);
 }
 
-function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
-  if (!reply.ok) return;
-  void renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
+/** The announcement's text, formatted, in a copy of its box not yet in the page. */
+async function drawAnnouncement(
+  ctx: ScreenContext,
+  ui: DashboardParts,
+  reply: Extract<ReplyFor<"pengumuman">, { ok: true }>,
+): Promise<HTMLElement> {
+  const box = ui.announcement.cloneNode(false);
+  if (!(box instanceof HTMLElement)) throw new Error("Bad announcement box");
+  await renderFormatted(box, textOf(reply.data, ANNOUNCEMENT_KEY), ctx.signal);
+  return box;
 }
 
 /**
@@ -83,12 +99,11 @@ function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): vo
  * the rows below it stay where the engineer sees them: the panel keeps its height, and a
  * longer text scrolls inside it.
  */
-function showLateAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
-  if (!reply.ok) return;
+function showLateAnnouncement(ui: DashboardParts, box: HTMLElement): void {
   const panel = ui.announcementPanel;
   panel.style.blockSize = `${panel.getBoundingClientRect().height}px`;
   panel.classList.add("announcement-held");
-  showAnnouncement(ui, reply);
+  ui.announcement.replaceWith(box);
   // A panel that scrolls is reached by the keyboard too.
   if (panel.scrollHeight > panel.clientHeight) panel.tabIndex = 0;
 }
@@ -108,19 +123,17 @@ async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<voi
     return;
   }
   ui.failure.clear();
-  appendRows(ui, records("listwo", reply.data), { banner: true });
+  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
 }
 
 function appendRows(
+  ctx: ScreenContext,
   ui: DashboardParts,
   orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
   const model = modelRow(banner);
-  appendRowGroups(
-    ui.rows,
-    orders.map((record) => workOrderRow(model, record)),
-  );
+  appendRowGroups(ui.rows, orders, (record) => workOrderRow(model, record), ctx.signal);
 }
 
 /**
@@ -204,7 +217,7 @@ async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<voi
   ui.failure.clear();
   const found = records("searchwo", reply.data);
   if (found.length === 0) ui.rows.append(noDataRow(date));
-  else appendRows(ui, found, { banner: false });
+  else appendRows(ctx, ui, found, { banner: false });
 }
 
 function noDataRow(date: string): HTMLElement {
