@@ -10,6 +10,7 @@
 // built in tasks of their own, a few milliseconds each, so that a tap or a frame waits for one
 // such task at most; the rows go in in reply order, and all of them are in the document a
 // moment later.
+import { escapeHtml } from "../../../contract";
 import "./row-groups.css";
 
 /** About what one phone screen shows under a list's head: the rows built and laid out at once. */
@@ -18,6 +19,11 @@ export const FIRST_GROUP_ROWS = 12;
 export const ROWS_PER_GROUP = 20;
 /** How long one task of building later rows runs before it lets input and frames through. */
 const TASK_BUDGET_MS = 4;
+/**
+ * How often the later groups built go into the page, in milliseconds, the first time after
+ * the first group went in: the frames that first show the list draw that group alone.
+ */
+const SHOW_EVERY_MS = 100;
 /** How long the later rows wait for a frame that does not come (a page out of sight). */
 const FRAME_WAIT_MS = 100;
 
@@ -55,16 +61,51 @@ export function messageRowGroup(text: string, columns: number, className: string
 /** Builds one row of a list from one item of a reply and its place in that reply. */
 export type RowBuilder<T> = (item: T, index: number) => Element;
 
+/**
+ * Markup of rows, every value in it escaped as text: made only by `rowMarkup`, so that no
+ * value of a reply is ever read as markup.
+ */
+export class RowMarkup {
+  constructor(readonly html: string) {}
+}
+
+/**
+ * Markup from a template: each value put in is escaped, except markup made here before, which
+ * goes in as it is. Meant for text and for attribute values in double quotes.
+ */
+export function rowMarkup(
+  strings: TemplateStringsArray,
+  ...values: ReadonlyArray<string | RowMarkup>
+): RowMarkup {
+  let html = strings[0] ?? "";
+  values.forEach((value, i) => {
+    html += value instanceof RowMarkup ? value.html : escapeHtml(value);
+    html += strings[i + 1] ?? "";
+  });
+  return new RowMarkup(html);
+}
+
+/** Writes one row of a list as markup, from one item of a reply and its place in that reply. */
+export type RowMarkupBuilder<T> = (item: T, index: number) => RowMarkup;
+
 /** The rows of one call still to be built. */
 interface Batch {
   left(): boolean;
-  take(): Element;
+  /** Puts up to `count` of the next rows at the end of the group. */
+  fill(group: HTMLElement, count: number): void;
 }
 
-/** A body's rows still to be built, in reply order, and the group they last went into. */
+/** A body's rows still to be built, in reply order, and where they go. */
 interface Pending {
   batches: Batch[];
-  last: HTMLElement;
+  /** The body's last group: gone from the body once its rows were replaced. */
+  tail: HTMLElement;
+  /** The group being filled: the tail, or the last of the groups held back. */
+  open: HTMLElement;
+  /** Groups built but not yet in the body. */
+  held: DocumentFragment;
+  /** When held groups last went into the body. */
+  shownAt: number;
   signal: AbortSignal | undefined;
   done: Promise<void>;
   finish(): void;
@@ -72,13 +113,30 @@ interface Pending {
 
 const pendingRows = new WeakMap<HTMLElement, Pending>();
 
-function batchOf<T>(items: readonly T[], build: RowBuilder<T>): Batch {
+/** Rows built element by element. */
+function elementBatch<T>(items: readonly T[], build: RowBuilder<T>): Batch {
   let next = 0;
   return {
     left: () => next < items.length,
-    take: () => {
-      const index = next++;
-      return build(items[index] as T, index);
+    fill(group, count) {
+      for (const end = Math.min(items.length, next + count); next < end; next += 1) {
+        group.append(build(items[next] as T, next));
+      }
+    },
+  };
+}
+
+/** Rows written as markup: one parse per group costs less than building each element. */
+function markupBatch<T>(items: readonly T[], write: RowMarkupBuilder<T>): Batch {
+  let next = 0;
+  return {
+    left: () => next < items.length,
+    fill(group, count) {
+      let html = "";
+      for (const end = Math.min(items.length, next + count); next < end; next += 1) {
+        html += write(items[next] as T, next).html;
+      }
+      group.insertAdjacentHTML("beforeend", html);
     },
   };
 }
@@ -96,8 +154,27 @@ export function appendRowGroups<T>(
   build: RowBuilder<T>,
   signal?: AbortSignal,
 ): void {
-  if (items.length === 0) return;
-  const batch = batchOf(items, build);
+  appendBatch(body, items.length, () => elementBatch(items, build), signal);
+}
+
+/** `appendRowGroups` for rows written as markup. */
+export function appendRowMarkup<T>(
+  body: HTMLElement,
+  items: readonly T[],
+  write: RowMarkupBuilder<T>,
+  signal?: AbortSignal,
+): void {
+  appendBatch(body, items.length, () => markupBatch(items, write), signal);
+}
+
+function appendBatch(
+  body: HTMLElement,
+  count: number,
+  batchOf: () => Batch,
+  signal: AbortSignal | undefined,
+): void {
+  if (count === 0) return;
+  const batch = batchOf();
   const pending = livePending(body);
   if (pending !== undefined) {
     pending.batches.push(batch);
@@ -121,7 +198,7 @@ export function rowsSettled(body: HTMLElement): Promise<void> {
 function livePending(body: HTMLElement): Pending | undefined {
   const pending = pendingRows.get(body);
   if (pending === undefined) return undefined;
-  if (pending.last.parentNode === body && pending.signal?.aborted !== true) return pending;
+  if (pending.tail.parentNode === body && pending.signal?.aborted !== true) return pending;
   pendingRows.delete(body);
   pending.finish();
   return undefined;
@@ -137,33 +214,59 @@ function schedule(
   const done = new Promise<void>((resolve) => {
     finish = resolve;
   });
-  pendingRows.set(body, { batches: [batch], last, signal, done, finish });
+  pendingRows.set(body, {
+    batches: [batch],
+    tail: last,
+    open: last,
+    held: document.createDocumentFragment(),
+    shownAt: performance.now(),
+    signal,
+    done,
+    finish,
+  });
   afterNextFrame(() => buildLater(body));
 }
 
-/** One task's share of the later rows, until its budget is spent; the next task goes on. */
+/**
+ * One task's share of the later groups, until its budget is spent; the next task goes on. The
+ * groups built go into the body together every so often rather than after every task: each
+ * change to the page costs the next frame a style, layout and paint pass, however far below
+ * the view the change is.
+ */
 function buildLater(body: HTMLElement): void {
   const pending = livePending(body);
   if (pending === undefined) return;
-  const until = performance.now() + TASK_BUDGET_MS;
-  const fragment = document.createDocumentFragment();
-  let group = pending.last;
+  const now = performance.now();
+  const until = now + TASK_BUDGET_MS;
+  let group = pending.open;
+  // At least one group a task, however slow the clock says the page is.
+  let more = true;
   for (const batch of pending.batches) {
-    while (batch.left() && performance.now() < until) {
+    while (more && batch.left()) {
       if (roomIn(group) === 0) {
         holdPlace(group);
         group = laterGroup();
-        fragment.append(group);
+        pending.held.append(group);
       }
-      group.append(batch.take());
+      batch.fill(group, roomIn(group));
+      more = performance.now() < until;
     }
   }
   holdPlace(group);
-  body.append(fragment);
-  pending.last = group;
+  pending.open = group;
   pending.batches = pending.batches.filter((batch) => batch.left());
+  const shownFor = now - pending.shownAt;
+  const due = shownFor >= SHOW_EVERY_MS;
+  if (due) {
+    body.append(pending.held);
+    pending.tail = group;
+    pending.shownAt = now;
+  }
   if (pending.batches.length > 0) {
     laterTask(() => buildLater(body));
+  } else if (!due) {
+    // All built: the last of them go in when their turn comes.
+    setTimeout(() => buildLater(body), SHOW_EVERY_MS - shownFor);
   } else {
     pendingRows.delete(body);
     pending.finish();
@@ -225,7 +328,7 @@ function roomIn(group: HTMLElement): number {
 }
 
 function fillGroup(group: HTMLElement, batch: Batch): void {
-  for (let room = roomIn(group); room > 0 && batch.left(); room -= 1) group.append(batch.take());
+  batch.fill(group, roomIn(group));
   holdPlace(group);
 }
 

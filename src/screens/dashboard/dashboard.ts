@@ -1,6 +1,11 @@
 import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
 import { find, type Parts, parts } from "../../frame/dom";
-import { appendRowGroups, messageRowGroup } from "../../frame/dom/row-groups";
+import {
+  appendRowMarkup,
+  messageRowGroup,
+  type RowMarkup,
+  rowMarkup,
+} from "../../frame/dom/row-groups";
 import { renderFormatted } from "../../frame/dom/sanitize";
 import {
   type FailureStatus,
@@ -132,44 +137,21 @@ function appendRows(
   orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
-  const model = modelRow(banner);
-  appendRowGroups(ui.rows, orders, (record) => workOrderRow(model, record), ctx.signal);
+  const opens = banner ? BANNER : rowMarkup``;
+  appendRowMarkup(ui.rows, orders, (record) => workOrderRow(record, opens), ctx.signal);
 }
+
+/** Marks a link whose screen opens under the loading banner. */
+const BANNER = rowMarkup` data-banner`;
 
 /**
- * A row without its values: a deep copy of it per work order, its cells reached by position,
- * is cheaper than building each row element by element or searching a copy for its cells,
- * and a long list pays for every step of every row before it shows.
+ * A work order's row, written as markup: a long list pays for every step of every row, and one
+ * parse per group of rows costs about half of building the same elements one by one.
  */
-function modelRow(banner: boolean): HTMLElement {
-  const open = document.createElement("a");
-  open.className = "button button-secondary open-control row-control";
-  if (banner) open.setAttribute("data-banner", "");
-  open.textContent = "Open";
-  const row = document.createElement("div");
-  row.setAttribute("role", "row");
-  row.append(cell(), cell(), cell(open));
-  return row;
-}
-
-function cell(content?: Node): HTMLElement {
-  const element = document.createElement("span");
-  element.setAttribute("role", "cell");
-  if (content !== undefined) element.append(content);
-  return element;
-}
-
-function workOrderRow(model: HTMLElement, record: Received<WorkOrderRecord>): HTMLElement {
-  const row = model.cloneNode(true) as HTMLElement;
-  const norefCell = row.firstChild as HTMLElement;
-  const wonumberCell = norefCell.nextSibling as HTMLElement;
-  const open = (wonumberCell.nextSibling as HTMLElement).firstChild as HTMLAnchorElement;
+function workOrderRow(record: Received<WorkOrderRecord>, opens: RowMarkup): RowMarkup {
   const noref = textOf(record, "NOREF");
-  norefCell.textContent = noref;
-  wonumberCell.textContent = textOf(record, "WONUMBER");
-  open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
-  open.setAttribute("aria-label", `Open ${noref}`);
-  return row;
+  const href = formatAddress("detailreport", ["noref", noref]);
+  return rowMarkup`<div role="row"><span role="cell">${noref}</span><span role="cell">${textOf(record, "WONUMBER")}</span><span role="cell"><a class="button button-secondary open-control row-control"${opens} href="${href}" aria-label="Open ${noref}">Open</a></span></div>`;
 }
 
 function bindControls(ctx: ScreenContext, ui: DashboardParts): void {

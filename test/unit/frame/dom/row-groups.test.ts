@@ -2,7 +2,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   appendRowGroups,
+  appendRowMarkup,
   messageRowGroup,
+  RowMarkup,
+  rowMarkup,
   rowsSettled,
 } from "../../../../src/frame/dom/row-groups";
 
@@ -40,27 +43,43 @@ describe("appendRowGroups", () => {
     [45, [12, 20, 13]],
     [52, [12, 20, 20]],
   ];
-  for (const [count, sizes] of cases) {
-    it(`puts ${count} rows in groups of ${JSON.stringify(sizes)}, in order, only the first built at once and laid out at once`, async () => {
-      const body = document.createElement("div");
-      appendRowGroups(body, texts(1, count), row);
-      // The first group is in at once; the others come in later tasks.
-      expect(groupsOf(body).map((g) => g.rows)).toEqual(sizes.slice(0, 1).map((n) => texts(1, n)));
-      await rowsSettled(body);
-      const groups = groupsOf(body);
-      expect(groups.map((g) => g.rows.length)).toEqual(sizes);
-      expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
-      expect(groups.map((g) => g.role)).toEqual(sizes.map(() => "rowgroup"));
-      expect(groups.map((g) => g.later)).toEqual(sizes.map((_, i) => i > 0));
-      // A later group's place is estimated from its own number of rows.
-      expect(groups.map((g) => g.estimate)).toEqual(sizes.map((n, i) => (i > 0 ? String(n) : "")));
-    });
+  // The same rows built element by element and written as markup.
+  const builders: Array<[name: string, append: (body: HTMLElement, items: string[]) => void]> = [
+    ["built", (body, items) => appendRowGroups(body, items, row)],
+    [
+      "written",
+      (body, items) =>
+        appendRowMarkup(body, items, (text) => rowMarkup`<div role="row">${text}</div>`),
+    ],
+  ];
+  for (const [name, append] of builders) {
+    for (const [count, sizes] of cases) {
+      it(`puts ${count} rows ${name} in groups of ${JSON.stringify(sizes)}, in order, only the first built at once and laid out at once`, async () => {
+        const body = document.createElement("div");
+        append(body, texts(1, count));
+        // The first group is in at once; the others come in later tasks.
+        expect(groupsOf(body).map((g) => g.rows)).toEqual(
+          sizes.slice(0, 1).map((n) => texts(1, n)),
+        );
+        await rowsSettled(body);
+        const groups = groupsOf(body);
+        expect(groups.map((g) => g.rows.length)).toEqual(sizes);
+        expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
+        expect(groups.map((g) => g.role)).toEqual(sizes.map(() => "rowgroup"));
+        expect(groups.map((g) => g.later)).toEqual(sizes.map((_, i) => i > 0));
+        // A later group's place is estimated from its own number of rows.
+        expect(groups.map((g) => g.estimate)).toEqual(
+          sizes.map((n, i) => (i > 0 ? String(n) : "")),
+        );
+      });
+    }
   }
 
   it("builds a long list over several tasks, letting others run between them", async () => {
-    // Each reading of the clock half a millisecond on: a task builds a few rows, then yields.
+    // Each reading of the clock 5 ms on: a task builds one group, then yields; the groups
+    // built go into the list every few tasks.
     let now = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => (now += 0.5));
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
     const body = document.createElement("div");
     appendRowGroups(body, texts(1, 500), row);
     // Another task, as a tap would be, between each of the list's own tasks.
@@ -127,6 +146,47 @@ describe("appendRowGroups", () => {
       ["Tidak ada data pada tanggal 2026-12-20"],
       ["1", "2"],
     ]);
+  });
+});
+
+describe("rowMarkup", () => {
+  const values = [
+    "R2612140001",
+    '<img src=x onerror="alert(1)">',
+    '"><script>alert(1)</script>',
+    "' onmouseover='alert(1)",
+    "Tom & Jerry &amp; &lt;b&gt;",
+  ];
+  for (const value of values) {
+    it(`keeps ${JSON.stringify(value)} as text and as an attribute's value`, () => {
+      const body = document.createElement("div");
+      appendRowMarkup(
+        body,
+        [value],
+        (text) =>
+          rowMarkup`<div role="row"><span role="cell">${text}</span><a href="#/x?v=${text}" aria-label='${text}'>Open</a></div>`,
+      );
+      const made = body.querySelector("[role=row]");
+      expect(made?.querySelector("[role=cell]")?.textContent).toBe(value);
+      expect(made?.querySelector("a")?.getAttribute("href")).toBe(`#/x?v=${value}`);
+      expect(made?.querySelector("a")?.getAttribute("aria-label")).toBe(value);
+      // Nothing but the template's own elements, and no handler attribute anywhere.
+      expect(Array.from(body.querySelectorAll("*"), (el) => el.tagName)).toEqual([
+        "DIV",
+        "DIV",
+        "SPAN",
+        "A",
+      ]);
+      expect(
+        Array.from(body.querySelectorAll("*")).flatMap((el) => el.getAttributeNames()),
+      ).not.toContain("onerror");
+    });
+  }
+
+  it("puts markup made by it in as it is, and nothing else", () => {
+    const bold = rowMarkup`<b>${"x"}</b>`;
+    expect(rowMarkup`<i>${bold}${"<b>"}</i>`.html).toBe("<i><b>x</b>&lt;b&gt;</i>");
+    expect(bold).toBeInstanceOf(RowMarkup);
   });
 });
 
