@@ -69,10 +69,12 @@ async function start(ctx: ScreenContext): Promise<void> {
     () => undefined,
   );
 
-  // One handler for the open controls of every row, those of later searches too.
+  // One handler for the open controls of every row, those of later searches too. The controls
+  // are bound while the list is on its way (the held screen takes no input meanwhile), so
+  // that the list's reply finds less to do.
   bindLinksWithin(ctx, ui.rows);
-  await fillFullList(ctx, ui);
   bindControls(ctx, ui);
+  await fillFullList(ctx, ui);
   // Come before the list, the announcement goes in in the same task as the rows, so in the
   // same frame: it is never seen before the list, and never moves it once the list is seen.
   if (drawn !== undefined) {
