@@ -180,10 +180,11 @@ function appendBatch(
     pending.batches.push(batch);
     return;
   }
-  const group = openGroup(body);
+  const firstPage = body.querySelector(`.${FILLED_CLASS}`) === null;
+  const group = openGroup(body, firstPage);
   fillGroup(group, batch);
   if (group.parentNode !== body) body.append(group);
-  if (batch.left()) schedule(body, batch, group, signal);
+  if (batch.left()) schedule(body, batch, group, signal, firstPage);
 }
 
 /**
@@ -209,6 +210,7 @@ function schedule(
   batch: Batch,
   last: HTMLElement,
   signal: AbortSignal | undefined,
+  firstPage: boolean,
 ): void {
   let finish = () => {};
   const done = new Promise<void>((resolve) => {
@@ -219,7 +221,9 @@ function schedule(
     tail: last,
     open: last,
     held: document.createDocumentFragment(),
-    shownAt: performance.now(),
+    // Only the first page's frames are kept for its first group; a later page, asked for
+    // at the bottom of the list, goes in as soon as it is built.
+    shownAt: firstPage ? performance.now() : Number.NEGATIVE_INFINITY,
     signal,
     done,
     finish,
@@ -301,13 +305,12 @@ function afterNextFrame(task: () => void): void {
 }
 
 /** The group the next rows go into: the body's last filled one while it has room, else a new one. */
-function openGroup(body: HTMLElement): HTMLElement {
+function openGroup(body: HTMLElement, firstPage: boolean): HTMLElement {
   const last = body.lastElementChild;
   if (last instanceof HTMLElement && last.classList.contains(FILLED_CLASS) && roomIn(last) > 0) {
     return last;
   }
-  const first = body.querySelector(`.${FILLED_CLASS}`) === null;
-  return first ? filledGroup() : laterGroup();
+  return firstPage ? filledGroup() : laterGroup();
 }
 
 function filledGroup(): HTMLElement {
