@@ -2,7 +2,9 @@
 // Chromium's CPU slowed 4x: from the `listwo` reply landing (its resource timing's end) to
 // the first row's Open control visible, uncovered (the point at its centre hits it), standing
 // still (the same box in two frames running), tapped there and navigating. The replies are
-// faked in the page, so the figure is the app's own work plus the browser's.
+// faked in the page, so the figure is the app's own work plus the browser's. Beside it, in
+// runs of their own without a tap (the rows still to come stop once the screen is left), the
+// time until every row is in the document.
 //
 // Run after `npm run build`:
 // `npx tsx bench/dashboard-startup.ts [runs] [--baseline <dir>] [--rows 50|500|5000]`.
@@ -47,7 +49,12 @@ interface Build {
   server: BenchServer;
   /** Each run's timing, by number of rows. */
   times: Map<number, Timing[]>;
+  /** Each run's time until every row was in the document, by number of rows. */
+  allIn: Map<number, number[]>;
 }
+
+/** Runs, per build and size, of the time until every row is in (without a tap). */
+const ALL_IN_RUNS = 3;
 
 function workOrders(rows: number) {
   return Array.from({ length: rows }, (_, i) => ({
@@ -100,28 +107,56 @@ const MEASURE = `new Promise((resolve, reject) => {
   })();
 })`;
 
-async function measure(browser: Browser, server: BenchServer, rows: number): Promise<Timing> {
+/**
+ * Page script: opens the dashboard and answers, once the last of the rows is in the list
+ * (looked for at each frame, without tapping: the rows come in order, and the list's last
+ * row is found without walking the others), the time from the reply landing.
+ */
+const allRowsIn = (rows: number) => `new Promise((resolve, reject) => {
+  const failed = setTimeout(() => reject(new Error("the rows never all arrived")), 120000);
+  const last = ${JSON.stringify(workOrders(rows).at(-1)?.NOREF)};
+  location.hash = "#/dashboard";
+  (function check() {
+    const start = performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"))
+      ?.responseEnd;
+    const row = document.querySelector("[data-workorders]")?.lastElementChild?.lastElementChild;
+    if (start !== undefined && row?.firstElementChild?.textContent === last) {
+      clearTimeout(failed);
+      resolve(performance.now() - start);
+      return;
+    }
+    requestAnimationFrame(check);
+  })();
+})`;
+
+/** A fresh page signed in at the login screen, the replies faked, the CPU slowed. */
+async function dashboardPage(browser: Browser, server: BenchServer, rows: number) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: "block",
   });
+  const page = await context.newPage();
+  const reply = JSON.stringify({ wolist: workOrders(rows) });
+  await page.route("**/views/api_tarvo/index.php?main=listwo*", (route) =>
+    route.fulfill({ contentType: "application/json", body: reply }),
+  );
+  await page.route("**/views/api_tarvo/index.php?main=pengumuman*", (route) =>
+    route.fulfill({ contentType: "application/json", body: '{"pengumuman":"<b>Info</b>"}' }),
+  );
+  // The detail report's code is held back: navigating has begun once the address changed,
+  // and the dashboard stays in the page to be counted.
+  await page.route("**/assets/detailreport-*.js", () => undefined);
+  await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
+  await page.goto(`${server.url}#/index`);
+  await page.waitForSelector("form");
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+async function measure(browser: Browser, server: BenchServer, rows: number): Promise<Timing> {
+  const { context, page, cdp } = await dashboardPage(browser, server, rows);
   try {
-    const page = await context.newPage();
-    const reply = JSON.stringify({ wolist: workOrders(rows) });
-    await page.route("**/views/api_tarvo/index.php?main=listwo*", (route) =>
-      route.fulfill({ contentType: "application/json", body: reply }),
-    );
-    await page.route("**/views/api_tarvo/index.php?main=pengumuman*", (route) =>
-      route.fulfill({ contentType: "application/json", body: '{"pengumuman":"<b>Info</b>"}' }),
-    );
-    // The detail report's code is held back: navigating has begun once the address changed,
-    // and the dashboard stays in the page to be counted.
-    await page.route("**/assets/detailreport-*.js", () => undefined);
-    await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
-    await page.goto(`${server.url}#/index`);
-    await page.waitForSelector("form");
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await cdp.send("Performance.enable");
     const metrics = async () => {
       const { metrics } = await cdp.send("Performance.getMetrics");
@@ -143,6 +178,16 @@ async function measure(browser: Browser, server: BenchServer, rows: number): Pro
   }
 }
 
+/** From the reply landing to every row in the document, in a run of its own (no tap). */
+async function measureAllIn(browser: Browser, server: BenchServer, rows: number): Promise<number> {
+  const { context, page } = await dashboardPage(browser, server, rows);
+  try {
+    return Number(await page.evaluate(allRowsIn(rows)));
+  } finally {
+    await context.close();
+  }
+}
+
 function median(times: readonly number[]): number {
   const sorted = [...times].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -155,13 +200,14 @@ const load = () =>
     .join(" ");
 
 const builds: Build[] = [
-  { name: "this build", server: await startBenchServer(), times: new Map() },
+  { name: "this build", server: await startBenchServer(), times: new Map(), allIn: new Map() },
 ];
 if (baselineDir !== undefined) {
   builds.push({
     name: "baseline",
     server: await startBenchServer(baselineDir),
     times: new Map(),
+    allIn: new Map(),
   });
 }
 const executablePath = builds[0]?.server.chromium;
@@ -179,6 +225,12 @@ try {
         build.times.set(rows, [...(build.times.get(rows) ?? []), time]);
       }
     }
+    for (let run = 0; run < ALL_IN_RUNS; run += 1) {
+      for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
+        const time = await measureAllIn(browser, build.server, rows);
+        build.allIn.set(rows, [...(build.allIn.get(rows) ?? []), time]);
+      }
+    }
   }
 } finally {
   await browser.close();
@@ -191,8 +243,9 @@ console.log(
 const [current, baseline] = builds;
 const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>
   median((build?.times.get(rows) ?? []).map((timing) => timing[part]));
+const allIn = (build: Build | undefined, rows: number) => median(build?.allIn.get(rows) ?? []);
 const parts = (build: Build | undefined, rows: number) =>
-  `rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${medianOf(build, rows, "layoutObjects")} layout objects`;
+  `first rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, every row after ${ms(allIn(build, rows))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${medianOf(build, rows, "layoutObjects")} layout objects`;
 for (const rows of SIZES) {
   const mine = medianOf(current, rows, "total");
   const line = [

@@ -9,7 +9,8 @@ import { answerQuietDashboard, FakeBackend, signIn } from "./fake-backend";
 import { collectFaults } from "./page-watch";
 import { deviceStore, preparePhone } from "./voucher-helpers";
 
-const COUNT = 45;
+// Enough rows that the last group lies beyond what the browser lays out ahead of the view.
+const COUNT = 60;
 const numbers = Array.from({ length: COUNT }, (_, i) => i + 1);
 
 const ORDERS: WorkOrderRecord[] = numbers.map((n) => ({
@@ -37,7 +38,7 @@ interface ListCase {
   /** The table's accessible name and its column heads. */
   name: string;
   columns: string[];
-  /** Answers the list with the 45 rows, and what its controls lead to. */
+  /** Answers the list with the 60 rows, and what its controls lead to. */
   answer(backend: FakeBackend): void;
   /** Sets up the phone before the screen opens. */
   prepare?(page: Page): Promise<void>;
@@ -67,9 +68,9 @@ const LISTS: ListCase[] = [
     control: (row) => row.getByRole("link", { name: /^Open / }),
     async tapped(page, backend) {
       await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
-      expect(page.url()).toMatch(/#\/detailreport\?noref=R2612140045$/);
+      expect(page.url()).toMatch(/#\/detailreport\?noref=R2612140060$/);
       expect(backend.requests("detailwork").map((r) => r.query)).toEqual([
-        "main=detailwork&spliturl=R2612140045",
+        "main=detailwork&spliturl=R2612140060",
       ]);
     },
   },
@@ -88,8 +89,8 @@ const LISTS: ListCase[] = [
     async tapped(page, backend) {
       await expect
         .poll(() => backend.requests("claim").map((r) => r.body))
-        .toEqual(["noref=R2612140045"]);
-      const last = page.getByRole("row").filter({ hasText: "R2612140045" });
+        .toEqual(["noref=R2612140060"]);
+      const last = page.getByRole("row").filter({ hasText: "R2612140060" });
       await expect(last.getByRole("img", { name: "Claimed" })).toBeVisible();
       await expect(page.getByRole("img", { name: "Claimed" })).toHaveCount(1);
     },
@@ -109,7 +110,7 @@ const LISTS: ListCase[] = [
     control: (row) => row.getByRole("button", { name: "Update" }),
     async tapped(page) {
       await expect(page.getByRole("heading", { name: "Advance Voucher Detail" })).toBeVisible();
-      expect((await deviceStore(page)).NOMORURUT).toBe("145");
+      expect((await deviceStore(page)).NOMORURUT).toBe("160");
     },
   },
 ];
@@ -156,9 +157,10 @@ for (const list of LISTS) {
       );
       expect(keys).toEqual(list.keys);
       expect(await bodyGroups(table)).toEqual([
-        [20, "visible"],
+        [12, "visible"],
         [20, "auto"],
-        [5, "auto"],
+        [20, "auto"],
+        [8, "auto"],
       ]);
       // The last rows are off screen: in the document, but not laid out yet.
       const skipped = (row: Locator) =>
@@ -194,11 +196,18 @@ for (const list of LISTS) {
         "32px",
       );
       const table = tableOf(page, list);
-      // The head and the rows laid out at once; the others are measured once scrolled to.
-      const measured = await table.evaluate((element) =>
-        Array.from(element.querySelectorAll("[role=row]"))
-          .filter((row) => row.checkVisibility({ contentVisibilityAuto: true }))
-          .map((row) => {
+      // Each group is measured once scrolled to, when the browser has laid it out.
+      const measured = await table.evaluate(async (element) => {
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const results: Array<{ fits: boolean; controls: boolean[] }> = [];
+        for (const group of Array.from(element.querySelectorAll("[role=rowgroup]"))) {
+          group.scrollIntoView({ block: "start" });
+          await frame();
+          await frame();
+          const rows = Array.from(group.querySelectorAll("[role=row]")).filter((row) =>
+            row.checkVisibility({ contentVisibilityAuto: true }),
+          );
+          for (const row of rows) {
             const box = row.getBoundingClientRect();
             const controls = Array.from(row.querySelectorAll("a, button"), (control) => {
               const { width, height } = control.getBoundingClientRect();
@@ -206,15 +215,18 @@ for (const list of LISTS) {
             });
             // Nothing runs over the end of the row, nor out of its cell into the next one.
             const cells = Array.from(row.querySelectorAll("[role=cell], [role=columnheader]"));
-            return {
+            results.push({
               fits:
                 box.right <= innerWidth &&
                 [row, ...cells].every((box) => box.scrollWidth <= box.clientWidth),
               controls,
-            };
-          }),
-      );
-      expect(measured.length).toBeGreaterThan(20);
+            });
+          }
+        }
+        return results;
+      });
+      // The head and every row.
+      expect(measured.length).toBe(COUNT + 1);
       expect(measured.filter((row) => !row.fits)).toEqual([]);
       expect(measured.flatMap((row) => row.controls).filter((big) => !big)).toEqual([]);
       expect(measured.flatMap((row) => row.controls).length).toBeGreaterThanOrEqual(20);

@@ -108,17 +108,17 @@ function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Prom
       await platform.dialogs.alert(CONNECTION_ERROR + failureBody(reply));
     } else {
       failure.clear();
-      appendRows(ui, voucherRows(reply.data));
+      appendRows(ctx, ui, voucherRows(reply.data));
     }
     if (!run.signal.aborted) hideLoadingBanner(ctx);
   };
   return list;
 }
 
-function appendRows(ui: ListParts, rows: readonly unknown[]): void {
+function appendRows(ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {
   const template = ui.rowTemplate.content.firstElementChild;
   if (template === null) throw new Error("Bad voucher row template");
-  const built = rows.map((row, i) => {
+  const build = (row: unknown, i: number): Element => {
     const element = template.cloneNode(true);
     if (!(element instanceof HTMLElement)) throw new Error("Bad voucher row template");
     find(element, "[data-number]", HTMLElement).textContent = String(i + 1);
@@ -130,8 +130,8 @@ function appendRows(ui: ListParts, rows: readonly unknown[]): void {
     // The voucher's key goes with its control, for the list's one handler.
     find(element, ".update-control", HTMLButtonElement).value = rowField(row, "NOMORURUT");
     return element;
-  });
-  appendRowGroups(ui.rows, built);
+  };
+  appendRowGroups(ui.rows, rows, build, ctx.signal);
 }
 
 /** One click handler for the whole list: a row's "Update" opens its voucher. */

@@ -110,7 +110,7 @@ async function loadPage(
   const data: unknown = reply.data;
   if (data === "") return { ok: true, read: false };
   pager.next = startAfter(start);
-  appendRows(ui, records("dalkotload", reply.data));
+  appendRows(ctx, ui, records("dalkotload", reply.data));
   return { ok: true, read: true };
 }
 
@@ -143,10 +143,14 @@ function copyOf(template: HTMLTemplateElement): DocumentFragment {
   return copy;
 }
 
-function appendRows(ui: ClaimParts, claims: readonly Received<ClaimRow>[]): void {
+function appendRows(
+  ctx: ScreenContext,
+  ui: ClaimParts,
+  claims: readonly Received<ClaimRow>[],
+): void {
   const template = ui.rowTemplate.content.firstElementChild;
   if (template === null) throw new Error("Bad template");
-  const rows = claims.map((record) => {
+  const build = (record: Received<ClaimRow>): Element => {
     const row = template.cloneNode(true);
     if (!(row instanceof HTMLElement)) throw new Error("Bad template");
     const noref = textOf(record, "NOREF");
@@ -158,8 +162,8 @@ function appendRows(ui: ClaimParts, claims: readonly Received<ClaimRow>[]): void
     if (textOf(record, "claimed") === CLAIMED) cell.append(copyOf(ui.claimedMark));
     else cell.append(claimControl(ui, noref));
     return row;
-  });
-  appendRowGroups(ui.rows, rows);
+  };
+  appendRowGroups(ui.rows, claims, build, ctx.signal);
 }
 
 /** The claim control of a row; the row's reference goes with it, for the list's one handler. */

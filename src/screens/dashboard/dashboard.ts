@@ -1,6 +1,11 @@
 import { ANNOUNCEMENT_KEY, type WorkOrderRecord } from "../../../contract";
 import { find, type Parts, parts } from "../../frame/dom";
-import { appendRowGroups, messageRowGroup } from "../../frame/dom/row-groups";
+import {
+  appendRowMarkup,
+  messageRowGroup,
+  type RowMarkup,
+  rowMarkup,
+} from "../../frame/dom/row-groups";
 import { renderFormatted } from "../../frame/dom/sanitize";
 import {
   type FailureStatus,
@@ -50,32 +55,50 @@ async function start(ctx: ScreenContext): Promise<void> {
   // The list's failure shows where its spinner was, above the list.
   const ui = { ...found, failure: failureStatus(ctx.signal, { after: spinnerArea }) };
 
-  // The announcement is asked for first but handled only once the list is up.
-  const announcement = lookupAsync(ctx, "pengumuman");
-  let arrived: ReplyFor<"pengumuman"> | undefined;
+  // The announcement is asked for first and drawn off the page as soon as it comes, but put
+  // in its place only once the list is up.
+  const announcement = lookupAsync(ctx, "pengumuman").then((reply) =>
+    reply.ok ? drawAnnouncement(ctx, ui, reply) : undefined,
+  );
+  let drawn: { box: HTMLElement | undefined } | undefined;
   // Leaving the screen before the list is up rejects it with nobody waiting yet: no fault.
   announcement.then(
-    (reply) => {
-      arrived = reply;
+    (box) => {
+      drawn = { box };
     },
     () => undefined,
   );
 
-  // One handler for the open controls of every row, those of later searches too.
+  // One handler for the open controls of every row, those of later searches too. The controls
+  // are bound while the list is on its way (the held screen takes no input meanwhile), so
+  // that the list's reply finds less to do.
   bindLinksWithin(ctx, ui.rows);
-  await fillFullList(ctx, ui);
   bindControls(ctx, ui);
-  // Come before the list, the announcement is drawn in the same task as the rows, so in the
+  await fillFullList(ctx, ui);
+  // Come before the list, the announcement goes in in the same task as the rows, so in the
   // same frame: it is never seen before the list, and never moves it once the list is seen.
-  if (arrived !== undefined) showAnnouncement(ui, arrived);
-  else void settle(async () => showLateAnnouncement(ui, await announcement));
+  if (drawn !== undefined) {
+    if (drawn.box !== undefined) ui.announcement.replaceWith(drawn.box);
+  } else {
+    void settle(async () => {
+      const box = await announcement;
+      if (box !== undefined) showLateAnnouncement(ui, box);
+    });
+  }
 
   runLoginGuard(ctx);
 }
 
-function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
-  if (!reply.ok) return;
-  void renderFormatted(ui.announcement, textOf(reply.data, ANNOUNCEMENT_KEY));
+/** The announcement's text, formatted, in a copy of its box not yet in the page. */
+async function drawAnnouncement(
+  ctx: ScreenContext,
+  ui: DashboardParts,
+  reply: Extract<ReplyFor<"pengumuman">, { ok: true }>,
+): Promise<HTMLElement> {
+  const box = ui.announcement.cloneNode(false);
+  if (!(box instanceof HTMLElement)) throw new Error("Bad announcement box");
+  await renderFormatted(box, textOf(reply.data, ANNOUNCEMENT_KEY), ctx.signal);
+  return box;
 }
 
 /**
@@ -83,12 +106,11 @@ function showAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): vo
  * the rows below it stay where the engineer sees them: the panel keeps its height, and a
  * longer text scrolls inside it.
  */
-function showLateAnnouncement(ui: DashboardParts, reply: ReplyFor<"pengumuman">): void {
-  if (!reply.ok) return;
+function showLateAnnouncement(ui: DashboardParts, box: HTMLElement): void {
   const panel = ui.announcementPanel;
   panel.style.blockSize = `${panel.getBoundingClientRect().height}px`;
   panel.classList.add("announcement-held");
-  showAnnouncement(ui, reply);
+  ui.announcement.replaceWith(box);
   // A panel that scrolls is reached by the keyboard too.
   if (panel.scrollHeight > panel.clientHeight) panel.tabIndex = 0;
 }
@@ -108,55 +130,30 @@ async function fillFullList(ctx: ScreenContext, ui: DashboardParts): Promise<voi
     return;
   }
   ui.failure.clear();
-  appendRows(ui, records("listwo", reply.data), { banner: true });
+  appendRows(ctx, ui, records("listwo", reply.data), { banner: true });
 }
 
 function appendRows(
+  ctx: ScreenContext,
   ui: DashboardParts,
   orders: readonly Received<WorkOrderRecord>[],
   { banner }: { banner: boolean },
 ): void {
-  const model = modelRow(banner);
-  appendRowGroups(
-    ui.rows,
-    orders.map((record) => workOrderRow(model, record)),
-  );
+  const opens = banner ? BANNER : rowMarkup``;
+  appendRowMarkup(ui.rows, orders, (record) => workOrderRow(record, opens), ctx.signal);
 }
+
+/** Marks a link whose screen opens under the loading banner. */
+const BANNER = rowMarkup` data-banner`;
 
 /**
- * A row without its values: a deep copy of it per work order, its cells reached by position,
- * is cheaper than building each row element by element or searching a copy for its cells,
- * and a long list pays for every step of every row before it shows.
+ * A work order's row, written as markup: a long list pays for every step of every row, and one
+ * parse per group of rows costs about half of building the same elements one by one.
  */
-function modelRow(banner: boolean): HTMLElement {
-  const open = document.createElement("a");
-  open.className = "button button-secondary open-control row-control";
-  if (banner) open.setAttribute("data-banner", "");
-  open.textContent = "Open";
-  const row = document.createElement("div");
-  row.setAttribute("role", "row");
-  row.append(cell(), cell(), cell(open));
-  return row;
-}
-
-function cell(content?: Node): HTMLElement {
-  const element = document.createElement("span");
-  element.setAttribute("role", "cell");
-  if (content !== undefined) element.append(content);
-  return element;
-}
-
-function workOrderRow(model: HTMLElement, record: Received<WorkOrderRecord>): HTMLElement {
-  const row = model.cloneNode(true) as HTMLElement;
-  const norefCell = row.firstChild as HTMLElement;
-  const wonumberCell = norefCell.nextSibling as HTMLElement;
-  const open = (wonumberCell.nextSibling as HTMLElement).firstChild as HTMLAnchorElement;
+function workOrderRow(record: Received<WorkOrderRecord>, opens: RowMarkup): RowMarkup {
   const noref = textOf(record, "NOREF");
-  norefCell.textContent = noref;
-  wonumberCell.textContent = textOf(record, "WONUMBER");
-  open.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
-  open.setAttribute("aria-label", `Open ${noref}`);
-  return row;
+  const href = formatAddress("detailreport", ["noref", noref]);
+  return rowMarkup`<div role="row"><span role="cell">${noref}</span><span role="cell">${textOf(record, "WONUMBER")}</span><span role="cell"><a class="button button-secondary open-control row-control"${opens} href="${href}" aria-label="Open ${noref}">Open</a></span></div>`;
 }
 
 function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
@@ -204,7 +201,7 @@ async function searchByDate(ctx: ScreenContext, ui: DashboardParts): Promise<voi
   ui.failure.clear();
   const found = records("searchwo", reply.data);
   if (found.length === 0) ui.rows.append(noDataRow(date));
-  else appendRows(ui, found, { banner: false });
+  else appendRows(ctx, ui, found, { banner: false });
 }
 
 function noDataRow(date: string): HTMLElement {

@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
-import { appendRowGroups, messageRowGroup } from "../../../../src/frame/dom/row-groups";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  appendRowGroups,
+  appendRowMarkup,
+  messageRowGroup,
+  RowMarkup,
+  rowMarkup,
+  rowsSettled,
+} from "../../../../src/frame/dom/row-groups";
 
-function rows(from: number, count: number): HTMLElement[] {
-  return Array.from({ length: count }, (_, i) => {
-    const row = document.createElement("div");
-    row.setAttribute("role", "row");
-    row.textContent = String(from + i);
-    return row;
-  });
+/** A row per item, its text the item: what a list's row builder makes of a reply's record. */
+function row(text: string): HTMLElement {
+  const element = document.createElement("div");
+  element.setAttribute("role", "row");
+  element.textContent = text;
+  return element;
 }
 
 /** Each group as the texts of its rows, with whether it is a later one and its row count. */
@@ -25,50 +31,162 @@ const texts = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => String(from + i));
 
 describe("appendRowGroups", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   const cases: Array<[count: number, sizes: number[]]> = [
     [0, []],
     [1, [1]],
-    [20, [20]],
-    [21, [20, 1]],
-    [45, [20, 20, 5]],
+    [12, [12]],
+    [13, [12, 1]],
+    [45, [12, 20, 13]],
+    [52, [12, 20, 20]],
   ];
-  for (const [count, sizes] of cases) {
-    it(`puts ${count} rows in groups of ${JSON.stringify(sizes)}, in order, only the first laid out at once`, () => {
-      const body = document.createElement("div");
-      appendRowGroups(body, rows(1, count));
-      const groups = groupsOf(body);
-      expect(groups.map((g) => g.rows.length)).toEqual(sizes);
-      expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
-      expect(groups.map((g) => g.role)).toEqual(sizes.map(() => "rowgroup"));
-      expect(groups.map((g) => g.later)).toEqual(sizes.map((_, i) => i > 0));
-      // A later group's place is estimated from its own number of rows.
-      expect(groups.map((g) => g.estimate)).toEqual(sizes.map((n, i) => (i > 0 ? String(n) : "")));
-    });
+  // The same rows built element by element and written as markup.
+  const builders: Array<[name: string, append: (body: HTMLElement, items: string[]) => void]> = [
+    ["built", (body, items) => appendRowGroups(body, items, row)],
+    [
+      "written",
+      (body, items) =>
+        appendRowMarkup(body, items, (text) => rowMarkup`<div role="row">${text}</div>`),
+    ],
+  ];
+  for (const [name, append] of builders) {
+    for (const [count, sizes] of cases) {
+      it(`puts ${count} rows ${name} in groups of ${JSON.stringify(sizes)}, in order, only the first built at once and laid out at once`, async () => {
+        const body = document.createElement("div");
+        append(body, texts(1, count));
+        // The first group is in at once; the others come in later tasks.
+        expect(groupsOf(body).map((g) => g.rows)).toEqual(
+          sizes.slice(0, 1).map((n) => texts(1, n)),
+        );
+        await rowsSettled(body);
+        const groups = groupsOf(body);
+        expect(groups.map((g) => g.rows.length)).toEqual(sizes);
+        expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
+        expect(groups.map((g) => g.role)).toEqual(sizes.map(() => "rowgroup"));
+        expect(groups.map((g) => g.later)).toEqual(sizes.map((_, i) => i > 0));
+        // A later group's place is estimated from its own number of rows.
+        expect(groups.map((g) => g.estimate)).toEqual(
+          sizes.map((n, i) => (i > 0 ? String(n) : "")),
+        );
+      });
+    }
   }
 
-  it("tops up the last group before starting new ones, for pages that come later", () => {
+  it("builds a long list over several tasks, letting others run between them", async () => {
+    // Each reading of the clock 5 ms on: a task builds one group, then yields; the groups
+    // built go into the list every few tasks.
+    let now = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
     const body = document.createElement("div");
-    appendRowGroups(body, rows(1, 10));
-    appendRowGroups(body, rows(11, 5));
-    appendRowGroups(body, rows(16, 12));
-    appendRowGroups(body, rows(28, 1));
+    appendRowGroups(body, texts(1, 500), row);
+    // Another task, as a tap would be, between each of the list's own tasks.
+    const seenBetween: number[] = [];
+    const watch = () => {
+      const seen = body.querySelectorAll("[role=row]").length;
+      seenBetween.push(seen);
+      if (seen < 500) setTimeout(watch, 0);
+    };
+    setTimeout(watch, 0);
+    await rowsSettled(body);
+    const partial = seenBetween.filter((seen) => seen > 12 && seen < 500);
+    expect(partial.length).toBeGreaterThan(1);
+    expect(seenBetween).toEqual([...seenBetween].sort((a, b) => a - b));
+    expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 500));
+  });
+
+  it("tops up the last group, and puts later calls' rows after the rows still being built", async () => {
+    const body = document.createElement("div");
+    appendRowGroups(body, texts(1, 10), row);
+    appendRowGroups(body, texts(11, 5), row);
+    appendRowGroups(body, texts(16, 12), row);
+    appendRowGroups(body, texts(28, 1), row);
+    await rowsSettled(body);
+    appendRowGroups(body, texts(29, 3), row);
     const groups = groupsOf(body);
-    expect(groups.map((g) => g.rows.length)).toEqual([20, 8]);
-    expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, 28));
+    expect(groups.map((g) => g.rows.length)).toEqual([12, 19]);
+    expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, 31));
     expect(groups.map((g) => [g.later, g.estimate])).toEqual([
       [false, ""],
-      [true, "8"],
+      [true, "19"],
     ]);
   });
 
-  it("never puts rows into a message's group", () => {
+  it("drops the rows not yet built once the body is emptied; a new list starts afresh", async () => {
+    const body = document.createElement("div");
+    appendRowGroups(body, texts(1, 100), row);
+    const old = rowsSettled(body);
+    body.replaceChildren();
+    appendRowGroups(body, texts(501, 30), row);
+    await old;
+    await rowsSettled(body);
+    const groups = groupsOf(body);
+    expect(groups.map((g) => g.rows.length)).toEqual([12, 18]);
+    expect(groups.flatMap((g) => g.rows)).toEqual(texts(501, 30));
+    expect(groups.map((g) => g.later)).toEqual([false, true]);
+  });
+
+  it("stops building once its signal ends, as when the screen is left", async () => {
+    const body = document.createElement("div");
+    const screen = new AbortController();
+    appendRowGroups(body, texts(1, 100), row, screen.signal);
+    screen.abort();
+    await rowsSettled(body);
+    expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 12));
+  });
+
+  it("never puts rows into a message's group", async () => {
     const body = document.createElement("div");
     body.append(messageRowGroup("Tidak ada data pada tanggal 2026-12-20", 3, "no-data"));
-    appendRowGroups(body, rows(1, 2));
+    appendRowGroups(body, texts(1, 2), row);
+    await rowsSettled(body);
     expect(groupsOf(body).map((g) => g.rows)).toEqual([
       ["Tidak ada data pada tanggal 2026-12-20"],
       ["1", "2"],
     ]);
+  });
+});
+
+describe("rowMarkup", () => {
+  const values = [
+    "R2612140001",
+    '<img src=x onerror="alert(1)">',
+    '"><script>alert(1)</script>',
+    "' onmouseover='alert(1)",
+    "Tom & Jerry &amp; &lt;b&gt;",
+  ];
+  for (const value of values) {
+    it(`keeps ${JSON.stringify(value)} as text and as an attribute's value`, () => {
+      const body = document.createElement("div");
+      appendRowMarkup(
+        body,
+        [value],
+        (text) =>
+          rowMarkup`<div role="row"><span role="cell">${text}</span><a href="#/x?v=${text}" aria-label='${text}'>Open</a></div>`,
+      );
+      const made = body.querySelector("[role=row]");
+      expect(made?.querySelector("[role=cell]")?.textContent).toBe(value);
+      expect(made?.querySelector("a")?.getAttribute("href")).toBe(`#/x?v=${value}`);
+      expect(made?.querySelector("a")?.getAttribute("aria-label")).toBe(value);
+      // Nothing but the template's own elements, and no handler attribute anywhere.
+      expect(Array.from(body.querySelectorAll("*"), (el) => el.tagName)).toEqual([
+        "DIV",
+        "DIV",
+        "SPAN",
+        "A",
+      ]);
+      expect(
+        Array.from(body.querySelectorAll("*")).flatMap((el) => el.getAttributeNames()),
+      ).not.toContain("onerror");
+    });
+  }
+
+  it("puts markup made by it in as it is, and nothing else", () => {
+    const bold = rowMarkup`<b>${"x"}</b>`;
+    expect(rowMarkup`<i>${bold}${"<b>"}</i>`.html).toBe("<i><b>x</b>&lt;b&gt;</i>");
+    expect(bold).toBeInstanceOf(RowMarkup);
   });
 });
 
