@@ -33,12 +33,12 @@ function paths(...stems: string[]): RegExp {
   return new RegExp(`(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|svg|html\\?raw)$`);
 }
 
-/** Modules loaded on demand, each in a chunk of its own: most sessions never need them. */
-const ON_DEMAND = paths(
-  "src/frame/furniture/sign-in-dialog",
-  "src/frame/dom/sanitizer-fallback",
-  "src/platform/camera/reencode",
-);
+/**
+ * The sanitizing library, loaded on demand in a chunk of its own: only browsers without a
+ * sanitizer of their own need it. The other modules loaded on demand (the sign-in dialog,
+ * the picture re-encoder) are small: they travel in the chunk of the screens that use them.
+ */
+const ON_DEMAND = paths("src/frame/dom/sanitizer-fallback");
 
 /** The signed-in screens, and the frame code they share: what no earlier group takes. */
 const SIGNED_IN = paths(
@@ -69,6 +69,7 @@ const FIRST = paths(
 
 /** The forms: the report forms, the machine form, the pictures and the feedback. */
 const FORMS = paths(
+  "src/platform/camera/reencode",
   "src/rules/[a-z-]+",
   "src/photos/[a-z-]+",
   "src/screens/(?:form|formnonncr|formmachine|addpart|feedback)/[a-z-]+",
@@ -80,8 +81,8 @@ const FORMS = paths(
 
 /**
  * Gzip packs one larger file better than many small ones, and every file costs a round trip
- * on a slow network, so the app travels in four chunks: the entry; what the sign-in screen
- * needs beside it; the forms; and the other signed-in screens with the frame code the screens
+ * on a slow network, so the app travels in four chunks (and the sanitizing library): the
+ * entry; what the sign-in screen needs beside it; the forms; and the other signed-in screens with the frame code the screens
  * share. The page preloads what the address needs; a screen's code arrives with its chunk.
  */
 const later = (group: RegExp) => (id: string) =>
@@ -241,7 +242,7 @@ export default defineConfig(({ mode }) => {
       terserOptions: {
         module: true,
         ecma: 2020,
-        compress: { passes: 2 },
+        compress: { passes: 3 },
         format: { comments: false },
       },
       manifest: true,

@@ -9,12 +9,12 @@ import { inlineScripts } from "../build/inline-scripts";
 
 /**
  * The first screen's JavaScript and CSS, with the page's inline scripts (the app's one
- * stylesheet is among them, in the page): at most 17,000 B; about 16,400 B today.
+ * stylesheet is among them, in the page): at most 17,000 B; about 16,600 B today.
  */
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
  * Every screen's, but the sanitizing library only browsers without their own sanitizer load:
- * at most 40,000 B; about 39,400 B today.
+ * at most 40,000 B; about 39,500 B today.
  */
 const WHOLE_APP_BUDGET = 40_000;
 

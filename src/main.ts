@@ -19,7 +19,7 @@ void bootPlatform().then(() => {
   const furniture = host("furniture");
   const router = new Router({ screen: host("screen"), furniture });
   // A request refused as not signed in asks for a sign-in in place of the screen's work.
-  // Its code loads only when a session has ended, not with the first screen.
+  // Its code travels with the signed-in screens, not with the first screen.
   installSignInPrompt(async (signal) => {
     // Without its code (offline, say) there is no sign-in: the refusal stands.
     const loaded = await import("./frame/furniture/sign-in-dialog").catch(() => undefined);

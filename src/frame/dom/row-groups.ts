@@ -28,7 +28,7 @@ const SHOW_EVERY_MS = 100;
 const FRAME_WAIT_MS = 100;
 
 const GROUP_CLASS = "row-group";
-/** Marks the groups that `appendRowGroups` fills, as against a group holding a message row. */
+/** Marks the groups that `appendRowMarkup` fills, as against a group holding a message row. */
 const FILLED_CLASS = "row-group-filled";
 const LATER_CLASS = "row-group-later";
 
@@ -57,9 +57,6 @@ export function messageRowGroup(text: string, columns: number, className: string
   group.append(row);
   return group;
 }
-
-/** Builds one row of a list from one item of a reply and its place in that reply. */
-export type RowBuilder<T> = (item: T, index: number) => Element;
 
 /**
  * Markup of rows, every value in it escaped as text: made only by `rowMarkup`, so that no
@@ -113,19 +110,6 @@ interface Pending {
 
 const pendingRows = new WeakMap<HTMLElement, Pending>();
 
-/** Rows built element by element. */
-function elementBatch<T>(items: readonly T[], build: RowBuilder<T>): Batch {
-  let next = 0;
-  return {
-    left: () => next < items.length,
-    fill(group, count) {
-      for (const end = Math.min(items.length, next + count); next < end; next += 1) {
-        group.append(build(items[next] as T, next));
-      }
-    },
-  };
-}
-
 /** Rows written as markup: one parse per group costs less than building each element. */
 function markupBatch<T>(items: readonly T[], write: RowMarkupBuilder<T>): Batch {
   let next = 0;
@@ -148,16 +132,6 @@ function markupBatch<T>(items: readonly T[], write: RowMarkupBuilder<T>): Batch 
  * being built go after them. Replacing the body's rows, or the signal's end (the screen left),
  * drops the rows not yet built.
  */
-export function appendRowGroups<T>(
-  body: HTMLElement,
-  items: readonly T[],
-  build: RowBuilder<T>,
-  signal?: AbortSignal,
-): void {
-  appendBatch(body, items.length, () => elementBatch(items, build), signal);
-}
-
-/** `appendRowGroups` for rows written as markup. */
 export function appendRowMarkup<T>(
   body: HTMLElement,
   items: readonly T[],

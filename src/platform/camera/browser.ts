@@ -49,7 +49,7 @@ export class BrowserCamera implements CameraPlugin {
     if (file === undefined) return { outcome: "cancelled" };
     let jpeg: Blob;
     try {
-      // Loaded on first use: only the photo screens take pictures.
+      // Loaded with the photo screens, which alone take pictures.
       const { reencodeAsJpeg } = await import("./reencode");
       jpeg = await reencodeAsJpeg(file, quality);
     } catch (error) {

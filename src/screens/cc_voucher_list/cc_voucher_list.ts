@@ -1,6 +1,10 @@
-import { VOUCHER_ROW_FIELDS } from "../../../contract";
 import { find, type Parts, parts, tableOf } from "../../frame/dom";
-import { appendRowGroups, messageRowGroup } from "../../frame/dom/row-groups";
+import {
+  appendRowMarkup,
+  messageRowGroup,
+  type RowMarkup,
+  rowMarkup,
+} from "../../frame/dom/row-groups";
 import {
   failureStatus,
   failureText,
@@ -34,14 +38,9 @@ const PARTS = {
   filter: ["form[data-voucher-filter]", HTMLFormElement],
   ...YEAR_MONTH_PARTS,
   rows: ["[data-vouchers]", HTMLElement],
-  rowTemplate: ["[data-voucher-row]", HTMLTemplateElement],
 } as const;
 
 type ListParts = Parts<typeof PARTS>;
-
-function isVoucherField(name: string | undefined): name is VoucherField {
-  return (VOUCHER_ROW_FIELDS as readonly (string | undefined)[]).includes(name);
-}
 
 async function start(ctx: ScreenContext): Promise<void> {
   const ui = parts(ctx.root, PARTS);
@@ -116,22 +115,16 @@ function listRunner(ctx: ScreenContext, ui: ListParts): (offset: number) => Prom
 }
 
 function appendRows(ctx: ScreenContext, ui: ListParts, rows: readonly unknown[]): void {
-  const template = ui.rowTemplate.content.firstElementChild;
-  if (template === null) throw new Error("Bad voucher row template");
-  const build = (row: unknown, i: number): Element => {
-    const element = template.cloneNode(true);
-    if (!(element instanceof HTMLElement)) throw new Error("Bad voucher row template");
-    find(element, "[data-number]", HTMLElement).textContent = String(i + 1);
-    for (const cell of element.querySelectorAll<HTMLElement>("[data-field]")) {
-      const field = cell.dataset.field;
-      if (!isVoucherField(field)) throw new Error(`No voucher field ${field}`);
-      cell.textContent = rowField(row, field);
-    }
-    // The voucher's key goes with its control, for the list's one handler.
-    find(element, ".update-control", HTMLButtonElement).value = rowField(row, "NOMORURUT");
-    return element;
-  };
-  appendRowGroups(ui.rows, rows, build, ctx.signal);
+  appendRowMarkup(ui.rows, rows, voucherRow, ctx.signal);
+}
+
+/**
+ * A voucher's row, written as markup like the dashboard's; its "Update" carries the voucher's
+ * key, for the list's one handler.
+ */
+function voucherRow(row: unknown, index: number): RowMarkup {
+  const field = (name: VoucherField) => rowField(row, name);
+  return rowMarkup`<div role="row"><span role="cell">${String(index + 1)}</span><div role="cell"><div><b>${field("IDTICKET")}</b></div><div>[<span>${field("TGLVOUCHER")}</span>] <span>${field("REMARK")}</span></div><div>Rp. <b>${field("AMOUNTAPP")}</b></div></div><div role="cell"><div>${field("NOMOREAR")}</div><div>${field("TANGGALEAR")}</div><div><button type="button" class="button button-secondary update-control row-control" value="${field("NOMORURUT")}">Update</button></div></div></div>`;
 }
 
 /** One click handler for the whole list: a row's "Update" opens its voucher. */

@@ -1,6 +1,6 @@
 import { CLAIMED, type ClaimRow } from "../../../contract";
-import { find, type Parts, parts, tableOf } from "../../frame/dom";
-import { appendRowGroups } from "../../frame/dom/row-groups";
+import { type Parts, parts, tableOf } from "../../frame/dom";
+import { appendRowMarkup, type RowMarkup, rowMarkup } from "../../frame/dom/row-groups";
 import {
   type FailureStatus,
   failureText,
@@ -37,10 +37,10 @@ import layout from "./layout.html?raw";
 
 const PARTS = {
   rows: ["[data-claims]", HTMLElement],
-  rowTemplate: ["[data-claim-row]", HTMLTemplateElement],
-  claimControl: ["[data-claim-control]", HTMLTemplateElement],
-  claimedMark: ["[data-claimed-mark]", HTMLTemplateElement],
 } as const;
+
+/** What a claimed work shows in place of its claim control. */
+const CLAIMED_MARK = rowMarkup`<span class="claimed-mark" role="img" aria-label="Claimed"></span>`;
 
 type ClaimParts = Parts<typeof PARTS>;
 
@@ -137,40 +137,26 @@ async function loadMore(ctx: ScreenContext, ui: ClaimParts, pager: Pager): Promi
   }
 }
 
-function copyOf(template: HTMLTemplateElement): DocumentFragment {
-  const copy = template.content.cloneNode(true);
-  if (!(copy instanceof DocumentFragment)) throw new Error("Bad template");
-  return copy;
-}
-
 function appendRows(
   ctx: ScreenContext,
   ui: ClaimParts,
   claims: readonly Received<ClaimRow>[],
 ): void {
-  const template = ui.rowTemplate.content.firstElementChild;
-  if (template === null) throw new Error("Bad template");
-  const build = (record: Received<ClaimRow>): Element => {
-    const row = template.cloneNode(true);
-    if (!(row instanceof HTMLElement)) throw new Error("Bad template");
-    const noref = textOf(record, "NOREF");
-    const reference = find(row, "[data-noref]", HTMLAnchorElement);
-    reference.textContent = noref;
-    reference.setAttribute("href", formatAddress("detailreport", ["noref", noref]));
-    find(row, "[data-wonumber]", HTMLElement).textContent = textOf(record, "WONUMBER");
-    const cell = find(row, "[data-claim-cell]", HTMLElement);
-    if (textOf(record, "claimed") === CLAIMED) cell.append(copyOf(ui.claimedMark));
-    else cell.append(claimControl(ui, noref));
-    return row;
-  };
-  appendRowGroups(ui.rows, claims, build, ctx.signal);
+  appendRowMarkup(ui.rows, claims, claimRow, ctx.signal);
 }
 
-/** The claim control of a row; the row's reference goes with it, for the list's one handler. */
-function claimControl(ui: ClaimParts, noref: string): HTMLButtonElement {
-  const button = find(copyOf(ui.claimControl), "button", HTMLButtonElement);
-  button.value = noref;
-  return button;
+/**
+ * A work's row, written as markup like the dashboard's; its claim control carries the work's
+ * reference, for the list's one handler.
+ */
+function claimRow(record: Received<ClaimRow>): RowMarkup {
+  const noref = textOf(record, "NOREF");
+  const href = formatAddress("detailreport", ["noref", noref]);
+  const control =
+    textOf(record, "claimed") === CLAIMED
+      ? CLAIMED_MARK
+      : rowMarkup`<button type="button" class="button button-primary claim-control row-control" value="${noref}">claim</button>`;
+  return rowMarkup`<div role="row"><span role="cell"><a class="claim-reference" href="${href}" data-banner>${noref}</a></span><span role="cell">${textOf(record, "WONUMBER")}</span><span role="cell" class="claim-cell" data-claim-cell>${control}</span></div>`;
 }
 
 /** One click handler for the whole list: the references open, the claim controls claim. */
@@ -183,7 +169,7 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
       const button = event.target instanceof Element ? event.target.closest("button") : null;
       const cell = button?.closest("[data-claim-cell]");
       if (!(button instanceof HTMLButtonElement) || !(cell instanceof HTMLElement)) return;
-      return claim(ctx, ui, cell, button.value);
+      return claim(ctx, cell, button.value);
     },
     ctx.signal,
   );
@@ -193,12 +179,7 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
  * The claim reply is not read: a request that completed counts as a claim, whatever it
  * says. A failed one is told in the HTTP client's one word, and the row can be claimed again.
  */
-async function claim(
-  ctx: ScreenContext,
-  ui: ClaimParts,
-  cell: HTMLElement,
-  noref: string,
-): Promise<void> {
+async function claim(ctx: ScreenContext, cell: HTMLElement, noref: string): Promise<void> {
   showLoadingBanner(ctx);
   const failure = failureStatus(await post(ctx, "claim", { noref }));
   if (failure !== undefined) {
@@ -206,7 +187,7 @@ async function claim(
     return;
   }
   hideLoadingBanner(ctx);
-  cell.replaceChildren(copyOf(ui.claimedMark));
+  cell.innerHTML = CLAIMED_MARK.html;
 }
 
 /** "error" for a network or HTTP failure, "timeout" for one cut off; nothing when it completed. */

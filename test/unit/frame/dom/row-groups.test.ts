@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import {
-  appendRowGroups,
   appendRowMarkup,
   messageRowGroup,
   RowMarkup,
@@ -9,13 +8,8 @@ import {
   rowsSettled,
 } from "../../../../src/frame/dom/row-groups";
 
-/** A row per item, its text the item: what a list's row builder makes of a reply's record. */
-function row(text: string): HTMLElement {
-  const element = document.createElement("div");
-  element.setAttribute("role", "row");
-  element.textContent = text;
-  return element;
-}
+/** A row per item, its text the item: what a list's row writer makes of a reply's record. */
+const row = (text: string) => rowMarkup`<div role="row">${text}</div>`;
 
 /** Each group as the texts of its rows, with whether it is a later one and its row count. */
 function groupsOf(body: HTMLElement) {
@@ -30,7 +24,7 @@ function groupsOf(body: HTMLElement) {
 const texts = (from: number, count: number) =>
   Array.from({ length: count }, (_, i) => String(from + i));
 
-describe("appendRowGroups", () => {
+describe("appendRowMarkup", () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
@@ -43,36 +37,21 @@ describe("appendRowGroups", () => {
     [45, [12, 20, 13]],
     [52, [12, 20, 20]],
   ];
-  // The same rows built element by element and written as markup.
-  const builders: Array<[name: string, append: (body: HTMLElement, items: string[]) => void]> = [
-    ["built", (body, items) => appendRowGroups(body, items, row)],
-    [
-      "written",
-      (body, items) =>
-        appendRowMarkup(body, items, (text) => rowMarkup`<div role="row">${text}</div>`),
-    ],
-  ];
-  for (const [name, append] of builders) {
-    for (const [count, sizes] of cases) {
-      it(`puts ${count} rows ${name} in groups of ${JSON.stringify(sizes)}, in order, only the first built at once and laid out at once`, async () => {
-        const body = document.createElement("div");
-        append(body, texts(1, count));
-        // The first group is in at once; the others come in later tasks.
-        expect(groupsOf(body).map((g) => g.rows)).toEqual(
-          sizes.slice(0, 1).map((n) => texts(1, n)),
-        );
-        await rowsSettled(body);
-        const groups = groupsOf(body);
-        expect(groups.map((g) => g.rows.length)).toEqual(sizes);
-        expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
-        expect(groups.map((g) => g.role)).toEqual(sizes.map(() => "rowgroup"));
-        expect(groups.map((g) => g.later)).toEqual(sizes.map((_, i) => i > 0));
-        // A later group's place is estimated from its own number of rows.
-        expect(groups.map((g) => g.estimate)).toEqual(
-          sizes.map((n, i) => (i > 0 ? String(n) : "")),
-        );
-      });
-    }
+  for (const [count, sizes] of cases) {
+    it(`puts ${count} rows in groups of ${JSON.stringify(sizes)}, in order, only the first built at once and laid out at once`, async () => {
+      const body = document.createElement("div");
+      appendRowMarkup(body, texts(1, count), row);
+      // The first group is in at once; the others come in later tasks.
+      expect(groupsOf(body).map((g) => g.rows)).toEqual(sizes.slice(0, 1).map((n) => texts(1, n)));
+      await rowsSettled(body);
+      const groups = groupsOf(body);
+      expect(groups.map((g) => g.rows.length)).toEqual(sizes);
+      expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
+      expect(groups.map((g) => g.role)).toEqual(sizes.map(() => "rowgroup"));
+      expect(groups.map((g) => g.later)).toEqual(sizes.map((_, i) => i > 0));
+      // A later group's place is estimated from its own number of rows.
+      expect(groups.map((g) => g.estimate)).toEqual(sizes.map((n, i) => (i > 0 ? String(n) : "")));
+    });
   }
 
   it("builds a long list over several tasks, letting others run between them", async () => {
@@ -81,7 +60,7 @@ describe("appendRowGroups", () => {
     let now = 0;
     vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
     const body = document.createElement("div");
-    appendRowGroups(body, texts(1, 500), row);
+    appendRowMarkup(body, texts(1, 500), row);
     // Another task, as a tap would be, between each of the list's own tasks.
     const seenBetween: number[] = [];
     const watch = () => {
@@ -99,12 +78,12 @@ describe("appendRowGroups", () => {
 
   it("tops up the last group, and puts later calls' rows after the rows still being built", async () => {
     const body = document.createElement("div");
-    appendRowGroups(body, texts(1, 10), row);
-    appendRowGroups(body, texts(11, 5), row);
-    appendRowGroups(body, texts(16, 12), row);
-    appendRowGroups(body, texts(28, 1), row);
+    appendRowMarkup(body, texts(1, 10), row);
+    appendRowMarkup(body, texts(11, 5), row);
+    appendRowMarkup(body, texts(16, 12), row);
+    appendRowMarkup(body, texts(28, 1), row);
     await rowsSettled(body);
-    appendRowGroups(body, texts(29, 3), row);
+    appendRowMarkup(body, texts(29, 3), row);
     const groups = groupsOf(body);
     expect(groups.map((g) => g.rows.length)).toEqual([12, 19]);
     expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, 31));
@@ -116,10 +95,10 @@ describe("appendRowGroups", () => {
 
   it("drops the rows not yet built once the body is emptied; a new list starts afresh", async () => {
     const body = document.createElement("div");
-    appendRowGroups(body, texts(1, 100), row);
+    appendRowMarkup(body, texts(1, 100), row);
     const old = rowsSettled(body);
     body.replaceChildren();
-    appendRowGroups(body, texts(501, 30), row);
+    appendRowMarkup(body, texts(501, 30), row);
     await old;
     await rowsSettled(body);
     const groups = groupsOf(body);
@@ -131,7 +110,7 @@ describe("appendRowGroups", () => {
   it("stops building once its signal ends, as when the screen is left", async () => {
     const body = document.createElement("div");
     const screen = new AbortController();
-    appendRowGroups(body, texts(1, 100), row, screen.signal);
+    appendRowMarkup(body, texts(1, 100), row, screen.signal);
     screen.abort();
     await rowsSettled(body);
     expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 12));
@@ -140,7 +119,7 @@ describe("appendRowGroups", () => {
   it("never puts rows into a message's group", async () => {
     const body = document.createElement("div");
     body.append(messageRowGroup("Tidak ada data pada tanggal 2026-12-20", 3, "no-data"));
-    appendRowGroups(body, texts(1, 2), row);
+    appendRowMarkup(body, texts(1, 2), row);
     await rowsSettled(body);
     expect(groupsOf(body).map((g) => g.rows)).toEqual([
       ["Tidak ada data pada tanggal 2026-12-20"],
