@@ -81,9 +81,10 @@ const FORMS = paths(
 
 /**
  * Gzip packs one larger file better than many small ones, and every file costs a round trip
- * on a slow network, so the app travels in four chunks (and the sanitizing library): the
- * entry; what the sign-in screen needs beside it; the forms; and the other signed-in screens with the frame code the screens
- * share. The page preloads what the address needs; a screen's code arrives with its chunk.
+ * on a slow network, so the app travels in four chunks (beside the bundler's small runtime
+ * and the sanitizing library): the entry; what the sign-in screen needs beside it; the forms;
+ * and the other signed-in screens with the frame code the screens share. The page preloads
+ * what the address needs; a screen's code arrives with its chunk.
  */
 const later = (group: RegExp) => (id: string) =>
   group.test(id) && !FIRST.test(id) && !ON_DEMAND.test(id);

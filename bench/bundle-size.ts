@@ -5,7 +5,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BuildManifest, filesOf, PAGE_ENTRY } from "../build/bundle-count";
-import { readPreloadMap } from "../build/first-paint";
+import { readPreloadMap, screenFiles } from "../build/first-paint";
 
 const dist = process.env.DIST_DIR ?? "dist";
 const manifest = JSON.parse(
@@ -24,14 +24,14 @@ const names = screens.length ? screens : Object.keys(preload.screens);
 
 console.log("screen            JS gzip   CSS gzip   total (entry + screen, as first screen)");
 for (const name of names) {
-  const own = Object.hasOwn(preload.screens, name) ? preload.screens[name] : undefined;
+  const own = screenFiles(preload, name);
   if (!own) {
     console.log(`${name.padEnd(16)}  not built`);
     continue;
   }
   let js = 0;
   let css = 0;
-  for (const file of [...entryFiles, ...own.map((at) => preload.files[at] ?? "")]) {
+  for (const file of [...entryFiles, ...own]) {
     if (file.endsWith(".js")) js += gzipSize(file);
     else if (file.endsWith(".css")) css += gzipSize(file);
   }

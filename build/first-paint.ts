@@ -167,6 +167,12 @@ export function readPreloadMap(html: string): PreloadMap | undefined {
   return { files: files.map((file) => folder + file), screens: JSON.parse(found[3]) };
 }
 
+/** The files a screen needs beyond the entry's, by the map; `undefined` for a screen it lacks. */
+export function screenFiles(map: PreloadMap, screen: string): string[] | undefined {
+  const own = Object.hasOwn(map.screens, screen) ? map.screens[screen] : undefined;
+  return own?.map((at) => map.files[at] ?? "");
+}
+
 /** The page with the shared stylesheet in a style element instead of a link to its file. */
 export function inlineStylesheets(html: string, sheets: ReadonlyMap<string, string>): string {
   let page = html;
@@ -189,19 +195,24 @@ export function iconAsData(html: string, svg: string): string {
 }
 
 /**
- * The page script put right after the entry's own tags (its script and the module preloads
- * of what it imports), so that the entry's requests, the longest chain, go out first; and
- * before any stylesheet, which an inline script would wait for. The content policy comes
- * before all of them: it holds only for what follows it.
+ * `markup` put right after the entry's own tags (its script and the module preloads after
+ * it), so that the entry's requests, the longest chain, go out first; and before any
+ * stylesheet, which an inline script would wait for. The content policy comes before all of
+ * them: it holds only for what follows it.
  */
-export function besideEntry(html: string, script: string): string {
+function afterEntryTags(html: string, markup: string): string {
   const entry =
     /<script type="module"[^>]*\ssrc=[^>]*><\/script>(?:\s*<link rel="modulepreload"[^>]*>)*/.exec(
       html,
     );
   if (entry === null) throw new Error("index.html has no entry script");
   const at = entry.index + entry[0].length;
-  return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+  return `${html.slice(0, at)}\n    ${markup}${html.slice(at)}`;
+}
+
+/** The page script put right after the entry's own tags. */
+export function besideEntry(html: string, script: string): string {
+  return afterEntryTags(html, `<script>${script}</script>`);
 }
 
 /**
@@ -282,8 +293,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       let html = inlineStylesheets(assetText(page), sheets);
       html = iconAsData(html, options.iconSvg);
       const preloads = entryImportPreloads(chunks, base);
-      if (preloads)
-        html = html.replace(/<script type="module"[^>]*\ssrc=/, (tag) => `${preloads}\n    ${tag}`);
+      if (preloads) html = afterEntryTags(html, preloads);
       html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
       page.source = fillScriptSources(html);
     },

@@ -4,12 +4,12 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BuildManifest, weighApp } from "../build/bundle-count";
-import { readPreloadMap } from "../build/first-paint";
+import { readPreloadMap, screenFiles } from "../build/first-paint";
 import { inlineScripts } from "../build/inline-scripts";
 
 /**
- * The first screen's JavaScript and CSS, with the page's inline scripts (the app's one
- * stylesheet is among them, in the page): at most 17,000 B; about 16,600 B today.
+ * The first screen's JavaScript and CSS (the app's one stylesheet, which the page holds), with
+ * the page's inline scripts: at most 17,000 B; about 16,600 B today.
  */
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
@@ -26,7 +26,7 @@ const manifest = JSON.parse(
 const page = readFileSync(join(dist, "index.html"), "utf8");
 
 const preload = readPreloadMap(page);
-const firstScreenFiles = preload?.screens.index?.map((at) => preload.files[at] ?? "");
+const firstScreenFiles = preload && screenFiles(preload, "index");
 
 const weight = weighApp({
   manifest,

@@ -138,17 +138,8 @@ export function appendRowMarkup<T>(
   write: RowMarkupBuilder<T>,
   signal?: AbortSignal,
 ): void {
-  appendBatch(body, items.length, () => markupBatch(items, write), signal);
-}
-
-function appendBatch(
-  body: HTMLElement,
-  count: number,
-  batchOf: () => Batch,
-  signal: AbortSignal | undefined,
-): void {
-  if (count === 0) return;
-  const batch = batchOf();
+  if (items.length === 0) return;
+  const batch = markupBatch(items, write);
   const pending = livePending(body);
   if (pending !== undefined) {
     pending.batches.push(batch);
