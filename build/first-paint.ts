@@ -24,6 +24,8 @@ export interface BuiltChunk {
   imports: readonly string[];
   dynamicImports: readonly string[];
   css: readonly string[];
+  /** The chunk's code in bytes, where known. */
+  size?: number;
 }
 
 /** Files by index, and each screen's files as indexes into them: the map the page carries. */
@@ -194,30 +196,39 @@ export function iconAsData(html: string, svg: string): string {
   );
 }
 
-/**
- * `markup` put right after the entry's own tags (its script and the module preloads after
- * it), so that the entry's requests, the longest chain, go out first; and before any
- * stylesheet, which an inline script would wait for. The content policy comes before all of
- * them: it holds only for what follows it.
- */
-function afterEntryTags(html: string, markup: string): string {
+/** The entry's own script tag, with the module preloads put before or after it. */
+function entryTags(html: string): RegExpExecArray {
   const entry =
-    /<script type="module"[^>]*\ssrc=[^>]*><\/script>(?:\s*<link rel="modulepreload"[^>]*>)*/.exec(
+    /(?:<link rel="modulepreload"[^>]*>\s*)*<script type="module"[^>]*\ssrc=[^>]*><\/script>(?:\s*<link rel="modulepreload"[^>]*>)*/.exec(
       html,
     );
   if (entry === null) throw new Error("index.html has no entry script");
-  const at = entry.index + entry[0].length;
-  return `${html.slice(0, at)}\n    ${markup}${html.slice(at)}`;
+  return entry;
 }
 
-/** The page script put right after the entry's own tags. */
+/**
+ * The page script put right after the entry's own tags, so that the entry's requests, the
+ * longest chain, go out first; and before any stylesheet, which an inline script would wait
+ * for. The content policy comes before all of them: it holds only for what follows it.
+ */
 export function besideEntry(html: string, script: string): string {
-  return afterEntryTags(html, `<script>${script}</script>`);
+  const entry = entryTags(html);
+  const at = entry.index + entry[0].length;
+  return `${html.slice(0, at)}\n    <script>${script}</script>${html.slice(at)}`;
+}
+
+/** The entry's preloads put right before its script: they are larger than the entry. */
+export function preloadsBeforeEntry(html: string, preloads: string): string {
+  if (preloads === "") return html;
+  const at = entryTags(html).index;
+  return `${html.slice(0, at)}${preloads}\n    ${html.slice(at)}`;
 }
 
 /**
  * The chunks the entry imports, as module preloads in the page, so that they are asked for
- * beside the entry rather than once it has arrived and been read.
+ * beside the entry rather than once it has arrived and been read; the largest first. The
+ * first request after the page goes out on the page's own connection, already open and up
+ * to speed, while the others each open one of their own first: one round trip more.
  */
 export function entryImportPreloads(chunks: readonly BuiltChunk[], base: string): string {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
@@ -225,6 +236,7 @@ export function entryImportPreloads(chunks: readonly BuiltChunk[], base: string)
   if (!entry) return "";
   return closure(entry, byFile)
     .filter((chunk) => chunk !== entry)
+    .sort((a, b) => (b.size ?? 0) - (a.size ?? 0))
     .map((chunk) => `<link rel="modulepreload" crossorigin href="${base}${chunk.fileName}">`)
     .join("\n    ");
 }
@@ -249,6 +261,7 @@ function builtChunk(chunk: Rollup.OutputChunk): BuiltChunk {
     imports: chunk.imports,
     dynamicImports: chunk.dynamicImports,
     css: [...(chunk.viteMetadata?.importedCss ?? [])],
+    size: chunk.code.length,
   };
 }
 
@@ -292,8 +305,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       }
       let html = inlineStylesheets(assetText(page), sheets);
       html = iconAsData(html, options.iconSvg);
-      const preloads = entryImportPreloads(chunks, base);
-      if (preloads) html = afterEntryTags(html, preloads);
+      html = preloadsBeforeEntry(html, entryImportPreloads(chunks, base));
       html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
       page.source = fillScriptSources(html);
     },

@@ -51,16 +51,22 @@ const panel = (page: Page) => page.locator("[data-announcement-panel]");
 
 test.beforeEach(async ({ page }) => signIn(page));
 
-test("an announcement come before the list shows in the frame the list first shows in", async ({
-  page,
-}) => {
-  const faults = collectFaults(page);
+/** Opens the dashboard with the announcement answered at once and the list held back. */
+async function openWithListHeld(page: Page) {
   const list = deferred<FakeAnswer<"listwo">>();
   const backend = await FakeBackend.install(page);
   backend
     .on("pengumuman", { json: { pengumuman: "<div>Rapat pagi</div><div>pukul 9</div>" } })
     .on("listwo", () => list.promise);
   await page.goto("/#/dashboard");
+  return list;
+}
+
+test("an announcement come before the list shows in the frame the list first shows in", async ({
+  page,
+}) => {
+  const faults = collectFaults(page);
+  const list = await openWithListHeld(page);
   await page.waitForFunction(() =>
     performance.getEntriesByType("resource").some((entry) => entry.name.includes("pengumuman")),
   );
@@ -115,3 +121,31 @@ for (const { name, markup, text, scrolls } of lateAnnouncements) {
     expect(faults).toEqual([]);
   });
 }
+
+test("nothing the engineer sees moves when the first list comes: the cards come in with it", async ({
+  page,
+}) => {
+  const faults = collectFaults(page);
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { __shifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        shifts.push((entry as PerformanceEntry & { value: number }).value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  const list = await openWithListHeld(page);
+  await expect(page.locator("[data-list-spinner] img")).toBeVisible();
+  await framesSeen(page);
+  // While the list is on its way, the spinner shows alone.
+  await expect(panel(page)).toBeHidden();
+  await expect(page.locator("[role=table]")).toBeHidden();
+
+  list.resolve({ json: { wolist: ORDERS } });
+  await expect(rows(page)).toHaveCount(ORDERS.length);
+  await expect(announcement(page)).toHaveText("Rapat pagipukul 9");
+  await framesSeen(page);
+  const shifts = await page.evaluate(() => (window as unknown as { __shifts: number[] }).__shifts);
+  expect(shifts).toEqual([]);
+  expect(faults).toEqual([]);
+});

@@ -414,8 +414,9 @@ test.describe("dashboard login guard", () => {
       await expect
         .poll(() => backend.requests("listwo").map((r) => r.query))
         .toEqual(["main=listwo&nik="]);
-      // The guard runs only once start-up is done.
-      await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
+      // The guard runs only once start-up is done: the dashboard is up, waiting for its list.
+      await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
+      await expect(page.locator("[data-list-spinner] img")).toBeVisible();
       expect(new URL(page.url()).hash).toBe("#/dashboard");
       held.resolve({ json: { wolist: [] } });
 

@@ -41,6 +41,7 @@ import layout from "./layout.html?raw";
 const PARTS = {
   announcement: ["[data-announcement]", HTMLElement],
   announcementPanel: ["[data-announcement-panel]", HTMLElement],
+  content: ["[data-first-list]", HTMLElement],
   dateField: ["[data-date-field]", HTMLInputElement],
   dateClear: ["[data-date-clear]", HTMLButtonElement],
   headingSpinner: ["[data-heading-spinner]", HTMLElement],
@@ -85,6 +86,7 @@ async function start(ctx: ScreenContext): Promise<void> {
       if (box !== undefined) showLateAnnouncement(ui, box);
     });
   }
+  delete ui.content.dataset.firstList;
 
   runLoginGuard(ctx);
 }

@@ -11,6 +11,7 @@ import {
   inlineStylesheets,
   preloadMap,
   preloadScript,
+  preloadsBeforeEntry,
   readPreloadMap,
   SCRIPT_SOURCES_MARK,
 } from "../../../build/first-paint";
@@ -130,6 +131,15 @@ describe("preloadMap", () => {
       '<link rel="modulepreload" crossorigin href="/app/assets/service.js">',
     );
     expect(entryImportPreloads(CHUNKS.slice(1), "/")).toBe("");
+    // The largest goes first: it alone reuses the page's open connection.
+    const sized = [
+      chunk("assets/main.js", { isEntry: true, imports: ["assets/small.js", "assets/large.js"] }),
+      chunk("assets/small.js", { size: 500 }),
+      chunk("assets/large.js", { size: 30_000 }),
+    ];
+    expect(entryImportPreloads(sized, "/")).toBe(
+      '<link rel="modulepreload" crossorigin href="/assets/large.js">\n    <link rel="modulepreload" crossorigin href="/assets/small.js">',
+    );
   });
 
   it("is empty for a build without an entry", () => {
@@ -327,5 +337,18 @@ describe("the page's rewriting", () => {
     expect(at).toBeGreaterThan(page.indexOf('href="/assets/service.js"'));
     expect(at).toBeLessThan(page.indexOf('rel="stylesheet"'));
     expect(() => besideEntry("<head></head>", "go()")).toThrow();
+  });
+
+  it("puts the entry's preloads before its script, and the page script after both", () => {
+    const html = `<head><title>t</title><script type="module" crossorigin src="/assets/main.js"></script></head>`;
+    const preloads = '<link rel="modulepreload" crossorigin href="/assets/first.js">';
+    const page = besideEntry(preloadsBeforeEntry(html, preloads), "go()");
+    const order = ['href="/assets/first.js"', 'src="/assets/main.js"', "<script>go()"].map((tag) =>
+      page.indexOf(tag),
+    );
+    expect(order.every((at, i) => at > page.indexOf("<title>") && at > (order[i - 1] ?? -1))).toBe(
+      true,
+    );
+    expect(preloadsBeforeEntry(html, "")).toBe(html);
   });
 });
