@@ -6,12 +6,14 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BuildManifest, filesOf, PAGE_ENTRY } from "../build/bundle-count";
 import { readPreloadMap, screenFiles } from "../build/first-paint";
+import { inlineScripts } from "../build/inline-scripts";
 
 const dist = process.env.DIST_DIR ?? "dist";
+const page = readFileSync(join(dist, "index.html"), "utf8");
 const manifest = JSON.parse(
   readFileSync(join(dist, ".vite", "manifest.json"), "utf8"),
 ) as BuildManifest;
-const preload = readPreloadMap(readFileSync(join(dist, "index.html"), "utf8"));
+const preload = readPreloadMap(page);
 if (!preload) throw new Error("The built page carries no preload list");
 
 function gzipSize(file: string): number {
@@ -29,7 +31,11 @@ for (const name of names) {
     console.log(`${name.padEnd(16)}  not built`);
     continue;
   }
-  let js = 0;
+  // The page's inline scripts (the entry's code among them) come with every first screen.
+  let js = inlineScripts(page).reduce(
+    (sum, script) => sum + gzipSync(script, { level: 9 }).length,
+    0,
+  );
   let css = 0;
   for (const file of [...entryFiles, ...own]) {
     if (file.endsWith(".js")) js += gzipSize(file);

@@ -12,6 +12,7 @@ import {
   type EarlyRequest,
 } from "../src/frame/service/early-replies.ts";
 import { inlineScriptSources } from "./inline-scripts.ts";
+import { foldRuntime, inlineEntry } from "./page-entry.ts";
 
 /** What the build says of one chunk of code. */
 export interface BuiltChunk {
@@ -291,23 +292,29 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       const hosting: unknown = JSON.parse(String(config.define?.__APP_HOSTING__ ?? '""'));
       early = hosting === "" ? earlyPlan() : {};
     },
-    generateBundle(_output, bundle) {
-      const page = bundle["index.html"];
-      if (page?.type !== "asset") return;
-      const chunks = Object.values(bundle)
-        .filter((item): item is Rollup.OutputChunk => item.type === "chunk")
-        .map(builtChunk);
-      // The stylesheets the page links: the entry's, or the app's one stylesheet.
-      const sheets = new Map<string, string>();
-      for (const [file, sheet] of Object.entries(bundle)) {
-        if (sheet.type === "asset" && file.endsWith(".css"))
-          sheets.set(`${base}${file}`, assetText(sheet));
-      }
-      let html = inlineStylesheets(assetText(page), sheets);
-      html = iconAsData(html, options.iconSvg);
-      html = preloadsBeforeEntry(html, entryImportPreloads(chunks, base));
-      html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
-      page.source = fillScriptSources(html);
+    // After vite's own steps, which still fill in the chunks' dynamic imports.
+    generateBundle: {
+      order: "post",
+      handler: (_output, bundle) => {
+        const page = bundle["index.html"];
+        if (page?.type !== "asset") return;
+        foldRuntime(bundle);
+        const chunks = Object.values(bundle)
+          .filter((item): item is Rollup.OutputChunk => item.type === "chunk")
+          .map(builtChunk);
+        // The stylesheets the page links: the entry's, or the app's one stylesheet.
+        const sheets = new Map<string, string>();
+        for (const [file, sheet] of Object.entries(bundle)) {
+          if (sheet.type === "asset" && file.endsWith(".css"))
+            sheets.set(`${base}${file}`, assetText(sheet));
+        }
+        let html = inlineStylesheets(assetText(page), sheets);
+        html = iconAsData(html, options.iconSvg);
+        html = preloadsBeforeEntry(html, entryImportPreloads(chunks, base));
+        html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
+        html = inlineEntry(bundle, html, base);
+        page.source = fillScriptSources(html);
+      },
     },
   };
 }

@@ -102,10 +102,13 @@ function watchLookups(page: Page): string[] {
   return asked;
 }
 
-/** Holds the app's entry script back until the returned function lets it go. */
-async function holdEntry(page: Page): Promise<() => void> {
-  const entry = await page.locator('script[type="module"][src]').getAttribute("src");
-  expect(entry).toMatch(/^\/assets\/index-[^/]+\.js$/);
+/**
+ * Holds the app's code back until the returned function lets it go: the chunk the page's own
+ * entry script imports, which the page preloads first.
+ */
+async function holdCode(page: Page): Promise<() => void> {
+  const entry = await page.locator('link[rel="modulepreload"]').first().getAttribute("href");
+  expect(entry).toMatch(/^\/assets\/first-[^/]+\.js$/);
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
@@ -126,7 +129,7 @@ test("a signed-in dashboard's two lookups go out from the page before its code, 
   const faults = collectFaults(page);
   await page.goto("/#/index");
   await signIn(page);
-  const release = await holdEntry(page);
+  const release = await holdCode(page);
   const asked = watchLookups(page);
   await page.reload({ waitUntil: "commit" });
   // The app's code has not arrived: the page itself asked for the dashboard's replies.
