@@ -57,11 +57,13 @@ const PURGE_OLD = `DELETE FROM idempotency_keys
 /** Keys past their lifetime never match, even before they are purged. */
 const FIND = `SELECT status, content_type, body FROM idempotency_keys
   WHERE nik = ? AND key = ? AND created_at > ?`;
-// A key past its lifetime that no purge has dropped yet is taken over by the new save.
+// A key past its lifetime that no purge has dropped yet is taken over by the new save; a live
+// one is left as it is, and the statement changes nothing.
 const KEEP = `INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body)
   VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (nik, key) DO UPDATE SET operation = excluded.operation,
   created_at = excluded.created_at, status = excluded.status,
-  content_type = excluded.content_type, body = excluded.body`;
+  content_type = excluded.content_type, body = excluded.body
+  WHERE idempotency_keys.created_at <= ?`;
 // Over the index by engineer and age: the engineer's newest keys are visited, those past them
 // dropped.
 const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
@@ -79,13 +81,40 @@ function purgeOldKeys(db: Db, now: number): void {
   lastPurges.set(db, now);
 }
 
+/** A save sent again under a live key: rolled back, and answered the first one's reply. */
+class Repeat extends Error {
+  constructor(readonly reply: SavedReply) {
+    super("A repeat of a save already stored");
+    this.name = "Repeat";
+  }
+}
+
+/**
+ * What a save under a live key of the engineer is answered instead of its own outcome: the
+ * first reply, or a refusal while the first has none yet. Undefined when the key is not kept.
+ */
+function repeatOf(db: Db, nik: string, key: string, now: number): Error | undefined {
+  const stored = db.prepare(FIND).get(nik, key, now - KEY_LIFETIME_MS) as StoredReply | undefined;
+  if (stored === undefined) return undefined;
+  // A key without a reply is one reserved by a save that has not settled it.
+  if (stored.body === null) return new Refusal(409, STILL_HANDLED);
+  return new Repeat({
+    status: stored.status ?? 200,
+    contentType: stored.content_type ?? JSON_TYPE,
+    body: stored.body,
+  });
+}
+
 /**
  * Runs `save` (which stores and answers its reply, or throws a refusal) once per key of the
- * engineer; without a key, every time; either way in the next shared commit. With a key,
- * looking the key up, the save and keeping its reply are one transaction (a savepoint): a
- * save is never stored without its key, nor a key without its save, even if the process dies
- * between the two, and a repeat can only find the first either not begun or done. A refusal
- * rolls the whole back, so no key is kept for it.
+ * engineer; without a key, every time; either way in the next shared commit. With a key, the
+ * save, keeping its reply under the key and finding the key already kept are one transaction
+ * (a savepoint): a save is never stored without its key, nor a key without its save, even if
+ * the process dies between the two, and a repeat can only find the first either not begun or
+ * done. The save runs first and its key is kept after it, in one statement that also tells
+ * whether the key was kept already: then, as when the save is refused while its key is kept,
+ * the savepoint rolls the save back and the first reply is the answer. A refusal of a save
+ * whose key is not kept rolls the whole back, so no key is kept for it.
  */
 export function saveOnce(
   db: Db,
@@ -99,24 +128,39 @@ export function saveOnce(
     body: JSON.stringify(save()),
   });
   if (key === undefined) return inSharedCommit(db, answer);
-  return inSharedCommit(db, (): SavedReply => {
+  const saved = inSharedCommit(db, (): SavedReply => {
     purgeOldKeys(db, now);
-    const stored = db.prepare(FIND).get(nik, key, now - KEY_LIFETIME_MS) as StoredReply | undefined;
-    if (stored !== undefined) {
-      // A key without a reply is one reserved by a save that has not settled it.
-      if (stored.body === null) throw new Refusal(409, STILL_HANDLED);
-      return {
-        status: stored.status ?? 200,
-        contentType: stored.content_type ?? JSON_TYPE,
-        body: stored.body,
-      };
+    let reply: SavedReply;
+    try {
+      reply = answer();
+    } catch (error) {
+      throw repeatOf(db, nik, key, now) ?? error;
     }
-    const reply = answer();
-    db.prepare(KEEP).run(nik, key, operation, now, reply.status, reply.contentType, reply.body);
+    const kept = db
+      .prepare(KEEP)
+      .run(
+        nik,
+        key,
+        operation,
+        now,
+        reply.status,
+        reply.contentType,
+        reply.body,
+        now - KEY_LIFETIME_MS,
+      );
+    if (kept.changes === 0) {
+      throw (
+        repeatOf(db, nik, key, now) ?? new Error("An idempotency key was neither kept nor found")
+      );
+    }
     // Once per engineer and commit, after all its saves: the commit keeps the newest keys.
     beforeSharedCommit(db, `trim-keys:${nik}`, () => {
       db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
     });
     return reply;
+  });
+  return saved.catch((error: unknown) => {
+    if (error instanceof Repeat) return error.reply;
+    throw error;
   });
 }

@@ -1,7 +1,8 @@
 // The principals of the two report forms and the serial numbers of their machines.
 
 import type { PrincipalEntry, SerialEntry } from "../contract";
-import type { Db } from "./db";
+import { type Db, rowMemory } from "./db";
+import { inSharedCommitWork } from "./shared-commits";
 
 export type PrincipalKind = "atm" | "nonatm";
 
@@ -13,11 +14,26 @@ export function listPrincipals(db: Db, kind: PrincipalKind): PrincipalEntry[] {
     .all(kind) as PrincipalEntry[];
 }
 
+/**
+ * Each kind's principals, kept until a write changes one of that kind: every report saved is
+ * checked against them, and looking the row up cost that save a statement.
+ */
+function principalsOf(db: Db): Map<string, ReadonlySet<string>> {
+  return rowMemory<ReadonlySet<string>>(db, "principals", "kind", ["INSERT", "UPDATE", "DELETE"]);
+}
+
 export function isPrincipal(db: Db, kind: PrincipalKind, idproject: string): boolean {
-  return (
-    db.prepare("SELECT 1 FROM principals WHERE kind = ? AND idproject = ?").get(kind, idproject) !==
-    undefined
-  );
+  const memory = principalsOf(db);
+  let known = memory.get(kind);
+  if (known === undefined) {
+    const ids = db.prepare("SELECT idproject FROM principals WHERE kind = ?").pluck().all(kind);
+    known = new Set(ids.map(String));
+    // Rows read inside a transaction may yet be rolled back, so they are not kept; but the
+    // works of a shared commit (the saves) never write principals, so what they read is what
+    // stays.
+    if (!db.inTransaction || inSharedCommitWork(db)) memory.set(kind, known);
+  }
+  return known.has(idproject);
 }
 
 export const SERIAL_SEARCH_LIMIT = 50;

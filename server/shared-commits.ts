@@ -4,7 +4,9 @@
 // inside a savepoint of its own, so that one refused or failing rolls back alone. None is
 // answered before the shared commit is done, so each is still acknowledged only once it is in
 // the log; should the commit fail, every save of it fails. Tidying that the saves of a commit
-// share (dropping an engineer's oldest keys) can wait for the end of it and run once.
+// share (dropping an engineer's oldest keys) can wait for the end of it and run once, and
+// what they would each write to one row (the reference counters) can be kept beside the
+// commit while it runs and written once at its end.
 
 import type { Db } from "./db";
 
@@ -18,6 +20,10 @@ interface Batch {
   queued: Queued[];
   /** Steps run once each after the work of the commit, before it ends, by name. */
   finalSteps: Map<string, () => void>;
+  /** What the commit's works keep beside it while it runs, by name; gone with the commit. */
+  memory: Map<string, unknown>;
+  /** How to undo, in that memory, what the work running now did; run last first. */
+  undos: Array<() => void>;
 }
 
 const batches = new WeakMap<Db, Batch>();
@@ -68,6 +74,33 @@ export function beforeSharedCommit(db: Db, name: string, step: () => void): void
   else if (!batch.finalSteps.has(name)) batch.finalSteps.set(name, step);
 }
 
+/** Whether work of a shared commit is running now on `db`. */
+export function inSharedCommitWork(db: Db): boolean {
+  return running.has(db);
+}
+
+/**
+ * From inside work of a shared commit: the memory its works share under `name` while the
+ * commit runs, made by `make` for the first that asks; every commit starts without it.
+ * Undefined outside a shared commit. What a work changes in it that its rollback must undo,
+ * it tells `onRollBack`.
+ */
+export function sharedCommitMemory<T>(db: Db, name: string, make: () => T): T | undefined {
+  const batch = running.get(db);
+  if (batch === undefined) return undefined;
+  if (!batch.memory.has(name)) batch.memory.set(name, make());
+  // Entries under one name all come from its one caller, which gives them their type.
+  return batch.memory.get(name) as T;
+}
+
+/**
+ * From inside work of a shared commit: runs `undo` should this work fail and its savepoint
+ * roll back. Outside a shared commit, nothing to do: there is no memory beside it.
+ */
+export function onRollBack(db: Db, undo: () => void): void {
+  running.get(db)?.undos.push(undo);
+}
+
 /**
  * Runs `work` (synchronous database work) in the next shared commit, and answers what it
  * answered, or what it threw, once that commit is done.
@@ -75,13 +108,13 @@ export function beforeSharedCommit(db: Db, name: string, step: () => void): void
 export function inSharedCommit<T>(db: Db, work: () => T): Promise<T> {
   let batch = batches.get(db);
   if (batch === undefined) {
-    const pending: Batch = { queued: [], finalSteps: new Map() };
+    const pending: Batch = { queued: [], finalSteps: new Map(), memory: new Map(), undos: [] };
     batches.set(db, pending);
     setImmediate(() => commitBatch(db, pending));
     batch = pending;
   }
   const savepoint = savepointOf(db);
-  const { queued } = batch;
+  const { queued, undos } = batch;
   return new Promise<T>((resolve, reject) => {
     queued.push({
       attempt: () => {
@@ -91,7 +124,11 @@ export function inSharedCommit<T>(db: Db, work: () => T): Promise<T> {
             return () => resolve(value);
           });
         } catch (error) {
+          // Its savepoint rolled the database back; the memory beside it goes back too.
+          for (let i = undos.length - 1; i >= 0; i -= 1) undos[i]?.();
           return () => reject(error);
+        } finally {
+          undos.length = 0;
         }
       },
       fail: reject,

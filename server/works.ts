@@ -2,6 +2,12 @@
 
 import { listKey, PART_ROW_NUMBERS } from "../contract";
 import { type Db, rowMemory } from "./db";
+import {
+  beforeSharedCommit,
+  inSharedCommitWork,
+  onRollBack,
+  sharedCommitMemory,
+} from "./shared-commits";
 
 export type ReportForm = "atm" | "nonatm";
 
@@ -56,15 +62,50 @@ const FIRST_SMS_REFERENCE = 700000;
 
 const COUNTER_NEXT = `INSERT INTO counters (name, value) VALUES (?, ?), (?, ?)
   ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING name, value`;
+const COUNTER_READ = "SELECT value FROM counters WHERE name = ?";
+const COUNTER_WRITE = `INSERT INTO counters (name, value) VALUES (?, ?)
+  ON CONFLICT(name) DO UPDATE SET value = excluded.value`;
 const SMS_COUNTER = "norefsms";
 
 /**
+ * Inside a shared commit: the counters as its works moved them, each read once and written
+ * once at the end of the commit. Writing the counters' row in every save cost that save a
+ * statement and its savepoint a copy of the page.
+ */
+function nextInCommit(db: Db, counters: Map<string, number>, name: string, first: number) {
+  const known = counters.get(name);
+  const stored = known ?? (db.prepare(COUNTER_READ).pluck().get(name) as number | undefined);
+  const next = stored === undefined ? first : stored + 1;
+  counters.set(name, next);
+  onRollBack(db, () => {
+    if (known === undefined) counters.delete(name);
+    else counters.set(name, known);
+  });
+  beforeSharedCommit(db, "counters", () => {
+    for (const [counter, value] of counters) db.prepare(COUNTER_WRITE).run(counter, value);
+  });
+  return next;
+}
+
+/**
  * "R" + yymmdd of the filing day + a sequence of that day; the numeric `norefsms` beside it.
- * Both counters move in one statement: each statement run is a round trip into SQLite.
+ * Outside a shared commit both counters move in one statement: each statement run is a round
+ * trip into SQLite.
  */
 function issueReferences(db: Db, filedOn: string): IssuedReferences {
   const day = filedOn.slice(2, 4) + filedOn.slice(5, 7) + filedOn.slice(8, 10);
   const dayCounter = `noref:${day}`;
+  const reference = (sequence: number, sms: number) => ({
+    noref: `R${day}${String(sequence).padStart(4, "0")}`,
+    norefsms: String(sms),
+  });
+  const counters = sharedCommitMemory(db, "counters", () => new Map<string, number>());
+  if (counters !== undefined) {
+    return reference(
+      nextInCommit(db, counters, dayCounter, 1),
+      nextInCommit(db, counters, SMS_COUNTER, FIRST_SMS_REFERENCE + 1),
+    );
+  }
   const rows = db
     .prepare(COUNTER_NEXT)
     .all(dayCounter, 1, SMS_COUNTER, FIRST_SMS_REFERENCE + 1) as Array<{
@@ -73,11 +114,7 @@ function issueReferences(db: Db, filedOn: string): IssuedReferences {
   }>;
   // RETURNING gives the rows in no promised order.
   const value = (name: string) => rows.find((row) => row.name === name)?.value ?? Number.NaN;
-  const sequence = value(dayCounter);
-  return {
-    noref: `R${day}${String(sequence).padStart(4, "0")}`,
-    norefsms: String(value(SMS_COUNTER)),
-  };
+  return reference(value(dayCounter), value(SMS_COUNTER));
 }
 
 /** The columns of a work as filed, beside the fields of `WorkInput` they hold. */
@@ -136,34 +173,43 @@ type StoreWork = (work: WorkInput, filedOn: string, createdAt: number) => Issued
 /** Per database, the transaction that stores a work, made once: making one costs. */
 const workStores = new WeakMap<Db, StoreWork>();
 
+function storeWork(db: Db, work: WorkInput, filedOn: string, createdAt: number) {
+  const refs = issueReferences(db, filedOn);
+  const values: unknown[] = [refs.noref, refs.norefsms, createdAt];
+  for (const [, field] of WORK_COLUMNS) values.push(work[field]);
+  const result = db.prepare(INSERT_WORK).run(values);
+  // All part rows in one statement.
+  const parts: unknown[] = [];
+  for (const row of PART_ROW_NUMBERS) {
+    const part = work.parts[row - 1];
+    parts.push(result.lastInsertRowid, row, part?.name ?? "", part?.quantity ?? "");
+  }
+  db.prepare(INSERT_PARTS).run(parts);
+  return refs;
+}
+
 function workStoreOf(db: Db): StoreWork {
   let store = workStores.get(db);
   if (store !== undefined) return store;
-  store = db.transaction((work: WorkInput, filedOn: string, createdAt: number) => {
-    const refs = issueReferences(db, filedOn);
-    const values: unknown[] = [refs.noref, refs.norefsms, createdAt];
-    for (const [, field] of WORK_COLUMNS) values.push(work[field]);
-    const result = db.prepare(INSERT_WORK).run(values);
-    // All part rows in one statement.
-    const parts: unknown[] = [];
-    for (const row of PART_ROW_NUMBERS) {
-      const part = work.parts[row - 1];
-      parts.push(result.lastInsertRowid, row, part?.name ?? "", part?.quantity ?? "");
-    }
-    db.prepare(INSERT_PARTS).run(parts);
-    return refs;
-  });
+  store = db.transaction((work: WorkInput, filedOn: string, createdAt: number) =>
+    storeWork(db, work, filedOn, createdAt),
+  );
   workStores.set(db, store);
   return store;
 }
 
-/** Stores a work and its six part rows in one transaction. `filedOn` is YYYY-MM-DD. */
+/**
+ * Stores a work and its six part rows, all or nothing. `filedOn` is YYYY-MM-DD. A save of a
+ * shared commit already runs in a savepoint of its own, which rolls it back whole should it
+ * fail: a second one inside it would only cost. Anywhere else it is a transaction of its own.
+ */
 export function saveWork(
   db: Db,
   work: WorkInput,
   filedOn: string,
   createdAt: number,
 ): IssuedReferences {
+  if (inSharedCommitWork(db)) return storeWork(db, work, filedOn, createdAt);
   return workStoreOf(db)(work, filedOn, createdAt);
 }
 

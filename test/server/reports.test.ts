@@ -340,6 +340,32 @@ describe("report forms apart", () => {
     });
   });
 
+  it("checks against the principals as they are now, after one is added, moved or removed", async () => {
+    const refused = { StatusId: 0, Message: "Principal must be one of the principals in the list" };
+    // The first save reads the ATM principals; what changes after it counts for the next.
+    expect((await save("simpantestbrowser", atmReport())).StatusId).toBe(1);
+    expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
+      refused,
+    );
+    server.db
+      .prepare(
+        "INSERT INTO principals (idproject, project_name, kind, position) VALUES ('P9999', 'BANK BARU', 'atm', 999)",
+      )
+      .run();
+    expect(
+      (await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).StatusId,
+    ).toBe(1);
+    server.db.prepare("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'").run();
+    expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
+      refused,
+    );
+    expect((await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).StatusId).toBe(
+      1,
+    );
+    server.db.prepare("DELETE FROM principals WHERE idproject = 'P9999'").run();
+    expect(await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).toEqual(refused);
+  });
+
   it("checks the non-ATM dates when they are filled", async () => {
     expect(await save("simpannonncr", nonAtmReport({ "txt-closedate": "2027-02-29" }))).toEqual({
       StatusId: 0,

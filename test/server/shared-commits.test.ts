@@ -8,7 +8,12 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { type Db, openDatabase } from "../../server/db";
 import { KEYS_PER_ENGINEER } from "../../server/idempotency";
-import { beforeSharedCommit, inSharedCommit } from "../../server/shared-commits";
+import {
+  beforeSharedCommit,
+  inSharedCommit,
+  onRollBack,
+  sharedCommitMemory,
+} from "../../server/shared-commits";
 import { atmReport, json, query, signIn, startServer } from "./helpers";
 
 let folder = "";
@@ -139,7 +144,76 @@ describe("steps before a shared commit", () => {
   });
 });
 
+describe("a memory beside a shared commit", () => {
+  it("is shared by the commit's works, undone for one that fails, and gone with the commit", async () => {
+    const { db } = fileAndReader();
+    const seen = () => sharedCommitMemory(db, "seen", () => [] as string[]);
+    const add = (text: string) => {
+      const memory = seen() ?? [];
+      memory.push(text);
+      onRollBack(db, () => memory.pop());
+      return [...memory];
+    };
+    const first = inSharedCommit(db, () => add("a"));
+    const failed = inSharedCommit(db, () => {
+      add("b");
+      add("c");
+      throw new Error("refused");
+    });
+    const third = inSharedCommit(db, () => add("d"));
+    expect(await first).toEqual(["a"]);
+    await expect(failed).rejects.toThrow("refused");
+    expect(await third).toEqual(["a", "d"]);
+    expect(await inSharedCommit(db, () => add("e"))).toEqual(["e"]);
+    expect(seen()).toBeUndefined();
+  });
+});
+
 describe("saves sent at once", () => {
+  it("issue references without a gap where a save between two fails", async () => {
+    const server = startServer();
+    const cookie = await signIn(server);
+    server.db.exec(
+      "CREATE TRIGGER fail_part BEFORE INSERT ON work_parts WHEN NEW.part_name = 'FAIL' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const send = (fields: Record<string, string>) =>
+      Promise.resolve(
+        server.app.request(query("simpantestbrowser"), {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+          body: new URLSearchParams(fields).toString(),
+        }),
+      );
+    const counters = () =>
+      server.db.prepare("SELECT name, value FROM counters ORDER BY name").all() as Array<{
+        name: string;
+        value: number;
+      }>;
+    const [one, failed, three] = (await Promise.all(
+      [
+        send(atmReport({ "txt-wo": "WO-GAP-1" })),
+        send(atmReport({ "txt-wo": "WO-GAP-2", "txt-part1": "FAIL", "txt-qyt1": "1" })),
+        send(atmReport({ "txt-wo": "WO-GAP-3" })),
+      ].map(async (res) => json(await res)),
+    )) as Array<{ StatusId: number; noref: string; norefsms: string }>;
+    expect(one?.StatusId).toBe(1);
+    expect(failed?.StatusId).toBe(0);
+    expect(three?.StatusId).toBe(1);
+    expect(Number(three?.noref.slice(-4))).toBe(Number(one?.noref.slice(-4)) + 1);
+    expect(Number(three?.norefsms)).toBe(Number(one?.norefsms) + 1);
+    // The counters kept are the last references issued, so the next save follows on.
+    expect(counters()).toEqual(
+      expect.arrayContaining([
+        { name: `noref:${three?.noref.slice(1, 7)}`, value: Number(three?.noref.slice(-4)) },
+        { name: "norefsms", value: Number(three?.norefsms) },
+      ]),
+    );
+    const next = (await json(await send(atmReport({ "txt-wo": "WO-GAP-4" })))) as {
+      noref: string;
+    };
+    expect(Number(next.noref.slice(-4))).toBe(Number(three?.noref.slice(-4)) + 1);
+  });
+
   it("store the good ones and refuse the bad, each with its own reply", async () => {
     const server = startServer();
     const cookie = await signIn(server);
