@@ -39,6 +39,11 @@ interface Timing {
   /** From the reply landing to the rows in the document. */
   inDocument: number;
   /**
+   * From the list asked for to the tap: the reply is answered at once, so how soon it lands
+   * depends on how busy the page is just after asking, which the figure from the landing hides.
+   */
+  fromRequest: number;
+  /**
    * Milliseconds of style and layout while the dashboard opened, by Chromium's own count,
    * read once the page answered: the detail report's first layout is in it.
    */
@@ -75,9 +80,9 @@ function workOrders(rows: number) {
 // Sent as text: the bench runs under tsx, whose helpers the page lacks.
 const MEASURE = `new Promise((resolve, reject) => {
   const failed = setTimeout(() => reject(new Error("the first row never became tappable")), 120000);
-  const landed = () =>
-    performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"))
-      ?.responseEnd;
+  const list = () =>
+    performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"));
+  const landed = () => list()?.responseEnd;
   let before = "";
   // When the rows went into the document: what follows is the browser's style, layout and frames.
   let inDocument;
@@ -107,7 +112,8 @@ const MEASURE = `new Promise((resolve, reject) => {
       if (location.hash.startsWith("#/detailreport")) {
         clearTimeout(failed);
         rows.disconnect();
-        resolve({ total: performance.now() - start, inDocument: inDocument - start });
+        const now = performance.now();
+        resolve({ total: now - start, inDocument: inDocument - start, fromRequest: now - list().startTime });
         return;
       }
     }
@@ -180,6 +186,7 @@ async function measure(browser: Browser, server: BenchServer, rows: number): Pro
     return {
       total: Number(timing.total),
       inDocument: Number(timing.inDocument),
+      fromRequest: Number(timing.fromRequest),
       styleAndLayout: styleAndLayout(after) - styleAndLayout(before),
     };
   } finally {
@@ -262,7 +269,7 @@ const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>
 const allIn = (build: Build | undefined, rows: number, part: keyof AllIn) =>
   median((build?.allIn.get(rows) ?? []).map((run) => run[part]));
 const parts = (build: Build | undefined, rows: number) =>
-  `first rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, every row after ${ms(allIn(build, rows, "time"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${allIn(build, rows, "layoutObjects")} layout objects with every row in`;
+  `from the request ${ms(medianOf(build, rows, "fromRequest"))}, first rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, every row after ${ms(allIn(build, rows, "time"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${allIn(build, rows, "layoutObjects")} layout objects with every row in`;
 for (const rows of SIZES) {
   const mine = medianOf(current, rows, "total");
   const line = [
