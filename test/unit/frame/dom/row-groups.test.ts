@@ -27,6 +27,7 @@ const texts = (from: number, count: number) =>
 describe("appendRowMarkup", () => {
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   const cases: Array<[count: number, sizes: number[]]> = [
@@ -95,7 +96,6 @@ describe("appendRowMarkup", () => {
     expect(built.mock.calls.length).toBeGreaterThan(1);
     await rowsSettled(body);
     expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 100));
-    vi.unstubAllGlobals();
   });
 
   it("tops up the last group, and puts later calls' rows after the rows still being built", async () => {
