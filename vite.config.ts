@@ -30,7 +30,9 @@ function screenOf(moduleId: string): string | undefined {
  */
 function paths(...stems: string[]): RegExp {
   // Vite's own helper modules start with a NUL character rather than a path separator.
-  return new RegExp(`(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|svg|html\\?raw)$`);
+  return new RegExp(
+    `(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|svg(?:\\?raw)?|html\\?raw)$`,
+  );
 }
 
 /**

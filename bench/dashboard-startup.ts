@@ -38,9 +38,23 @@ interface Timing {
   total: number;
   /** From the reply landing to the rows in the document. */
   inDocument: number;
-  /** Milliseconds of style and layout while the dashboard opened, by Chromium's own count. */
+  /**
+   * From the list asked for to the tap: the reply is answered at once, so how soon it lands
+   * depends on how busy the page is just after asking, which the figure from the landing hides.
+   */
+  fromRequest: number;
+  /**
+   * Milliseconds of style and layout while the dashboard opened, by Chromium's own count,
+   * read once the page answered: the detail report's first layout is in it.
+   */
   styleAndLayout: number;
-  /** The page's layout objects once the row was tapped: what a layout pass walks. */
+}
+
+/** A run without a tap, until every row is in the list. */
+interface AllIn {
+  /** From the reply landing to the list's last row in the document. */
+  time: number;
+  /** The page's layout objects then: what a layout pass walks with every row in the list. */
   layoutObjects: number;
 }
 
@@ -49,8 +63,8 @@ interface Build {
   server: BenchServer;
   /** Each run's timing, by number of rows. */
   times: Map<number, Timing[]>;
-  /** Each run's time until every row was in the document, by number of rows. */
-  allIn: Map<number, number[]>;
+  /** Each run without a tap, until every row was in the document, by number of rows. */
+  allIn: Map<number, AllIn[]>;
 }
 
 /** Runs, per build and size, of the time until every row is in (without a tap). */
@@ -66,9 +80,9 @@ function workOrders(rows: number) {
 // Sent as text: the bench runs under tsx, whose helpers the page lacks.
 const MEASURE = `new Promise((resolve, reject) => {
   const failed = setTimeout(() => reject(new Error("the first row never became tappable")), 120000);
-  const landed = () =>
-    performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"))
-      ?.responseEnd;
+  const list = () =>
+    performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"));
+  const landed = () => list()?.responseEnd;
   let before = "";
   // When the rows went into the document: what follows is the browser's style, layout and frames.
   let inDocument;
@@ -98,7 +112,8 @@ const MEASURE = `new Promise((resolve, reject) => {
       if (location.hash.startsWith("#/detailreport")) {
         clearTimeout(failed);
         rows.disconnect();
-        resolve({ total: performance.now() - start, inDocument: inDocument - start });
+        const now = performance.now();
+        resolve({ total: now - start, inDocument: inDocument - start, fromRequest: now - list().startTime });
         return;
       }
     }
@@ -143,9 +158,10 @@ async function dashboardPage(browser: Browser, server: BenchServer, rows: number
   await page.route("**/views/api_tarvo/index.php?main=pengumuman*", (route) =>
     route.fulfill({ contentType: "application/json", body: '{"pengumuman":"<b>Info</b>"}' }),
   );
-  // The detail report's code is held back: navigating has begun once the address changed,
-  // and the dashboard stays in the page to be counted.
-  await page.route("**/assets/detailreport-*.js", () => undefined);
+  // The detail report's code travels in the same chunk as the dashboard's, so the tap opens it
+  // for real (the time stops before it runs). Its lookups are held, never answered: the
+  // screen stays on its hold and asks the bench's back-end for nothing.
+  await page.route("**/views/api_tarvo/index.php?main=detail*", () => undefined);
   await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
   await page.goto(`${server.url}#/index`);
   await page.waitForSelector("form");
@@ -170,19 +186,26 @@ async function measure(browser: Browser, server: BenchServer, rows: number): Pro
     return {
       total: Number(timing.total),
       inDocument: Number(timing.inDocument),
+      fromRequest: Number(timing.fromRequest),
       styleAndLayout: styleAndLayout(after) - styleAndLayout(before),
-      layoutObjects: after("LayoutObjects"),
     };
   } finally {
     await context.close();
   }
 }
 
-/** From the reply landing to every row in the document, in a run of its own (no tap). */
-async function measureAllIn(browser: Browser, server: BenchServer, rows: number): Promise<number> {
-  const { context, page } = await dashboardPage(browser, server, rows);
+/**
+ * From the reply landing to every row in the document, in a run of its own (no tap), and the
+ * layout objects then, the dashboard still in the page.
+ */
+async function measureAllIn(browser: Browser, server: BenchServer, rows: number): Promise<AllIn> {
+  const { context, page, cdp } = await dashboardPage(browser, server, rows);
   try {
-    return Number(await page.evaluate(allRowsIn(rows)));
+    const time = Number(await page.evaluate(allRowsIn(rows)));
+    await cdp.send("Performance.enable");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const layoutObjects = metrics.find((metric) => metric.name === "LayoutObjects")?.value ?? 0;
+    return { time, layoutObjects };
   } finally {
     await context.close();
   }
@@ -243,9 +266,10 @@ console.log(
 const [current, baseline] = builds;
 const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>
   median((build?.times.get(rows) ?? []).map((timing) => timing[part]));
-const allIn = (build: Build | undefined, rows: number) => median(build?.allIn.get(rows) ?? []);
+const allIn = (build: Build | undefined, rows: number, part: keyof AllIn) =>
+  median((build?.allIn.get(rows) ?? []).map((run) => run[part]));
 const parts = (build: Build | undefined, rows: number) =>
-  `first rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, every row after ${ms(allIn(build, rows))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${medianOf(build, rows, "layoutObjects")} layout objects`;
+  `from the request ${ms(medianOf(build, rows, "fromRequest"))}, first rows in the document after ${ms(medianOf(build, rows, "inDocument"))}, every row after ${ms(allIn(build, rows, "time"))}, style and layout ${ms(medianOf(build, rows, "styleAndLayout"))}, ${allIn(build, rows, "layoutObjects")} layout objects with every row in`;
 for (const rows of SIZES) {
   const mine = medianOf(current, rows, "total");
   const line = [

@@ -193,7 +193,7 @@ function schedule(
     done,
     finish,
   });
-  afterNextFrame(() => buildLater(body));
+  afterFirstFrames(() => buildLater(body));
 }
 
 /**
@@ -253,11 +253,12 @@ function laterTask(task: () => void): void {
 }
 
 /**
- * Runs a task once the next frame has drawn the first group, so that the later groups do not
- * hold back the first sight of the list; a page out of sight draws no frames, so a while
- * later it runs anyway.
+ * Runs a task once the next two frames have drawn the first group: the first frame shows the
+ * list, the second is the one in which a row can first be seen standing still, so the later
+ * groups hold back neither. A page out of sight draws no frames, so a while later it runs
+ * anyway.
  */
-function afterNextFrame(task: () => void): void {
+function afterFirstFrames(task: () => void): void {
   let ran = false;
   const once = () => {
     if (ran) return;
@@ -266,7 +267,9 @@ function afterNextFrame(task: () => void): void {
     laterTask(task);
   };
   const fallback = setTimeout(once, FRAME_WAIT_MS);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(once);
+  if (typeof requestAnimationFrame === "function") {
+    requestAnimationFrame(() => requestAnimationFrame(once));
+  }
 }
 
 /** The group the next rows go into: the body's last filled one while it has room, else a new one. */

@@ -1,10 +1,8 @@
-import loadingImage from "../../assets/loading.svg";
+import { loadingPicture } from "./banner";
 
-function spinnerImage(label: string): HTMLImageElement {
-  const image = document.createElement("img");
-  image.src = loadingImage;
-  image.alt = label;
-  image.className = "spinner";
+function spinnerImage(label: string): Element {
+  const image = loadingPicture(label);
+  image.classList.add("spinner");
   return image;
 }
 

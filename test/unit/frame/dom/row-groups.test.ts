@@ -27,6 +27,7 @@ const texts = (from: number, count: number) =>
 describe("appendRowMarkup", () => {
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   const cases: Array<[count: number, sizes: number[]]> = [
@@ -74,6 +75,27 @@ describe("appendRowMarkup", () => {
     expect(partial.length).toBeGreaterThan(1);
     expect(seenBetween).toEqual([...seenBetween].sort((a, b) => a - b));
     expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 500));
+  });
+
+  it("builds no later group before the page has drawn two frames with the first", async () => {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
+    const built = vi.spyOn(HTMLElement.prototype, "insertAdjacentHTML");
+    const drawFrame = async () => {
+      for (const callback of frames.splice(0)) callback();
+      // The tasks queued by then run before the next frame.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const body = document.createElement("div");
+    appendRowMarkup(body, texts(1, 100), row);
+    expect(built).toHaveBeenCalledTimes(1);
+    await drawFrame();
+    expect(built).toHaveBeenCalledTimes(1);
+    await drawFrame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(built.mock.calls.length).toBeGreaterThan(1);
+    await rowsSettled(body);
+    expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 100));
   });
 
   it("tops up the last group, and puts later calls' rows after the rows still being built", async () => {
