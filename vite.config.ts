@@ -14,7 +14,8 @@ const GROUND = "#f2f5f9";
 const LOGO = "src/assets/logo.svg";
 const OUT_DIR = "dist";
 /** Pictures small enough to travel inside the code or stylesheet that shows them. */
-const DATA_PICTURES = [LOGO, "src/assets/loading.svg"];
+const LOADING_PICTURE = "src/assets/loading.svg";
+const DATA_PICTURES = [LOGO, LOADING_PICTURE];
 /** The file name the sanitizing library's chunk starts with; only browsers without their own load it. */
 const SANITIZER_FALLBACK = "sanitizer-fallback";
 
@@ -228,7 +229,11 @@ export default defineConfig(({ mode }) => {
       bareDynamicImports(),
       contentPolicy(appHosting),
       ...(shell ? [shellEntry()] : installable(root)),
-      firstPaint({ screenOf, iconSvg: readFileSync(resolve(root, LOGO), "utf8") }),
+      firstPaint({
+        screenOf,
+        iconSvg: readFileSync(resolve(root, LOGO), "utf8"),
+        loadingSvg: readFileSync(resolve(root, LOADING_PICTURE), "utf8"),
+      }),
     ],
     build: {
       outDir: OUT_DIR,

@@ -197,6 +197,22 @@ export function iconAsData(html: string, svg: string): string {
   );
 }
 
+/** Where the page's loading box, shown while the code arrives, takes the loading picture. */
+export const LOADING_PICTURE_MARK = "<!--loading-picture-->";
+
+/**
+ * The page's own loading box, the one the app's banner shows, drawn as the app draws it (the
+ * picture in the page, turned by the stylesheet), so that a slow network shows it at once
+ * instead of an empty page. The first screen replaces it.
+ */
+export function withLoadingPicture(html: string, svg: string): string {
+  const picture = svg
+    .replace(/>\s+</g, "><")
+    .trim()
+    .replace(/^<svg\b/, '<svg class="loading-picture" aria-hidden="true"');
+  return html.replace(LOADING_PICTURE_MARK, () => picture);
+}
+
 /** The entry's own script tag, with the module preloads put before or after it. */
 function entryTags(html: string): RegExpExecArray {
   const entry =
@@ -275,6 +291,8 @@ export interface FirstPaintOptions {
   screenOf: (moduleId: string) => string | undefined;
   /** The logo, as SVG text, for the page's icon. */
   iconSvg: string;
+  /** The loading picture, as SVG text, for the page's own loading box. */
+  loadingSvg: string;
 }
 
 /** Rewrites the built index.html once every other part of the build has put in its tags. */
@@ -310,6 +328,7 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         }
         let html = inlineStylesheets(assetText(page), sheets);
         html = iconAsData(html, options.iconSvg);
+        html = withLoadingPicture(html, options.loadingSvg);
         html = preloadsBeforeEntry(html, entryImportPreloads(chunks, base));
         html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
         html = inlineEntry(bundle, html, base);

@@ -135,7 +135,7 @@ test("nothing the engineer sees moves when the first list comes: the cards come 
     }).observe({ type: "layout-shift", buffered: true });
   });
   const list = await openWithListHeld(page);
-  await expect(page.locator("[data-list-spinner] img")).toBeVisible();
+  await expect(page.locator("[data-list-spinner] .loading-picture")).toBeVisible();
   await framesSeen(page);
   // While the list is on its way, the spinner shows alone.
   await expect(panel(page)).toBeHidden();

@@ -416,7 +416,7 @@ test.describe("dashboard login guard", () => {
         .toEqual(["main=listwo&nik="]);
       // The guard runs only once start-up is done: the dashboard is up, waiting for its list.
       await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
-      await expect(page.locator("[data-list-spinner] img")).toBeVisible();
+      await expect(page.locator("[data-list-spinner] .loading-picture")).toBeVisible();
       expect(new URL(page.url()).hash).toBe("#/dashboard");
       held.resolve({ json: { wolist: [] } });
 

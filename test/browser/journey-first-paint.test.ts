@@ -135,8 +135,13 @@ test("a signed-in dashboard's two lookups go out from the page before its code, 
   // The app's code has not arrived: the page itself asked for the dashboard's replies.
   await expect.poll(() => [...asked].sort()).toEqual(["listwo", "pengumuman"]);
   await expect(page.locator("#screen")).toBeEmpty();
+  // Meanwhile the page shows its own loading box, which the screen then replaces.
+  const loading = page.locator(".loading-banner");
+  await expect(loading).toHaveText("Loading....");
+  await expect(loading.locator("svg.loading-picture")).toBeVisible();
   release();
   await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
+  await expect(loading).toHaveCount(0);
   await expect(page.locator("[data-announcement]")).not.toBeEmpty();
   // The screen took both replies up rather than asking again.
   expect([...asked].sort()).toEqual(["listwo", "pengumuman"]);

@@ -9,11 +9,13 @@ import {
   fillScriptSources,
   iconAsData,
   inlineStylesheets,
+  LOADING_PICTURE_MARK,
   preloadMap,
   preloadScript,
   preloadsBeforeEntry,
   readPreloadMap,
   SCRIPT_SOURCES_MARK,
+  withLoadingPicture,
 } from "../../../build/first-paint";
 import { inlineScriptSources, scriptHashSource } from "../../../build/inline-scripts";
 import { operationUrl } from "../../../src/frame/service/addresses";
@@ -350,5 +352,19 @@ describe("the page's rewriting", () => {
       true,
     );
     expect(preloadsBeforeEntry(html, "")).toBe(html);
+  });
+});
+
+describe("the page's loading box", () => {
+  it("draws the loading picture in the page, hidden from assistive technology beside its text", () => {
+    const svg =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50">\n  <circle r="20"/>\n</svg>\n';
+    const page = withLoadingPicture(
+      `<div class="loading-banner" role="status">${LOADING_PICTURE_MARK}Loading....</div>`,
+      svg,
+    );
+    expect(page).toBe(
+      '<div class="loading-banner" role="status"><svg class="loading-picture" aria-hidden="true" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50"><circle r="20"/></svg>Loading....</div>',
+    );
   });
 });
