@@ -106,11 +106,12 @@ function foldRuntimeCode(bundle: Bundle): { runtime: string; host: string } | un
   const members = specifiers(exported)
     .map(([local, name]) => `${name}:${local}`)
     .join(",");
+  // The helpers' object, as each chunk that uses them names it.
+  const local = `${RUNTIME_EXPORT}_`;
   for (const chunk of chunks) {
     if (!chunk.imports.includes(runtime.fileName)) continue;
     if (chunk.code.includes(RUNTIME_EXPORT))
       throw new Error(`${chunk.fileName} already uses the name ${RUNTIME_EXPORT}`);
-    const local = `${RUNTIME_EXPORT}_`;
     const picks = (list: string) =>
       `const{${specifiers(list)
         .map(([name, alias]) => `${name}:${alias}`)
