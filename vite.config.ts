@@ -13,9 +13,10 @@ const BRAND = "#0b4f8a";
 const GROUND = "#f2f5f9";
 const LOGO = "src/assets/logo.svg";
 const OUT_DIR = "dist";
-/** Pictures small enough to travel inside the code or stylesheet that shows them. */
+/** The loading picture, drawn as markup in the page and by the app. */
 const LOADING_PICTURE = "src/assets/loading.svg";
-const DATA_PICTURES = [LOGO, LOADING_PICTURE];
+/** Pictures small enough to travel inside the code or stylesheet that shows them. */
+const DATA_PICTURES = [LOGO];
 /** The file name the sanitizing library's chunk starts with; only browsers without their own load it. */
 const SANITIZER_FALLBACK = "sanitizer-fallback";
 

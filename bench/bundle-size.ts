@@ -16,8 +16,12 @@ const manifest = JSON.parse(
 const preload = readPreloadMap(page);
 if (!preload) throw new Error("The built page carries no preload list");
 
+function gzipBytes(data: string | Buffer): number {
+  return gzipSync(data, { level: 9 }).length;
+}
+
 function gzipSize(file: string): number {
-  return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+  return gzipBytes(readFileSync(join(dist, file)));
 }
 
 const entryFiles = filesOf(manifest, [PAGE_ENTRY], false);
@@ -32,10 +36,7 @@ for (const name of names) {
     continue;
   }
   // The page's inline scripts (the entry's code among them) come with every first screen.
-  let js = inlineScripts(page).reduce(
-    (sum, script) => sum + gzipSync(script, { level: 9 }).length,
-    0,
-  );
+  let js = inlineScripts(page).reduce((sum, script) => sum + gzipBytes(script), 0);
   let css = 0;
   for (const file of [...entryFiles, ...own]) {
     if (file.endsWith(".js")) js += gzipSize(file);

@@ -107,14 +107,14 @@ function watchLookups(page: Page): string[] {
  * entry script imports, which the page preloads first.
  */
 async function holdCode(page: Page): Promise<() => void> {
-  const entry = await page.locator('link[rel="modulepreload"]').first().getAttribute("href");
-  expect(entry).toMatch(/^\/assets\/first-[^/]+\.js$/);
+  const code = await page.locator('link[rel="modulepreload"]').first().getAttribute("href");
+  expect(code).toMatch(/^\/assets\/first-[^/]+\.js$/);
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => {
     release = resolve;
   });
   await page.route(
-    (url) => url.pathname === entry,
+    (url) => url.pathname === code,
     async (route) => {
       await released;
       await route.continue();
