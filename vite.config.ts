@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { bareDynamicImports } from "./build/bare-dynamic-imports.ts";
 import { compactRawMarkup } from "./build/compact-markup.ts";
-import { firstPaint } from "./build/first-paint.ts";
+import { firstPaint, withLogoSymbol } from "./build/first-paint.ts";
 
 /** The build that the Android shell carries (`vite build --mode android`); see the README. */
 const SHELL_MODE = "android";
@@ -44,13 +44,6 @@ function paths(...stems: string[]): RegExp {
  */
 const ON_DEMAND = paths("src/frame/dom/sanitizer-fallback");
 
-/** The signed-in screens, and the frame code they share: what no earlier group takes. */
-const SIGNED_IN = paths(
-  "src/screens/[a-z_]+/[a-z_-]+",
-  "src/frame/[a-z]+/[a-z-]+",
-  "src/assets/[a-z-]+",
-);
-
 /**
  * What the entry and the sign-in screen need: a chunk the entry imports. No later group may
  * take any of it, or the entry would import that group's chunk at once.
@@ -71,31 +64,46 @@ const FIRST = paths(
   "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",
 );
 
-/** The forms: the report forms, the machine form, the pictures and the feedback. */
-const FORMS = paths(
-  "src/platform/camera/reencode",
+/**
+ * The dashboard, the screen an engineer opens most, and what it needs beyond the first chunk:
+ * a chunk small enough (about 4.4 KB) to come in the first round trip of a connection of its
+ * own while the first chunk and the dashboard's two lookups share a slow network with it.
+ * The other screens import from it; it imports none of theirs.
+ */
+const DASHBOARD = paths(
+  "src/screens/dashboard/[a-z-]+",
+  "src/screens/shared/menu",
+  "src/frame/dom/row-groups",
+  "src/frame/screens/navigation",
+  "src/frame/session/(?:logout|guard|drafts)",
+  "src/frame/furniture/spinner",
+  "src/frame/service/lookups",
+);
+
+/** Every other signed-in screen with the frame code, rules and pictures they use. */
+const OTHER_SCREENS = paths(
+  "src/screens/[a-z_]+/[a-z_-]+",
+  "src/screens/shared/report-form/[a-z-]+",
+  "src/frame/[a-z]+/[a-z-]+",
+  "src/assets/[a-z-]+",
   "src/rules/[a-z-]+",
   "src/photos/[a-z-]+",
-  "src/screens/(?:form|formnonncr|formmachine|addpart|feedback)/[a-z-]+",
-  "src/screens/shared/report-form/[a-z-]+",
-  "src/frame/dom/options",
-  "src/frame/furniture/(?:busy|checks|draft-fields|draft-offer|save-action)",
-  "src/frame/pickers/[a-z-]+",
+  "src/platform/camera/reencode",
 );
 
 /**
  * Gzip packs one larger file better than many small ones, and every file costs a round trip
- * on a slow network, so the app travels in four chunks (beside the bundler's small runtime
- * and the sanitizing library): the entry; what the sign-in screen needs beside it; the forms;
- * and the other signed-in screens with the frame code the screens share. The page preloads
- * what the address needs; a screen's code arrives with its chunk.
+ * on a slow network, so the app travels in three chunks (beside the sanitizing library): what
+ * the sign-in screen needs beside the page's entry; the dashboard; and the other screens,
+ * which the dashboard fetches in the background once its list is up. The page preloads what
+ * the address needs; a screen's code arrives with its chunk.
  */
 const later = (group: RegExp) => (id: string) =>
   group.test(id) && !FIRST.test(id) && !ON_DEMAND.test(id);
 const CHUNK_GROUPS: CodeSplittingGroup[] = [
   { name: "first", priority: 3, test: (id) => FIRST.test(id) },
-  { name: "forms", priority: 2, test: later(FORMS) },
-  { name: "screens", priority: 1, test: later(SIGNED_IN) },
+  { name: "dashboard", priority: 2, test: later(DASHBOARD) },
+  { name: "screens", priority: 1, test: later(OTHER_SCREENS) },
 ];
 
 /**
@@ -109,6 +117,14 @@ function shellEntry(): Plugin {
       order: "pre",
       handler: (html) => html.replace('src="/src/main.ts"', 'src="/src/platform/shell/entry.ts"'),
     },
+  };
+}
+
+/** The logo as a symbol in the page, which the screens' navbars draw (in development too). */
+function logoSymbol(svg: string): Plugin {
+  return {
+    name: "field-app-logo-symbol",
+    transformIndexHtml: { order: "pre", handler: (html) => withLogoSymbol(html, svg) },
   };
 }
 
@@ -216,6 +232,7 @@ export default defineConfig(({ mode }) => {
   const configured = (process.env.APP_HOSTING ?? "").replace(/\/+$/, "");
   const appHosting = shell ? shellHosting(configured) : configured;
   const requestTimeoutMs = Number(process.env.REQUEST_TIMEOUT_MS ?? 30_000);
+  const logoSvg = readFileSync(resolve(root, LOGO), "utf8");
   return {
     define: {
       __APP_HOSTING__: JSON.stringify(appHosting),
@@ -229,10 +246,11 @@ export default defineConfig(({ mode }) => {
       compactRawMarkup(),
       bareDynamicImports(),
       contentPolicy(appHosting),
+      logoSymbol(logoSvg),
       ...(shell ? [shellEntry()] : installable(root)),
       firstPaint({
         screenOf,
-        iconSvg: readFileSync(resolve(root, LOGO), "utf8"),
+        iconSvg: logoSvg,
         loadingSvg: readFileSync(resolve(root, LOADING_PICTURE), "utf8"),
       }),
     ],

@@ -213,6 +213,27 @@ export function withLoadingPicture(html: string, svg: string): string {
   return html.replace(LOADING_PICTURE_MARK, () => picture);
 }
 
+/** Where the page takes the logo as a symbol. */
+export const LOGO_SYMBOL_MARK = "<!--logo-symbol-->";
+
+/** The id of the logo's symbol, which the screens' navbars draw with `<use href="#logo">`. */
+export const LOGO_SYMBOL_ID = "logo";
+
+/**
+ * The logo as a symbol in the page, for the navbars to draw as markup: a picture given as data
+ * in the stylesheet is fetched and decoded while the screen's first frame is drawn, beside the
+ * screen's code and lookups. Its name and role stay with the links that draw it.
+ */
+export function withLogoSymbol(html: string, svg: string): string {
+  const found = /<svg\b([^>]*)>([\s\S]*)<\/svg>/.exec(svg);
+  const viewBox = found && /\sviewBox="([^"]+)"/.exec(found[1] ?? "")?.[1];
+  if (!found || !viewBox) throw new Error("the logo is not an SVG with a viewBox");
+  const drawing = (found[2] ?? "").replace(/>\s+</g, "><").trim();
+  // Out of the layout: `hidden` means nothing to an SVG element.
+  const symbol = `<svg width="0" height="0" aria-hidden="true" style="position:absolute"><symbol id="${LOGO_SYMBOL_ID}" viewBox="${viewBox}">${drawing}</symbol></svg>`;
+  return html.replace(LOGO_SYMBOL_MARK, () => symbol);
+}
+
 /** The entry's own script tag, with the module preloads put before or after it. */
 function entryTags(html: string): RegExpExecArray {
   const entry =

@@ -9,7 +9,7 @@ import { inlineScripts } from "../build/inline-scripts";
 
 /**
  * The first screen's JavaScript and CSS (the app's one stylesheet, which the page holds), with
- * the page's inline scripts: at most 17,000 B; about 16,600 B today.
+ * the page's inline scripts: at most 17,000 B; about 16,700 B today.
  */
 const FIRST_SCREEN_BUDGET = 17_000;
 /**

@@ -277,9 +277,10 @@ test.describe("dashboard navigation", () => {
     await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
     await expect(banner(page)).toHaveCount(0);
     expect(page.url()).toMatch(/#\/detailreport\?noref=R2612140002$/);
-    expect(backend.requests("detailwork").map((r) => r.query)).toEqual([
-      "main=detailwork&spliturl=R2612140002",
-    ]);
+    // The request reaches the fake back-end a moment after the screen shows.
+    await expect
+      .poll(() => backend.requests("detailwork").map((r) => r.query))
+      .toEqual(["main=detailwork&spliturl=R2612140002"]);
   });
 
   test("a searched row opens its detail report without the banner", async ({ page }) => {
@@ -292,10 +293,36 @@ test.describe("dashboard navigation", () => {
     await workOrderRows(page).getByRole("link", { name: "Open" }).click();
 
     await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
-    expect(backend.requests("detailwork").map((r) => r.query)).toEqual([
-      "main=detailwork&spliturl=R2612200009",
-    ]);
+    // The request reaches the fake back-end a moment after the screen shows.
+    await expect
+      .poll(() => backend.requests("detailwork").map((r) => r.query))
+      .toEqual(["main=detailwork&spliturl=R2612200009"]);
     expect(await banners.shown()).toEqual([]);
+  });
+
+  test("once the list is up the other screens' code comes in the background: a tap needs no download", async ({
+    page,
+  }) => {
+    const faults = collectFaults(page);
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType("resource")
+          .map((entry) => entry.name)
+          .filter((name) => /\/assets\/[^/]+\.js$/.test(name)),
+      );
+    await openDashboard(page);
+    await expectRows(page, ORDERS);
+    const before = await scripts();
+    await expect
+      .poll(async () => (await scripts()).filter((name) => !before.includes(name)))
+      .toHaveLength(1);
+
+    // The network is gone for the app's files: the detail report opens from what came.
+    await page.route("**/assets/**", (route) => route.abort());
+    await workOrderRows(page).nth(1).getByRole("link", { name: "Open" }).click();
+    await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
+    expect(faults).toEqual([]);
   });
 
   test("the brand area opens the profile without the banner", async ({ page }) => {
