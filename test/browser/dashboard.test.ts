@@ -9,7 +9,7 @@ import {
   type OffContractAnswer,
   signIn,
 } from "./fake-backend";
-import { collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
+import { codeCameFor, collectFaults, LOADING_BANNER, watchLoadingBanner } from "./page-watch";
 import type { WireReply } from "./wire-reply";
 
 /** Fakes a back-end that answers the dashboard; `setup` changes answers before it opens. */
@@ -304,19 +304,9 @@ test.describe("dashboard navigation", () => {
     page,
   }) => {
     const faults = collectFaults(page);
-    const scripts = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType("resource")
-          .map((entry) => entry.name)
-          .filter((name) => /\/assets\/[^/]+\.js$/.test(name)),
-      );
     await openDashboard(page);
     await expectRows(page, ORDERS);
-    const before = await scripts();
-    await expect
-      .poll(async () => (await scripts()).filter((name) => !before.includes(name)))
-      .toHaveLength(1);
+    await codeCameFor(page, "detailreport");
 
     // The network is gone for the app's files: the detail report opens from what came.
     await page.route("**/assets/**", (route) => route.abort());

@@ -7,6 +7,7 @@ import {
   type FakeAnswer,
   FakeBackend,
 } from "./fake-backend";
+import { codeCameFor } from "./page-watch";
 
 async function openLogin(page: Page): Promise<FakeBackend> {
   const backend = await FakeBackend.install(page);
@@ -90,6 +91,21 @@ test.describe("login screen", () => {
       JSON.stringify({ ...localStorage, ...sessionStorage }),
     );
     expect(stored).not.toContain("p@ss");
+  });
+
+  test("the dashboard's code comes while the engineer types: signing in needs no download", async ({
+    page,
+  }) => {
+    const backend = await openLogin(page);
+    await codeCameFor(page, "dashboard");
+
+    // The network is gone for the app's files: the dashboard opens from what came.
+    await page.route("**/assets/**", (route) => route.abort());
+    backend.on("login", { json: signedInReply });
+    await page.getByPlaceholder("Your NIK / Username").fill("12345");
+    await page.getByPlaceholder("Your Password").fill("secret");
+    await loginButton(page).click();
+    await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
   });
 
   test("sends a NIK made of blanks unchanged", async ({ page }) => {

@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import { readPreloadMap, screenFiles } from "../../build/first-paint";
 
 /** A loading banner as the page put it up. */
 export interface ShownBanner {
@@ -65,4 +66,22 @@ export function collectFaults(page: Page): string[] {
     faults.push(`console: ${text}`);
   });
   return faults;
+}
+
+/**
+ * Resolves once every code file the page's preload map names for `screen` has come: the
+ * code a screen fetches in the background for the one it opens next.
+ */
+export async function codeCameFor(page: Page, screen: string): Promise<void> {
+  const map = readPreloadMap(await page.content());
+  const files = map && screenFiles(map, screen)?.filter((file) => file.endsWith(".js"));
+  if (!files?.length) throw new Error(`the page names no code of its own for ${screen}`);
+  const came = () =>
+    page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
+  await expect
+    .poll(async () => {
+      const names = await came();
+      return files.filter((file) => !names.some((name) => name.endsWith(`/${file}`)));
+    })
+    .toEqual([]);
 }
