@@ -171,14 +171,24 @@ function writeAheadLog(db: Db): void {
 export const CHECKPOINT_EVERY_MS = 500;
 /**
  * The main connection's own checkpoint, in pages of the log: only a safety net that bounds
- * the log should the worker fall behind, since it syncs the disk twice inside a save.
+ * the log should the worker stop, since it runs inside a save's commit and syncs the disk
+ * twice there.
  */
 export const MAIN_CHECKPOINT_PAGES = 20_000;
+
+/** At most this many checkpoints in a row per round of the worker. */
+const MAX_PASSES = 5;
+/** Pages of the log few enough to leave to the main thread: syncing them takes a moment. */
+const FEW_PAGES = 64;
+/** What the checkpoint worker tells the main thread. */
+const PASSED = "passed";
+const STOPPED = "stopped";
 
 /**
  * The worker's code, plain JavaScript (a worker thread does not load the server's
  * TypeScript): on a connection of its own, a passive checkpoint now and then, which waits
- * for no one and which no one waits for. A busy round is left to the next one.
+ * for no one and which no one waits for. A busy round is left to the next one. After a round
+ * that copied the log it tells the main thread, which copies what came since (see below).
  */
 const CHECKPOINT_WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
@@ -186,16 +196,53 @@ const Database = require(workerData.driver);
 const db = new Database(workerData.file);
 db.pragma("busy_timeout = 100");
 const checkpoint = () => {
-  try { db.pragma("wal_checkpoint(PASSIVE)"); } catch {}
+  try {
+    const [round] = db.pragma("wal_checkpoint(PASSIVE)");
+    return round !== undefined && round.busy === 0 ? round : undefined;
+  } catch {
+    return undefined;
+  }
 };
-const timer = setInterval(checkpoint, workerData.everyMs);
+// Each pass syncs the log written since the one before, in time with its size; the saves
+// written meanwhile are synced by the next pass, which is shorter. A few passes in a row
+// leave only a few pages for the main thread.
+const round = () => {
+  let copied = 0;
+  for (let pass = 0; pass < ${MAX_PASSES}; pass += 1) {
+    const done = checkpoint();
+    if (done === undefined) return;
+    const fresh = done.checkpointed - copied;
+    copied = done.checkpointed;
+    if (fresh <= ${FEW_PAGES}) break;
+  }
+  if (copied > 0) parentPort.postMessage("${PASSED}");
+};
+const timer = setInterval(round, workerData.everyMs);
 parentPort.on("message", () => {
   clearInterval(timer);
   checkpoint();
   db.close();
-  parentPort.postMessage("stopped");
+  parentPort.postMessage("${STOPPED}");
 });
 `;
+
+/**
+ * The main connection's share of a checkpoint, between two commits, never inside one. The
+ * worker's rounds alone never let the log start over: the saves written while a round runs
+ * are still to be copied when it ends, so the log grew until the main connection's own
+ * checkpoint ran inside a save's commit (tens of milliseconds every second under load, every
+ * save behind it waiting). Right after a round of the worker only those few pages are left:
+ * copied here, the log is all in the database file, and the next commit starts it over
+ * (syncing only the new header, the log having just been synced).
+ */
+function finishCheckpoint(db: Db): void {
+  if (!db.open || db.inTransaction) return;
+  try {
+    db.pragma("wal_checkpoint(PASSIVE)");
+  } catch {
+    // A statement still reading, or a lock held by another process: the next round will do.
+  }
+}
 
 export interface Checkpoints {
   stop(): Promise<void>;
@@ -222,6 +269,9 @@ export function checkpointInBackground(
     },
   });
   worker.unref();
+  worker.on("message", (message) => {
+    if (message === PASSED) setImmediate(() => finishCheckpoint(db));
+  });
   worker.on("error", (error) => {
     logError(`Checkpoint worker failed: ${error.stack ?? error.message}`);
     if (db.open) db.pragma(`wal_autocheckpoint = ${Number(ownCheckpoint)}`);
@@ -229,7 +279,9 @@ export function checkpointInBackground(
   return {
     stop: () =>
       new Promise<void>((resolve) => {
-        worker.once("message", () => resolve());
+        worker.on("message", (message) => {
+          if (message === STOPPED) resolve();
+        });
         worker.once("exit", () => resolve());
         worker.postMessage("stop");
       }),

@@ -1,7 +1,10 @@
 // Saves committed together. A commit is the dearest step of a save (its pages written to the
 // log), and the saves that come in while the server is busy would otherwise each wait for one
-// of their own: those queued during one turn of the event loop share one transaction, each
-// inside a savepoint of its own, so that one refused or failing rolls back alone. None is
+// of their own: those queued during one turn of the event loop share one transaction. They
+// run in it first without a savepoint each: a savepoint copies every page its save changes
+// into a journal and costs two statements, and saves are seldom refused or failing. Should
+// one throw, the transaction is rolled back and the commit's works run again, each inside a
+// savepoint of its own this time, so that one refused or failing rolls back alone. None is
 // answered before the shared commit is done, so each is still acknowledged only once it is in
 // the log; should the commit fail, every save of it fails. Tidying that the saves of a commit
 // share (dropping an engineer's oldest keys) can wait for the end of it and run once, and
@@ -11,7 +14,9 @@
 import type { Db } from "./db";
 
 interface Queued {
-  /** Runs the work inside the shared transaction; answers how to settle its promise. */
+  /** Runs the work inside the shared transaction, as it is; throws what the work threw. */
+  run(): () => void;
+  /** Runs the work in a savepoint of its own; answers how to settle its promise. */
   attempt(): () => void;
   fail(error: unknown): void;
 }
@@ -44,16 +49,49 @@ function savepointOf(db: Db): (step: Step) => () => void {
   return savepoint;
 }
 
+/** A work of the first, savepoint-free run threw: the run is rolled back and made again. */
+class WorkThrew extends Error {}
+
+type Run = (batch: Batch, inSavepoints: boolean) => Array<() => void>;
+/** Per database, the transaction that runs a batch (made once: making one costs). */
+const runs = new WeakMap<Db, Run>();
+
+function runOf(db: Db): Run {
+  let run = runs.get(db);
+  if (run === undefined) {
+    run = db.transaction((batch: Batch, inSavepoints: boolean) => {
+      const settle = batch.queued.map((queued) => {
+        if (inSavepoints) return queued.attempt();
+        try {
+          return queued.run();
+        } catch {
+          throw new WorkThrew();
+        }
+      });
+      for (const step of batch.finalSteps.values()) step();
+      return settle;
+    });
+    runs.set(db, run);
+  }
+  return run;
+}
+
 function commitBatch(db: Db, batch: Batch): void {
   batches.delete(db);
   let settlers: Array<() => void>;
   running.set(db, batch);
+  const run = runOf(db);
   try {
-    settlers = db.transaction(() => {
-      const settle = batch.queued.map((queued) => queued.attempt());
-      for (const step of batch.finalSteps.values()) step();
-      return settle;
-    })();
+    try {
+      settlers = run(batch, false);
+    } catch (error) {
+      if (!(error instanceof WorkThrew)) throw error;
+      // Rolled back: the works start again from the database and a memory as they found them.
+      batch.finalSteps.clear();
+      batch.memory.clear();
+      batch.undos.length = 0;
+      settlers = run(batch, true);
+    }
   } catch (error) {
     for (const queued of batch.queued) queued.fail(error);
     return;
@@ -103,7 +141,9 @@ export function onRollBack(db: Db, undo: () => void): void {
 
 /**
  * Runs `work` (synchronous database work) in the next shared commit, and answers what it
- * answered, or what it threw, once that commit is done.
+ * answered, or what it threw, once that commit is done. It may run twice (once beside the
+ * commit's others, then in a savepoint should one of them throw), so it changes nothing but
+ * the database and the commit's memory.
  */
 export function inSharedCommit<T>(db: Db, work: () => T): Promise<T> {
   let batch = batches.get(db);
@@ -117,6 +157,10 @@ export function inSharedCommit<T>(db: Db, work: () => T): Promise<T> {
   const { queued, undos } = batch;
   return new Promise<T>((resolve, reject) => {
     queued.push({
+      run: () => {
+        const value = work();
+        return () => resolve(value);
+      },
       attempt: () => {
         try {
           return savepoint(() => {

@@ -1,12 +1,23 @@
 // Opening the database: statements prepared once, and the journal that keeps an acknowledged
 // save through a crash of the process.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, readSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase, preparingOnce } from "../../server/db";
+import { checkpointInBackground, type Db, openDatabase, preparingOnce } from "../../server/db";
+
+/** How many times the log was started over: the sequence number in its header. */
+function logRestarts(file: string): number {
+  const header = Buffer.alloc(16);
+  const fd = openSync(`${file}-wal`, "r");
+  try {
+    return readSync(fd, header, 0, 16, 0) === 16 ? header.readUInt32BE(12) : 0;
+  } finally {
+    closeSync(fd);
+  }
+}
 
 function scratch(max?: number): Db {
   const db = new Database(":memory:");
@@ -67,6 +78,31 @@ describe("the database file", () => {
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     // 1 is NORMAL: a commit reaches the log before it returns, the disk sync waits.
     expect(db.pragma("synchronous", { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it("starts its log over while commits keep coming, none of them running a checkpoint", async () => {
+    folder = mkdtempSync(join(tmpdir(), "field-app-db-"));
+    const file = join(folder, "test.sqlite");
+    const db = openDatabase(file);
+    db.exec("CREATE TABLE t (n INTEGER)");
+    const checkpoints = checkpointInBackground(db, file);
+    // Only the checkpoints off the commits may start the log over here.
+    db.pragma("wal_autocheckpoint = 0");
+    const insert = db.prepare("INSERT INTO t (n) VALUES (?)");
+    const first = logRestarts(file);
+    let commits = 0;
+    // Commits one after another, the event loop turning between them as a busy server's does;
+    // bounded, so that a log that is never started over fails rather than hangs.
+    while (logRestarts(file) === first && commits < 200_000) {
+      insert.run(commits);
+      commits += 1;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await checkpoints.stop();
+    expect(logRestarts(file)).toBeGreaterThan(first);
+    expect(db.prepare("SELECT COUNT(*) FROM t").pluck().get()).toBe(commits);
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
     db.close();
   });
 });

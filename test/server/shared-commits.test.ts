@@ -74,6 +74,27 @@ describe("shared commits", () => {
     expect(notes(reader)).toEqual(["kept", "after"]);
   });
 
+  it("run each work once when none throws, and store each once when one does", async () => {
+    const { db, reader } = fileAndReader();
+    const runs = new Map<string, number>();
+    const work = (text: string, refuse = false) =>
+      inSharedCommit(db, () => {
+        runs.set(text, (runs.get(text) ?? 0) + 1);
+        note(db, text);
+        if (refuse) throw new Error("refused");
+        return db.inTransaction;
+      });
+    expect(await Promise.all([work("a"), work("b"), work("c")])).toEqual([true, true, true]);
+    expect([...runs.values()]).toEqual([1, 1, 1]);
+    const outcomes = await Promise.allSettled([work("d"), work("e", true), work("f")]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual([
+      "fulfilled",
+      "rejected",
+      "fulfilled",
+    ]);
+    expect(notes(reader)).toEqual(["a", "b", "c", "d", "f"]);
+  });
+
   it("start a new commit for work queued after the last one ran", async () => {
     const { db, reader } = fileAndReader();
     await inSharedCommit(db, () => note(db, "one"));
