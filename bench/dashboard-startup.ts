@@ -158,9 +158,9 @@ async function dashboardPage(browser: Browser, server: BenchServer, rows: number
   await page.route("**/views/api_tarvo/index.php?main=pengumuman*", (route) =>
     route.fulfill({ contentType: "application/json", body: '{"pengumuman":"<b>Info</b>"}' }),
   );
-  // The detail report's code travels in the same chunk as the dashboard's, so the tap opens it
-  // for real (the time stops before it runs). Its lookups are held, never answered: the
-  // screen stays on its hold and asks the bench's back-end for nothing.
+  // The tap opens the detail report for real (the time stops before its code, which comes in
+  // the other screens' chunk, runs). Its lookups are held, never answered: the screen stays
+  // on its hold and asks the bench's back-end for nothing.
   await page.route("**/views/api_tarvo/index.php?main=detail*", () => undefined);
   await page.addInitScript(() => sessionStorage.setItem("NIK", "12345"));
   await page.goto(`${server.url}#/index`);

@@ -217,7 +217,7 @@ export function withLoadingPicture(html: string, svg: string): string {
 export const LOGO_SYMBOL_MARK = "<!--logo-symbol-->";
 
 /** The id of the logo's symbol, which the screens' navbars draw with `<use href="#logo">`. */
-export const LOGO_SYMBOL_ID = "logo";
+const LOGO_SYMBOL_ID = "logo";
 
 /**
  * The logo as a symbol in the page, for the navbars to draw as markup: a picture given as data
