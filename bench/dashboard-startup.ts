@@ -1,7 +1,8 @@
 // The dashboard's work order list on a slow phone, at 50, 500 and 5,000 work orders, with
 // Chromium's CPU slowed 4x: from the `listwo` reply landing (its resource timing's end) to
 // the first row's Open control visible, uncovered (the point at its centre hits it), standing
-// still (the same box in two frames running), tapped there and navigating. The replies are
+// still (the same box in two frames running), tapped there and navigating, with every row of
+// the reply in the document by then (the list is usable only once it is whole). The replies are
 // faked in the page, so the figure is the app's own work plus the browser's. Beside it, in
 // runs of their own without a tap (the rows still to come stop once the screen is left), the
 // time until every row is in the document.
@@ -34,7 +35,7 @@ const SIZES: readonly number[] =
 if (SIZES.length === 0) throw new Error(`--rows takes one of ${ALL_SIZES.join(", ")}`);
 
 interface Timing {
-  /** From the reply landing to the first row's Open tapped and navigating. */
+  /** From the reply landing to the first row's Open tapped and navigating, every row in. */
   total: number;
   /** From the reply landing to the rows in the document. */
   inDocument: number;
@@ -77,8 +78,14 @@ function workOrders(rows: number) {
   }));
 }
 
+/** Page script: the list's last row, found without walking the others (the rows come in order). */
+const lastRowIn = (rows: number) => `(() => {
+  const row = document.querySelector("[data-workorders]")?.lastElementChild?.lastElementChild;
+  return row?.firstElementChild?.textContent === ${JSON.stringify(workOrders(rows).at(-1)?.NOREF)};
+})()`;
+
 // Sent as text: the bench runs under tsx, whose helpers the page lacks.
-const MEASURE = `new Promise((resolve, reject) => {
+const measureTap = (rows: number) => `new Promise((resolve, reject) => {
   const failed = setTimeout(() => reject(new Error("the first row never became tappable")), 120000);
   const list = () =>
     performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"));
@@ -107,7 +114,7 @@ const MEASURE = `new Promise((resolve, reject) => {
       }
     }
     const start = landed();
-    if (seen !== "" && seen === before && start !== undefined) {
+    if (seen !== "" && seen === before && start !== undefined && ${lastRowIn(rows)}) {
       hit.click();
       if (location.hash.startsWith("#/detailreport")) {
         clearTimeout(failed);
@@ -129,13 +136,11 @@ const MEASURE = `new Promise((resolve, reject) => {
  */
 const allRowsIn = (rows: number) => `new Promise((resolve, reject) => {
   const failed = setTimeout(() => reject(new Error("the rows never all arrived")), 120000);
-  const last = ${JSON.stringify(workOrders(rows).at(-1)?.NOREF)};
   location.hash = "#/dashboard";
   (function check() {
     const start = performance.getEntriesByType("resource").find((entry) => entry.name.includes("main=listwo"))
       ?.responseEnd;
-    const row = document.querySelector("[data-workorders]")?.lastElementChild?.lastElementChild;
-    if (start !== undefined && row?.firstElementChild?.textContent === last) {
+    if (start !== undefined && ${lastRowIn(rows)}) {
       clearTimeout(failed);
       resolve(performance.now() - start);
       return;
@@ -179,7 +184,7 @@ async function measure(browser: Browser, server: BenchServer, rows: number): Pro
       return (name: string) => metrics.find((metric) => metric.name === name)?.value ?? 0;
     };
     const before = await metrics();
-    const timing: Partial<Record<keyof Timing, unknown>> = await page.evaluate(MEASURE);
+    const timing: Partial<Record<keyof Timing, unknown>> = await page.evaluate(measureTap(rows));
     const after = await metrics();
     const styleAndLayout = (of: typeof after) =>
       (of("RecalcStyleDuration") + of("LayoutDuration")) * 1000;
@@ -261,7 +266,7 @@ try {
 }
 console.log(`load average at the end: ${load()}`);
 console.log(
-  `dashboard, ${CPU_SLOWDOWN}x CPU, listwo reply landing to the first row's Open tapped and navigating, median of ${runs}:`,
+  `dashboard, ${CPU_SLOWDOWN}x CPU, listwo reply landing to the first row's Open tapped and navigating with every row in, median of ${runs}:`,
 );
 const [current, baseline] = builds;
 const medianOf = (build: Build | undefined, rows: number, part: keyof Timing) =>

@@ -233,3 +233,49 @@ for (const list of LISTS) {
     });
   });
 }
+
+test.describe("dashboard with 500 rows", () => {
+  test.beforeEach(async ({ page }) => signIn(page));
+
+  test("has every row in the page when the first row's Open is first tapped", async ({ page }) => {
+    const faults = collectFaults(page);
+    const orders: WorkOrderRecord[] = Array.from({ length: 500 }, (_, i) => ({
+      NOREF: `R2612${String(i + 1).padStart(6, "0")}`,
+      WONUMBER: `WO-2612${String(i + 1).padStart(4, "0")}`,
+    }));
+    // The first row's Open tapped in the first frame in which it can be (there, and the one
+    // hit at its centre: the held screen is inert), with the rows in the document then.
+    await page.addInitScript(() => {
+      const taps: Array<{ control: string | null; rows: number }> = [];
+      Object.assign(window, { taps });
+      (function tapWhenReady() {
+        const open = document.querySelector("[data-workorders] a");
+        const box = open?.getBoundingClientRect();
+        const hit =
+          box && box.width > 0
+            ? document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)
+            : null;
+        if (open && hit instanceof HTMLElement && open.contains(hit)) {
+          const rows = document.querySelectorAll("[data-workorders] [role=row]").length;
+          taps.push({ control: open.getAttribute("aria-label"), rows });
+          hit.click();
+          return;
+        }
+        requestAnimationFrame(tapWhenReady);
+      })();
+    });
+    const backend = await FakeBackend.install(page);
+    backend
+      .on("pengumuman", { json: { pengumuman: "Rapat pagi" } })
+      .on("listwo", { json: { wolist: orders } })
+      .on("detailwork", { json: { detailwork: [] } })
+      .on("detailsf", { json: { detailsf: [] } });
+    await page.goto("/#/dashboard");
+    await expect(page.getByRole("heading", { name: "Detail Report" })).toBeVisible();
+    expect(page.url()).toMatch(/#\/detailreport\?noref=R2612000001$/);
+    expect(await page.evaluate(() => (window as { taps?: unknown }).taps)).toEqual([
+      { control: "Open R2612000001", rows: 500 },
+    ]);
+    expect(faults).toEqual([]);
+  });
+});

@@ -154,7 +154,7 @@ const BANNER = rowMarkup` data-banner`;
 
 /**
  * A work order's row, written as markup: a long list pays for every step of every row, and one
- * parse per group of rows costs about half of building the same elements one by one.
+ * parse of all of them costs about half of building the same elements one by one.
  */
 function workOrderRow(record: Received<WorkOrderRecord>, opens: RowMarkup): RowMarkup {
   const noref = textOf(record, "NOREF");

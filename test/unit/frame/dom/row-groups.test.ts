@@ -5,7 +5,6 @@ import {
   messageRowGroup,
   RowMarkup,
   rowMarkup,
-  rowsSettled,
 } from "../../../../src/frame/dom/row-groups";
 
 /** A row per item, its text the item: what a list's row writer makes of a reply's record. */
@@ -27,7 +26,6 @@ const texts = (from: number, count: number) =>
 describe("appendRowMarkup", () => {
   afterEach(() => {
     vi.restoreAllMocks();
-    vi.unstubAllGlobals();
   });
 
   const cases: Array<[count: number, sizes: number[]]> = [
@@ -39,12 +37,9 @@ describe("appendRowMarkup", () => {
     [52, [12, 20, 20]],
   ];
   for (const [count, sizes] of cases) {
-    it(`puts ${count} rows in groups of ${JSON.stringify(sizes)}, in order, only the first built at once and laid out at once`, async () => {
+    it(`puts ${count} rows in groups of ${JSON.stringify(sizes)}, in order, at once, only the first laid out at once`, () => {
       const body = document.createElement("div");
       appendRowMarkup(body, texts(1, count), row);
-      // The first group is in at once; the others come in later tasks.
-      expect(groupsOf(body).map((g) => g.rows)).toEqual(sizes.slice(0, 1).map((n) => texts(1, n)));
-      await rowsSettled(body);
       const groups = groupsOf(body);
       expect(groups.map((g) => g.rows.length)).toEqual(sizes);
       expect(groups.flatMap((g) => g.rows)).toEqual(texts(1, count));
@@ -55,56 +50,26 @@ describe("appendRowMarkup", () => {
     });
   }
 
-  it("builds a long list over several tasks, letting others run between them", async () => {
-    // Each reading of the clock 5 ms on: a task builds one group, then yields; the groups
-    // built go into the list every few tasks.
-    let now = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+  it("writes a long list in one parse, with the row writer called once per item in order", () => {
+    const parsed = vi.spyOn(HTMLElement.prototype, "insertAdjacentHTML");
+    const written: number[] = [];
     const body = document.createElement("div");
-    appendRowMarkup(body, texts(1, 500), row);
-    // Another task, as a tap would be, between each of the list's own tasks.
-    const seenBetween: number[] = [];
-    const watch = () => {
-      const seen = body.querySelectorAll("[role=row]").length;
-      seenBetween.push(seen);
-      if (seen < 500) setTimeout(watch, 0);
-    };
-    setTimeout(watch, 0);
-    await rowsSettled(body);
-    const partial = seenBetween.filter((seen) => seen > 12 && seen < 500);
-    expect(partial.length).toBeGreaterThan(1);
-    expect(seenBetween).toEqual([...seenBetween].sort((a, b) => a - b));
+    appendRowMarkup(body, texts(1, 500), (text, index) => {
+      written.push(index);
+      return row(text);
+    });
+    expect(parsed).toHaveBeenCalledTimes(1);
+    expect(written).toEqual(Array.from({ length: 500 }, (_, i) => i));
     expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 500));
+    expect(body.children).toHaveLength(1 + Math.ceil((500 - 12) / 20));
   });
 
-  it("builds no later group before the page has drawn two frames with the first", async () => {
-    const frames: Array<() => void> = [];
-    vi.stubGlobal("requestAnimationFrame", (callback: () => void) => frames.push(callback));
-    const built = vi.spyOn(HTMLElement.prototype, "insertAdjacentHTML");
-    const drawFrame = async () => {
-      for (const callback of frames.splice(0)) callback();
-      // The tasks queued by then run before the next frame.
-      await new Promise((resolve) => setTimeout(resolve, 0));
-    };
-    const body = document.createElement("div");
-    appendRowMarkup(body, texts(1, 100), row);
-    expect(built).toHaveBeenCalledTimes(1);
-    await drawFrame();
-    expect(built).toHaveBeenCalledTimes(1);
-    await drawFrame();
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(built.mock.calls.length).toBeGreaterThan(1);
-    await rowsSettled(body);
-    expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 100));
-  });
-
-  it("tops up the last group, and puts later calls' rows after the rows still being built", async () => {
+  it("tops up the last group, and puts later calls' rows after the earlier ones", () => {
     const body = document.createElement("div");
     appendRowMarkup(body, texts(1, 10), row);
     appendRowMarkup(body, texts(11, 5), row);
     appendRowMarkup(body, texts(16, 12), row);
     appendRowMarkup(body, texts(28, 1), row);
-    await rowsSettled(body);
     appendRowMarkup(body, texts(29, 3), row);
     const groups = groupsOf(body);
     expect(groups.map((g) => g.rows.length)).toEqual([12, 19]);
@@ -115,34 +80,30 @@ describe("appendRowMarkup", () => {
     ]);
   });
 
-  it("drops the rows not yet built once the body is emptied; a new list starts afresh", async () => {
+  it("starts afresh once the body's rows were replaced, the old ones gone", () => {
     const body = document.createElement("div");
     appendRowMarkup(body, texts(1, 100), row);
-    const old = rowsSettled(body);
     body.replaceChildren();
     appendRowMarkup(body, texts(501, 30), row);
-    await old;
-    await rowsSettled(body);
     const groups = groupsOf(body);
     expect(groups.map((g) => g.rows.length)).toEqual([12, 18]);
     expect(groups.flatMap((g) => g.rows)).toEqual(texts(501, 30));
     expect(groups.map((g) => g.later)).toEqual([false, true]);
   });
 
-  it("stops building once its signal ends, as when the screen is left", async () => {
+  it("builds nothing once its signal ended, as when the screen was left", () => {
     const body = document.createElement("div");
     const screen = new AbortController();
-    appendRowMarkup(body, texts(1, 100), row, screen.signal);
+    appendRowMarkup(body, texts(1, 30), row, screen.signal);
     screen.abort();
-    await rowsSettled(body);
-    expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 12));
+    appendRowMarkup(body, texts(31, 30), row, screen.signal);
+    expect(groupsOf(body).flatMap((g) => g.rows)).toEqual(texts(1, 30));
   });
 
-  it("never puts rows into a message's group", async () => {
+  it("never puts rows into a message's group", () => {
     const body = document.createElement("div");
     body.append(messageRowGroup("Tidak ada data pada tanggal 2026-12-20", 3, "no-data"));
     appendRowMarkup(body, texts(1, 2), row);
-    await rowsSettled(body);
     expect(groupsOf(body).map((g) => g.rows)).toEqual([
       ["Tidak ada data pada tanggal 2026-12-20"],
       ["1", "2"],
