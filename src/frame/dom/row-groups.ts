@@ -92,7 +92,7 @@ export function appendRowMarkup<T>(
   };
   const last = body.lastElementChild;
   let next = 0;
-  if (last instanceof HTMLElement && last.classList.contains(FILLED_CLASS)) {
+  if (last instanceof HTMLElement && last.classList.contains(FILLED_CLASS) && roomIn(last) > 0) {
     next = Math.min(items.length, roomIn(last));
     last.insertAdjacentHTML("beforeend", rows(0, next));
     holdPlace(last);
