@@ -24,8 +24,6 @@ import {
   type ScreenDefinition,
   settle,
 } from "../../frame/screens";
-// Not through the frame's index: the table of routes imports the screens, but only on demand.
-import { warmScreen } from "../../frame/screens/routes";
 import {
   lookupAsync,
   lookupSync,
@@ -92,7 +90,7 @@ async function start(ctx: ScreenContext): Promise<void> {
 
   runLoginGuard(ctx);
   // The detail report, which the engineer opens next, travels with the other screens.
-  warmScreen("detailreport");
+  ctx.warm("detailreport");
 }
 
 /** The announcement's text, formatted, in a copy of its box not yet in the page. */
