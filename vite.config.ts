@@ -72,7 +72,7 @@ const FIRST = paths(
  */
 const DASHBOARD = paths(
   "src/screens/dashboard/[a-z-]+",
-  "src/screens/shared/menu",
+  "src/screens/shared/(?:menu|navbar|slots)",
   "src/frame/dom/row-groups",
   "src/frame/screens/navigation",
   "src/frame/session/(?:logout|guard|drafts)",

@@ -34,9 +34,22 @@ import {
 } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { bindMenu } from "../shared/menu";
+import { withNavbar } from "../shared/navbar";
 import { isCompleteDate } from "./complete-date";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "brand" },
+  title: "Dashboard",
+  menu: {
+    id: "dashboard-menu",
+    links: [
+      ["#/cc_voucher_list", "Advance Voucher"],
+      ["#/feedback", "Feedback"],
+    ],
+  },
+});
 
 const PARTS = {
   announcement: ["[data-announcement]", HTMLElement],
@@ -214,5 +227,5 @@ function noDataRow(date: string): HTMLElement {
   return group;
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;
