@@ -1,6 +1,6 @@
 // The one way a service's implementation comes in: loaded when the app first calls it, as
-// Capacitor's plugins are by `registerPlugin`. Until then the service is a stand-in that
-// knows only the service's name and how to load it.
+// Capacitor's plugins are by `registerPlugin`. The service is a stand-in that knows only the
+// service's name and how to load it, and passes each call on to what it loaded.
 
 import type { Platform } from "./platform";
 import { Unavailable } from "./unavailable";
@@ -46,7 +46,10 @@ export function registerService<K extends keyof Platform>(
   });
 }
 
-/** The implementation behind a service, loaded if it is a stand-in that has not loaded yet. */
+/**
+ * The implementation behind a service, loaded if it is a stand-in that has not loaded yet:
+ * what a test looks at to tell which one is in use.
+ */
 export function implementationOf<K extends keyof Platform>(
   service: Platform[K],
 ): Promise<Platform[K]> {
