@@ -61,7 +61,9 @@ const FIRST = paths(
   "src/frame/service/(?:session-gate|reachability|early-replies)",
   "src/frame/session/(?:sign-in|stores)",
   "src/frame/screens/(?:aborts|address|screen-name|router|routes|arrival)",
-  "src/platform/(?:[a-z]+/)?(?:browser|definitions|index|platform|shell|pictures|online)",
+  // The services the boot needs and those made at once; the others go with the screens that call them.
+  "src/platform/(?:(?:bridge|clock|device|dialogs)/browser|(?:[a-z]+/)?definitions)",
+  "src/platform/(?:index|platform|registry|shell|online|unavailable)",
 );
 
 /**
@@ -72,7 +74,7 @@ const FIRST = paths(
  */
 const DASHBOARD = paths(
   "src/screens/dashboard/[a-z-]+",
-  "src/screens/shared/menu",
+  "src/screens/shared/(?:menu|navbar|slots)",
   "src/frame/dom/row-groups",
   "src/frame/screens/navigation",
   "src/frame/session/(?:logout|guard|drafts)",
@@ -88,7 +90,7 @@ const OTHER_SCREENS = paths(
   "src/assets/[a-z-]+",
   "src/rules/[a-z-]+",
   "src/photos/[a-z-]+",
-  "src/platform/camera/reencode",
+  "src/platform/(?:(?:camera|sms|upload)/browser|camera/reencode|pictures)",
 );
 
 /**

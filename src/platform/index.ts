@@ -1,6 +1,6 @@
 import { WEB } from "./device/definitions";
-import { installPlatform, platform } from "./platform";
-import { insideShell, registeredShellLoader } from "./shell";
+import { platform } from "./platform";
+import { insideShell, shellInstaller } from "./shell";
 
 export type { BridgePlugin } from "./bridge/definitions";
 export type {
@@ -14,7 +14,8 @@ export type { ClockPlugin } from "./clock/definitions";
 export { ANDROID, type DeviceInfo, type DevicePlugin, WEB } from "./device/definitions";
 export type { DialogsPlugin } from "./dialogs/definitions";
 export { browserPlatform, installPlatform, type Platform, platform } from "./platform";
-export { registerShellLoader, type ShellLoader, type ShellServices } from "./shell";
+export { implementationOf, registerService, type ServiceLoader } from "./registry";
+export { registerShellServices, type ShellServices } from "./shell";
 export type { SmsOptions, SmsPlugin, SmsResult } from "./sms/definitions";
 export { Unavailable } from "./unavailable";
 export type { UploadOptions, UploadPlugin, UploadResult } from "./upload/definitions";
@@ -23,23 +24,16 @@ let platformName: string | undefined;
 
 /**
  * Chooses the services once, before the router starts: the browser's, or inside a phone
- * shell those the shell's registered loader gives. Then it waits for the device
- * information, so a screen can read the platform name synchronously when it starts.
- * A service that cannot be had is reported, and the browser's stays in its place.
+ * shell those the shell has registered, each loaded when first called. Then it waits for the
+ * device information, so a screen can read the platform name synchronously when it starts.
  */
 export async function bootPlatform(): Promise<void> {
   if (insideShell()) {
-    const loader = registeredShellLoader();
-    if (loader === undefined) {
-      console.warn(
-        "Inside a phone shell without a registered shell loader: using the browser's services",
-      );
+    const install = shellInstaller();
+    if (install === undefined) {
+      console.warn("Inside a phone shell without registered services: using the browser's");
     } else {
-      try {
-        installPlatform(await loader());
-      } catch (error) {
-        console.error("The phone shell's services did not load; using the browser's", error);
-      }
+      await install();
     }
   }
   try {

@@ -1,16 +1,13 @@
 import { BrowserBridge } from "./bridge/browser";
 import type { BridgePlugin } from "./bridge/definitions";
-import { BrowserCamera } from "./camera/browser";
 import type { CameraPlugin } from "./camera/definitions";
 import { BrowserClock } from "./clock/browser";
 import type { ClockPlugin } from "./clock/definitions";
-import { BrowserDevice } from "./device/browser";
 import type { DevicePlugin } from "./device/definitions";
 import { BrowserDialogs } from "./dialogs/browser";
 import type { DialogsPlugin } from "./dialogs/definitions";
-import { BrowserSms } from "./sms/browser";
+import { registerService } from "./registry";
 import type { SmsPlugin } from "./sms/definitions";
-import { BrowserUpload } from "./upload/browser";
 import type { UploadPlugin } from "./upload/definitions";
 
 /** The phone services the app uses. A phone shell or a test replaces any of them. */
@@ -24,16 +21,38 @@ export interface Platform {
   sms: SmsPlugin;
 }
 
-/** Fresh browser implementations of every service: the app's choice outside a shell. */
+/**
+ * The services made at once rather than loaded when first called: the clock and the bridge
+ * answer at once, and a dialog's box must open within the event that asks for it (a box a load
+ * later would let the engineer act on the screen first). Each is a few lines.
+ */
+export const AT_ONCE_SERVICES = [
+  "clock",
+  "bridge",
+  "dialogs",
+] as const satisfies (keyof Platform)[];
+
+/**
+ * The browser's implementation of every service: the app's choice outside a shell. Those not
+ * needed at once load their module when first called.
+ */
 export function browserPlatform(): Platform {
   return {
-    dialogs: new BrowserDialogs(),
     clock: new BrowserClock(),
-    camera: new BrowserCamera(),
-    upload: new BrowserUpload(),
-    device: new BrowserDevice(),
     bridge: new BrowserBridge(),
-    sms: new BrowserSms(),
+    dialogs: new BrowserDialogs(),
+    camera: registerService("camera", () =>
+      import("./camera/browser").then((module) => new module.BrowserCamera()),
+    ),
+    upload: registerService("upload", () =>
+      import("./upload/browser").then((module) => new module.BrowserUpload()),
+    ),
+    device: registerService("device", () =>
+      import("./device/browser").then((module) => new module.BrowserDevice()),
+    ),
+    sms: registerService("sms", () =>
+      import("./sms/browser").then((module) => new module.BrowserSms()),
+    ),
   };
 }
 

@@ -2,7 +2,8 @@ import type { Platform } from "./platform";
 
 /**
  * The one error of a capability this platform does not have (a browser has no SMS sender,
- * say): a call fails with it rather than doing nothing.
+ * say), or of a service whose code could not be loaded (its error is the `cause`): a call
+ * fails with it rather than doing nothing.
  */
 export class Unavailable extends Error {
   override readonly name = "Unavailable";
@@ -10,7 +11,8 @@ export class Unavailable extends Error {
   constructor(
     readonly service: keyof Platform,
     readonly capability: string,
+    cause?: unknown,
   ) {
-    super(`The ${service} service cannot ${capability} here`);
+    super(`The ${service} service cannot ${capability} here`, { cause });
   }
 }

@@ -8,6 +8,27 @@ export function abortError(): DOMException {
 }
 
 /**
+ * `answer`, or a rejection as soon as `signal` aborts, whichever comes first: a screen that is
+ * left stops waiting for what it asked. The rejection is the signal's own reason, or what
+ * `reason` gives. The answer itself is not stopped; a late one is dropped.
+ */
+export function abortable<T>(
+  signal: AbortSignal,
+  answer: T | PromiseLike<T>,
+  reason: () => unknown = () => signal.reason,
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(reason());
+    if (signal.aborted) onAbort();
+    else signal.addEventListener("abort", onAbort, { once: true });
+    // Followed even after an abort, so that its failure is never left unhandled.
+    Promise.resolve(answer)
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
+/**
  * Registers an event handler for the life of a screen. A handler's failure is reported
  * rather than left unhandled, and a handler cut short by leaving the screen stays silent.
  */

@@ -7,6 +7,19 @@ import { notAvailable, SCREENS } from "./routes";
 import type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
 import { isScreenName, type ScreenName } from "./screen-name";
 
+/** How long after a screen's first content its next screens' code is fetched. */
+const WARM_AFTER_MS = 1000;
+
+/**
+ * Fetches a screen's code in the background a moment after the caller's own content is up,
+ * off its first frames, so that on a first visit the engineer's next tap waits for no
+ * download. A failed fetch is left to the tap, which asks again.
+ */
+function warmScreen(name: ScreenName): void {
+  const loader = SCREENS[name];
+  if (loader) setTimeout(() => void loader().catch(() => undefined), WARM_AFTER_MS);
+}
+
 interface Hosts {
   screen: HTMLElement;
   furniture: HTMLElement;
@@ -96,6 +109,7 @@ export class Router {
       openAfterStart: (screen) => {
         afterStart = screen;
       },
+      warm: warmScreen,
       hold: async (step) => {
         holds += 1;
         root.inert = true;

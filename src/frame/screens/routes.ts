@@ -25,16 +25,3 @@ export const SCREENS: Record<ScreenName, Loader | undefined> = {
 
 export const notAvailable = (): Promise<{ default: ScreenDefinition }> =>
   import("../../screens/unavailable/unavailable");
-
-/** How long after a screen's first content its next screens' code is fetched. */
-const WARM_AFTER_MS = 1000;
-
-/**
- * Fetches a screen's code in the background a moment after the caller's own content is up,
- * off its first frames, so that on a first visit the engineer's next tap waits for no
- * download. A failed fetch is left to the tap, which asks again.
- */
-export function warmScreen(name: ScreenName): void {
-  const loader = SCREENS[name];
-  if (loader) setTimeout(() => void loader().catch(() => undefined), WARM_AFTER_MS);
-}

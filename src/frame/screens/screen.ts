@@ -37,6 +37,8 @@ export interface ScreenContext {
   open(screen: ScreenName, param?: ScreenParam, options?: OpenOptions): void;
   /** Once start-up has ended, opens `screen` in place of this one (the login guard). */
   openAfterStart(screen: ScreenName): void;
+  /** Fetches the code of the screen the engineer is likely to open next, in the background. */
+  warm(screen: ScreenName): void;
   /** Runs a step during which the screen takes no input (a synchronous lookup). */
   hold<T>(step: () => Promise<T>): Promise<T>;
 }

@@ -3,7 +3,7 @@
 // sign-in; the prompt itself (a dialog) is installed by the app at start.
 
 import { NOT_SIGNED_IN } from "../../../contract";
-import { abortError } from "../screens/aborts";
+import { abortable, abortError } from "../screens/aborts";
 import type { Reply } from "./transport";
 
 /**
@@ -32,15 +32,6 @@ export function isNotSignedIn(reply: Reply): boolean {
   return [said.Message, said.RESULT_ERROR, said.Error].includes(NOT_SIGNED_IN);
 }
 
-function untilAborted<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    if (signal.aborted) return reject(abortError());
-    const onAbort = () => reject(abortError());
-    signal.addEventListener("abort", onAbort, { once: true });
-    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
-  });
-}
-
 /** One sign-in at a time: a refusal while the dialog is open waits for the same dialog. */
 function signInOnce(signIn: SignInPrompt, signal: AbortSignal): Promise<SignInOutcome> {
   if (asking === undefined || asking.signal.aborted) {
@@ -52,7 +43,7 @@ function signInOnce(signIn: SignInPrompt, signal: AbortSignal): Promise<SignInOu
       })
       .catch(() => undefined);
   }
-  return untilAborted(asking.outcome, signal);
+  return abortable(signal, asking.outcome, abortError);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { cc_myconfig } from "../../config";
-import { abortError } from "../screens/aborts";
+import { abortable, abortError } from "../screens/aborts";
 import { EARLY_REPLIES } from "./early-replies";
 import { noteReachability } from "./reachability";
 
@@ -46,9 +46,11 @@ export async function request(
   const early = takeEarlyReply(url, !init.method);
   let response: Response;
   try {
-    response = await endedBy(
-      early ?? fetch(url, { ...init, credentials: "include", cache: "no-store", signal: ended }),
+    // A phone shell's native HTTP sends a post outside the page and does not hear the
+    // signal, so its answer is not waited for once the signal aborts.
+    response = await abortable(
       ended,
+      early ?? fetch(url, { ...init, credentials: "include", cache: "no-store", signal: ended }),
     );
   } catch {
     if (!ended.aborted) noteReachability("unreachable");
@@ -86,16 +88,4 @@ function takeEarlyReply(url: string, read: boolean): Promise<Response> | undefin
   if (reply) delete page[EARLY_REPLIES]?.[url];
   else delete page[EARLY_REPLIES];
   return reply;
-}
-
-/**
- * The request's answer, or its end when the signal aborts first. A phone shell's native HTTP
- * sends a post outside the page and does not hear the signal, so it is not waited for.
- */
-function endedBy<T>(answer: Promise<T>, signal: AbortSignal): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const onAbort = () => reject(signal.reason);
-    signal.addEventListener("abort", onAbort, { once: true });
-    answer.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
-  });
 }

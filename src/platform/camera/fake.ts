@@ -1,4 +1,5 @@
-import { abortable, nextAnswer } from "../fakes";
+import { abortable } from "../../frame/screens/aborts";
+import { nextAnswer } from "../fakes";
 import type {
   CameraPlugin,
   CleanupOptions,
@@ -18,7 +19,7 @@ export class FakeCamera implements CameraPlugin {
 
   async takePicture(options: TakePictureOptions): Promise<PictureResult> {
     this.requests.push(options);
-    return abortable(nextAnswer(this.answers, "takePicture"), options.signal);
+    return abortable(options.signal, nextAnswer(this.answers, "takePicture"));
   }
 
   async cleanup(options: CleanupOptions): Promise<void> {

@@ -1,13 +1,13 @@
 import { Camera, CameraErrorCode, EncodingType, type MediaResult } from "@capacitor/camera";
 import { Capacitor } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
+import { abortable } from "../../frame/screens/aborts";
 import type {
   CameraPlugin,
   CleanupOptions,
   PictureResult,
   TakePictureOptions,
 } from "../camera/definitions";
-import { abortable } from "../fakes";
 import { errorCode, errorText } from "./errors";
 
 /**
@@ -33,7 +33,7 @@ export class ShellCamera implements CameraPlugin {
     );
     let photo: MediaResult;
     try {
-      photo = await abortable(taking, signal);
+      photo = await abortable(signal, taking);
     } catch (error) {
       if (signal.aborted) throw error;
       if (errorCode(error) === CameraErrorCode.TakePhotoCancelled) return { outcome: "cancelled" };

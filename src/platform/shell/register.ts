@@ -1,4 +1,5 @@
-// Runs before the app's main module (see entry.ts), so the loader is in place when it boots.
-import { registerShellLoader } from "../shell";
+// Runs before the app's main module (see entry.ts), so the services are in place when it boots.
+import { registerShellServices } from "../shell";
+import { SHELL_SERVICES } from "./services";
 
-registerShellLoader(() => import("./services").then((module) => module.shellServices()));
+registerShellServices(SHELL_SERVICES);

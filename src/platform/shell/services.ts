@@ -1,21 +1,14 @@
-// The shell's own services, loaded lazily at boot when the app runs inside the Android shell.
-// The clock stays the browser's: the WebView's is the phone's.
+// The shell's own services, each loaded when the app first calls it, but the bridge and the
+// dialogs, which are needed at once and load when the app boots. The clock stays the
+// browser's: the WebView's is the phone's.
 
 import type { ShellServices } from "../shell";
-import { ShellBridge } from "./bridge";
-import { ShellCamera } from "./camera";
-import { ShellDevice } from "./device";
-import { ShellDialogs } from "./dialogs";
-import { ShellSms } from "./sms";
-import { ShellUpload } from "./upload";
 
-export function shellServices(): ShellServices {
-  return {
-    dialogs: new ShellDialogs(),
-    camera: new ShellCamera(),
-    upload: new ShellUpload(),
-    device: new ShellDevice(),
-    bridge: new ShellBridge(),
-    sms: new ShellSms(),
-  };
-}
+export const SHELL_SERVICES: ShellServices = {
+  dialogs: () => import("./dialogs").then((module) => new module.ShellDialogs()),
+  camera: () => import("./camera").then((module) => new module.ShellCamera()),
+  upload: () => import("./upload").then((module) => new module.ShellUpload()),
+  device: () => import("./device").then((module) => new module.ShellDevice()),
+  bridge: () => import("./bridge").then((module) => new module.ShellBridge()),
+  sms: () => import("./sms").then((module) => new module.ShellSms()),
+};

@@ -1,5 +1,5 @@
 import { SmsManager } from "@byteowls/capacitor-sms";
-import { abortable } from "../fakes";
+import { abortable } from "../../frame/screens/aborts";
 import type { SmsOptions, SmsPlugin, SmsResult } from "../sms/definitions";
 import { Unavailable } from "../unavailable";
 import { errorCode, errorText } from "./errors";
@@ -13,7 +13,7 @@ export class ShellSms implements SmsPlugin {
   async send({ number, message, method, signal }: SmsOptions): Promise<SmsResult> {
     if (method !== "") throw new Unavailable("sms", `send by the method "${method}"`);
     try {
-      await abortable(SmsManager.send({ numbers: [number], text: message }), signal);
+      await abortable(signal, SmsManager.send({ numbers: [number], text: message }));
       return { outcome: "sent" };
     } catch (error) {
       if (signal.aborted) throw error;

@@ -1,5 +1,5 @@
 import { FileTransfer } from "@capacitor/file-transfer";
-import { abortable } from "../fakes";
+import { abortable } from "../../frame/screens/aborts";
 import type { UploadOptions, UploadPlugin, UploadResult } from "../upload/definitions";
 import { errorText } from "./errors";
 
@@ -34,7 +34,7 @@ export class ShellUpload implements UploadPlugin {
       headers: { ...options.headers, Connection: "close" },
     });
     try {
-      const result = await abortable(transfer, options.signal);
+      const result = await abortable(options.signal, transfer);
       return { outcome: "completed", status: Number(result.responseCode) };
     } catch (error) {
       if (options.signal.aborted) throw error;

@@ -1,4 +1,5 @@
-import { abortable, nextAnswer } from "../fakes";
+import { abortable } from "../../frame/screens/aborts";
+import { nextAnswer } from "../fakes";
 import type { SmsOptions, SmsPlugin, SmsResult } from "./definitions";
 
 /** Records every message and answers from a queue that a test fills (promises hold back). */
@@ -8,6 +9,6 @@ export class FakeSms implements SmsPlugin {
 
   async send(options: SmsOptions): Promise<SmsResult> {
     this.sent.push(options);
-    return abortable(nextAnswer(this.answers, "send"), options.signal);
+    return abortable(options.signal, nextAnswer(this.answers, "send"));
   }
 }

@@ -1,4 +1,5 @@
-import { abortable, nextAnswer } from "../fakes";
+import { abortable } from "../../frame/screens/aborts";
+import { nextAnswer } from "../fakes";
 import type { UploadOptions, UploadPlugin, UploadResult } from "./definitions";
 
 /** Records every upload and answers from a queue that a test fills (promises hold back). */
@@ -8,6 +9,6 @@ export class FakeUpload implements UploadPlugin {
 
   async upload(options: UploadOptions): Promise<UploadResult> {
     this.uploads.push(options);
-    return abortable(nextAnswer(this.answers, "upload"), options.signal);
+    return abortable(options.signal, nextAnswer(this.answers, "upload"));
   }
 }

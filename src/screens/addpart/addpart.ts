@@ -8,8 +8,15 @@ import { failureStatus } from "../../frame/furniture";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { mountPhotos } from "../../photos/photos";
 import { startBridgeTick } from "../shared/bridge-tick";
+import { withNavbar } from "../shared/navbar";
 import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, showWorkRecord } from "../shared/work-details";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "home", banner: true },
+  title: "Silahkan Lengkapi Data",
+  lang: "id",
+});
 
 const PARTS = {
   homeIcon: ["[data-home-icon]", HTMLImageElement],
@@ -45,5 +52,5 @@ async function start(ctx: ScreenContext): Promise<void> {
   bindTabs(ctx);
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

@@ -15,8 +15,14 @@ import { platform } from "../../platform";
 import { choose, chooseDate, fillDateChoices, YEAR_MONTH_PARTS } from "../shared/voucher-dates";
 import { failureBody, failureDescription } from "../shared/voucher-replies";
 import "../shared/voucher-dates.css";
+import { withNavbar } from "../shared/navbar";
 import "./cc_voucher_detail.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { text: "Back", href: "#/cc_voucher_list?pageback=1", banner: false },
+  title: "Advance Voucher Detail",
+});
 
 const NO_ID = "No ID";
 const READ_FAILED = "[ERROR] Please check your network!";
@@ -108,5 +114,5 @@ async function store(ctx: ScreenContext, ui: DetailParts): Promise<void> {
   hideLoadingBanner(ctx);
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

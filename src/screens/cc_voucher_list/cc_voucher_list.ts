@@ -24,8 +24,15 @@ import { platform } from "../../platform";
 import { choose, chooseDate, fillDateChoices, YEAR_MONTH_PARTS } from "../shared/voucher-dates";
 import { failureBody } from "../shared/voucher-replies";
 import "../shared/voucher-dates.css";
+import { withNavbar } from "../shared/navbar";
 import "./cc_voucher_list.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { text: "Back", banner: false },
+  title: "Advance Voucher",
+});
+
 import { rowField, type VoucherField, voucherRows } from "./voucher-rows";
 
 const LIST_FAILED = "Error while retrieving data. Please check your internet connection!";
@@ -146,5 +153,5 @@ function failedRow(): HTMLElement {
   return messageRowGroup(LIST_FAILED, 3, "failed");
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

@@ -30,10 +30,17 @@ import {
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { platform } from "../../platform";
 import { bindMenu } from "../shared/menu";
+import { withNavbar } from "../shared/navbar";
 import { standsAtBottom } from "./bottom";
 import { FIRST_MORE_START, FIRST_PAGE, MORE_LIMIT, startAfter } from "./paging";
 import "./dalamkota.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "brand" },
+  title: "Claim DalKot",
+  menu: { id: "dalamkota-menu", links: [["#/feedback", "Feedback"]] },
+});
 
 const PARTS = {
   rows: ["[data-claims]", HTMLElement],
@@ -202,5 +209,5 @@ function bindControls(ctx: ScreenContext): void {
   bindMenu(ctx);
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

@@ -24,8 +24,6 @@ import {
   type ScreenDefinition,
   settle,
 } from "../../frame/screens";
-// Not through the frame's index: the table of routes imports the screens, but only on demand.
-import { warmScreen } from "../../frame/screens/routes";
 import {
   lookupAsync,
   lookupSync,
@@ -36,9 +34,22 @@ import {
 } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { bindMenu } from "../shared/menu";
+import { withNavbar } from "../shared/navbar";
 import { isCompleteDate } from "./complete-date";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "brand" },
+  title: "Dashboard",
+  menu: {
+    id: "dashboard-menu",
+    links: [
+      ["#/cc_voucher_list", "Advance Voucher"],
+      ["#/feedback", "Feedback"],
+    ],
+  },
+});
 
 const PARTS = {
   announcement: ["[data-announcement]", HTMLElement],
@@ -92,7 +103,7 @@ async function start(ctx: ScreenContext): Promise<void> {
 
   runLoginGuard(ctx);
   // The detail report, which the engineer opens next, travels with the other screens.
-  warmScreen("detailreport");
+  ctx.warm("detailreport");
 }
 
 /** The announcement's text, formatted, in a copy of its box not yet in the page. */
@@ -216,5 +227,5 @@ function noDataRow(date: string): HTMLElement {
   return group;
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

@@ -3,9 +3,15 @@ import { bindTabs, find, type Parts, parts, renderDetailRows, tableOf } from "..
 import { failureStatus } from "../../frame/furniture";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { type Received, textOf } from "../../frame/service";
+import { withNavbar } from "../shared/navbar";
 import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, showWorkRecord } from "../shared/work-details";
 import "./detailreport.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { text: "BACK", arrow: true, banner: true },
+  title: "Detail Report",
+});
 
 const PARTS = {
   detailRows: ["[data-detail-rows]", HTMLTableSectionElement],
@@ -55,5 +61,5 @@ function showWork(ui: DetailParts, record: Received<DetailWorkRecord> | undefine
   );
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

@@ -21,8 +21,14 @@ import {
 import { readStatus } from "../../frame/service";
 import { sessionNik } from "../../frame/session";
 import { platform, type SmsResult } from "../../platform";
+import { withNavbar } from "../shared/navbar";
 import "./feedback.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "home", banner: true },
+  title: "Give us your FeedBack",
+});
 
 const EMPTY_COMMENT = "Commentar Harus di isi";
 const SMS_SENT = "Message sent successfully";
@@ -159,5 +165,5 @@ async function askSmsSender(options: {
   }
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

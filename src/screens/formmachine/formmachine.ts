@@ -16,8 +16,15 @@ import {
   type ScreenDefinition,
 } from "../../frame/screens";
 import { type Received, textOf } from "../../frame/service";
+import { withNavbar } from "../shared/navbar";
 import "./formmachine.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { text: "Back", arrow: true, banner: true },
+  title: "Entry Machine",
+});
+
 import { firstFailingMachineCheck, type MachineSnapshot } from "./machine-checks";
 
 const PARTS = {
@@ -104,5 +111,5 @@ function onSaved(ctx: ScreenContext, form: HTMLFormElement, reply: Received<Stat
   bindLink(ctx, next);
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

@@ -1,8 +1,6 @@
 import { control, find } from "../../frame/dom";
 import { failureStatus, failureText, showMessage, warningMarkup } from "../../frame/furniture";
 import { listen, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
-// Not through the frame's index: the table of routes imports the screens, but only on demand.
-import { warmScreen } from "../../frame/screens/routes";
 import { signInWith } from "../../frame/session";
 import "./index.css";
 import layout from "./layout.html?raw";
@@ -52,7 +50,7 @@ function start(ctx: ScreenContext): void {
 
   nik.focus();
   // The dashboard, which a sign-in opens, comes while the engineer types.
-  warmScreen("dashboard");
+  ctx.warm("dashboard");
 }
 
 const screen: ScreenDefinition = { layout, hasBanner: false, start };

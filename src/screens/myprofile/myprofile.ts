@@ -11,8 +11,14 @@ import {
 } from "../../frame/screens";
 import { equalsOne, lookupSync, type Received, textOf } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
+import { withNavbar } from "../shared/navbar";
 import "./myprofile.css";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "home", banner: false },
+  title: "My Profile",
+});
 
 /** Rows filled by the profile lookup. */
 const PROFILE_ROWS: readonly DetailRow<keyof ProfileReply>[] = [
@@ -124,5 +130,5 @@ function showPicture(ctx: ScreenContext, picture: HTMLImageElement, image: strin
   picture.src = address;
 }
 
-const screen: ScreenDefinition = { layout, hasBanner: false, start };
+const screen: ScreenDefinition = { layout: LAYOUT, hasBanner: false, start };
 export default screen;

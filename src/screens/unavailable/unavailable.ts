@@ -4,7 +4,13 @@ import {
   type ScreenContext,
   type ScreenDefinition,
 } from "../../frame/screens";
+import { withNavbar } from "../shared/navbar";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { text: "Home", banner: true },
+  title: "Not available yet",
+});
 
 /** Stands in for a screen this version does not have yet, so no link is dead. */
 function start(ctx: ScreenContext): void {
@@ -15,5 +21,5 @@ function start(ctx: ScreenContext): void {
   bindNavigation(ctx);
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

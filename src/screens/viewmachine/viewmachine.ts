@@ -5,7 +5,15 @@ import { failureStatus, withRetry } from "../../frame/furniture";
 import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
 import { lookupSync, records } from "../../frame/service";
 import { startBridgeTick } from "../shared/bridge-tick";
+import { withNavbar } from "../shared/navbar";
 import layout from "./layout.html?raw";
+
+const LAYOUT = withNavbar(layout, {
+  control: { icon: "home", banner: true },
+  title: "Silahkan Lengkapi Data",
+  lang: "id",
+});
+
 import "./viewmachine.css";
 
 /** Row labels of the machine's table; the rows follow the order of `DETAIL_MACHINE_KEYS`. */
@@ -62,5 +70,5 @@ async function start(ctx: ScreenContext): Promise<void> {
   bindNavigation(ctx, ui.navbar);
 }
 
-const screen: ScreenDefinition = { layout, start };
+const screen: ScreenDefinition = { layout: LAYOUT, start };
 export default screen;

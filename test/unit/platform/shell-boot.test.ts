@@ -5,9 +5,10 @@ import {
   bootPlatform,
   browserPlatform,
   devicePlatform,
+  implementationOf,
   installPlatform,
   platform,
-  registerShellLoader,
+  registerShellServices,
 } from "../../../src/platform";
 import { BrowserClock } from "../../../src/platform/clock/browser";
 import { BrowserDevice } from "../../../src/platform/device/browser";
@@ -25,7 +26,7 @@ vi.mock("@capacitor/device", () => ({
 describe("booting inside the Android shell", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    registerShellLoader(undefined);
+    registerShellServices(undefined);
     installPlatform(browserPlatform());
   });
 
@@ -33,7 +34,16 @@ describe("booting inside the Android shell", () => {
     await import("../../../src/platform/shell/register");
     vi.stubGlobal("Capacitor", { isNativePlatform: () => true });
     await bootPlatform();
-    expect(platform).toMatchObject({
+    const services = {
+      dialogs: await implementationOf(platform.dialogs),
+      camera: await implementationOf(platform.camera),
+      upload: await implementationOf(platform.upload),
+      device: await implementationOf(platform.device),
+      bridge: platform.bridge,
+      sms: await implementationOf(platform.sms),
+      clock: platform.clock,
+    };
+    expect(services).toMatchObject({
       dialogs: expect.any(ShellDialogs),
       camera: expect.any(ShellCamera),
       upload: expect.any(ShellUpload),
@@ -50,7 +60,7 @@ describe("booting inside the Android shell", () => {
     vi.stubGlobal("Capacitor", { isNativePlatform: () => false });
     vi.stubGlobal("navigator", { userAgent: "Mozilla/5.0 (X11; Linux x86_64)" });
     await bootPlatform();
-    expect(platform.device).toBeInstanceOf(BrowserDevice);
+    expect(await implementationOf(platform.device)).toBeInstanceOf(BrowserDevice);
     expect(devicePlatform()).toBe("web");
   });
 });

@@ -10,6 +10,7 @@ import { ShellDialogs } from "../../../src/platform/shell/dialogs";
 import { ShellSms } from "../../../src/platform/shell/sms";
 import { ShellUpload } from "../../../src/platform/shell/upload";
 import type { UploadOptions } from "../../../src/platform/upload/definitions";
+import { held } from "../held";
 
 const plugins = vi.hoisted(() => ({
   takePhoto: vi.fn(),
@@ -39,17 +40,6 @@ vi.mock("@byteowls/capacitor-sms", () => ({ SmsManager: { send: plugins.sendSms 
 /** A rejection as Capacitor's bridge gives it: an error with the plugin's code and data. */
 function pluginError(message: string, code?: string, data?: object): Error {
   return Object.assign(new Error(message), { code, data });
-}
-
-/** A promise and the functions that settle it, for an answer the test holds back. */
-function held<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
 }
 
 const PHOTO_URI = "file:///data/user/0/com.fieldservice.app/cache/IMG_0001.jpg";

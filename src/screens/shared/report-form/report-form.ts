@@ -18,6 +18,8 @@ import { platform } from "../../../platform";
 import { bindReportRules, runSubmitChecks } from "../../../rules";
 import "../../../frame/pickers/pickers.css";
 import "../../../rules/rules.css";
+import { navbarMarkup } from "../navbar";
+import { fillSlots } from "../slots";
 import layout from "./layout.html?raw";
 import "./report-form.css";
 
@@ -45,14 +47,13 @@ export interface ReportFormVariant {
   serialEntry(ctx: ScreenContext, form: HTMLFormElement): SerialEntry;
 }
 
-const SLOTS = { dates: "<!-- slot:dates -->", serial: "<!-- slot:serial -->" } as const;
-
 /** The shared layout with a screen's own date and serial fields put in their places. */
 export function reportLayout(datesMarkup: string, serialMarkup: string): string {
-  for (const marker of Object.values(SLOTS)) {
-    if (!layout.includes(marker)) throw new Error(`The report layout lacks ${marker}`);
-  }
-  return layout.replace(SLOTS.dates, () => datesMarkup).replace(SLOTS.serial, () => serialMarkup);
+  return fillSlots(layout, {
+    navbar: navbarMarkup({ control: { text: "Back", banner: true }, title: "Form Entry Report" }),
+    dates: datesMarkup,
+    serial: serialMarkup,
+  });
 }
 
 export const SUCCESS_TEXT =
