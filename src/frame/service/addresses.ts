@@ -3,7 +3,6 @@
 
 import {
   EMPLOYEE_SERVICE_PATH,
-  MAIN_OPERATION_KEY,
   MAIN_SERVICE_PATH,
   OPERATIONS,
   type OperationName,
@@ -14,6 +13,7 @@ import {
   WO_TYPE_FILE_PATH,
 } from "../../../contract";
 import { cc_myconfig } from "../../config";
+import { buildQuery, mainQuery, type QueryPairs } from "./query";
 
 export function serviceUrl(service: ServiceName): string {
   const { hosting, app_mobile } = cc_myconfig;
@@ -29,17 +29,7 @@ export function serviceUrl(service: ServiceName): string {
   }
 }
 
-export type QueryPairs = ReadonlyArray<readonly [key: string, value: string]>;
-
-/** The query of a request: the pairs in the order given, each value percent-encoded. */
-export function buildQuery(pairs: QueryPairs): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
-}
-
-/** The query of a main-service operation: "main=" + operation first. */
-export function mainQuery(operation: string, pairs: QueryPairs = []): QueryPairs {
-  return [[MAIN_OPERATION_KEY, operation], ...pairs];
-}
+export { buildQuery, mainQuery, type QueryPairs };
 
 /** The query keys of an operation, as its row of the table lists them. */
 export type QueryKey<O extends OperationName> = Operations[O]["query"][number];
