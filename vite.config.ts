@@ -171,7 +171,7 @@ function installable(root: string): Plugin[] {
       },
     },
     injectManifest: {
-      globPatterns: ["**/*.{html,js,css,svg,png,ico,webmanifest}"],
+      globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
       // The sanitizing library is for browsers without a sanitizer of their own: the worker
       // keeps it once such a browser has loaded it, and never sends it to the others.
       globIgnores: [`**/${SANITIZER_FALLBACK}-*.js`, `**/${SERVICE_WORKER.built}`],

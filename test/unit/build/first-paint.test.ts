@@ -9,6 +9,7 @@ import {
   fillScriptSources,
   iconAsData,
   inlineStylesheets,
+  installAfterLoad,
   LOADING_PICTURE_MARK,
   LOGO_SYMBOL_MARK,
   preloadMap,
@@ -354,6 +355,48 @@ describe("the page's rewriting", () => {
       true,
     );
     expect(preloadsBeforeEntry(html, "")).toBe(html);
+  });
+});
+
+describe("the page's manifest link and service worker", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.head.replaceChildren();
+  });
+
+  /** Runs the page's script and answers its listener of the page's load. */
+  function loadListener(script: string): () => void {
+    const listeners: Array<[string, () => void]> = [];
+    new Function("addEventListener", script)((type: string, listener: () => void) =>
+      listeners.push([type, listener]),
+    );
+    expect(listeners.map(([type]) => type)).toEqual(["load"]);
+    return listeners[0]?.[1] ?? (() => {});
+  }
+
+  it("come once the page has loaded, the link taken out of the page", () => {
+    const html = `<head><title>t</title><link rel="manifest" href="/app/manifest.webmanifest"></head>`;
+    const [page, script] = installAfterLoad(html, "sw.js", "/app/");
+    expect(page).toBe("<head><title>t</title></head>");
+    const registered: unknown[][] = [];
+    vi.stubGlobal("navigator", {
+      serviceWorker: { register: (...args: unknown[]) => registered.push(args) },
+    });
+    const onLoad = loadListener(script);
+    expect(document.head.querySelector("link")).toBeNull();
+    expect(registered).toEqual([]);
+    onLoad();
+    const link = document.head.querySelector('link[rel="manifest"]');
+    expect(link?.getAttribute("href")).toBe("/app/manifest.webmanifest");
+    expect(registered).toEqual([["/app/sw.js", { scope: "/app/" }]]);
+  });
+
+  it("link the manifest in a browser without service workers, and refuse a page without one", () => {
+    const [, script] = installAfterLoad('<link rel="manifest" href="/m">', "sw.js", "/");
+    vi.stubGlobal("navigator", {});
+    loadListener(script)();
+    expect(document.head.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
+    expect(() => installAfterLoad("<head></head>", "sw.js", "/")).toThrow("manifest link");
   });
 });
 
