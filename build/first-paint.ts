@@ -5,11 +5,11 @@
 
 import { minify_sync } from "terser";
 import type { Plugin, Rollup } from "vite";
-import { MAIN_SERVICE_PATH } from "../contract/services.ts";
+import { MAIN_OPERATION_KEY, MAIN_SERVICE_PATH } from "../contract/services.ts";
 import { workOrderOperations } from "../contract/workorders.ts";
 import { parseAddress } from "../src/frame/screens/address.ts";
 import { EARLY_REPLIES } from "../src/frame/service/early-replies.ts";
-import { buildQuery, mainQuery, type QueryPairs } from "../src/frame/service/query.ts";
+import { buildQuery, type QueryPairs } from "../src/frame/service/query.ts";
 import { EARLY_REQUESTS, type EarlyRequest } from "../src/screens/early-requests.ts";
 import { inlineScriptSources } from "./inline-scripts.ts";
 import { forgetFiles, inlineEntry } from "./page-entry.ts";
@@ -113,7 +113,7 @@ function earlyLookup({ operation, session = {} }: EarlyRequest): EarlyLookup {
   if (rules?.service !== "main")
     throw new Error(`${operation}: only the main service's lookups start early`);
   return [
-    mainQuery(operation),
+    [[MAIN_OPERATION_KEY, operation]],
     rules.query.map((key): [string, string] => {
       const from = session[key];
       if (from === undefined) throw new Error(`${operation}: no session value for "${key}"`);
@@ -213,13 +213,21 @@ export function inlineStylesheets(html: string, sheets: ReadonlyMap<string, stri
   return page;
 }
 
-/** The page's icons replaced by one, drawn from the logo given as data: no request for it. */
+/**
+ * The page's icons replaced by one, drawn from the logo given as data: no request for it. The
+ * drawing stays as it is but for the few characters a data address or the attribute cannot
+ * hold, so that gzip finds it again in the page's logo symbol (about 140 B less than every
+ * character percent-encoded).
+ */
 export function iconAsData(html: string, svg: string): string {
-  const data = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+  const drawing = svg
+    .trim()
+    .replace(/>\s+</g, "><")
+    .replace(/[%#']/g, (char) => `%${char.charCodeAt(0).toString(16)}`);
   const withoutIcons = html.replace(/<link rel="icon"[^>]*>\s*/g, "");
   return withoutIcons.replace(
     "</head>",
-    `<link rel="icon" href="${data}" type="image/svg+xml">\n</head>`,
+    `<link rel="icon" href='data:image/svg+xml,${drawing}' type="image/svg+xml">\n</head>`,
   );
 }
 

@@ -3,6 +3,7 @@
 
 import {
   EMPLOYEE_SERVICE_PATH,
+  MAIN_OPERATION_KEY,
   MAIN_SERVICE_PATH,
   OPERATIONS,
   type OperationName,
@@ -13,7 +14,7 @@ import {
   WO_TYPE_FILE_PATH,
 } from "../../../contract";
 import { cc_myconfig } from "../../config";
-import { buildQuery, mainQuery, type QueryPairs } from "./query";
+import { buildQuery, type QueryPairs } from "./query";
 
 export function serviceUrl(service: ServiceName): string {
   const { hosting, app_mobile } = cc_myconfig;
@@ -29,7 +30,12 @@ export function serviceUrl(service: ServiceName): string {
   }
 }
 
-export { buildQuery, mainQuery, type QueryPairs };
+export { buildQuery, type QueryPairs };
+
+/** The query of a main-service operation: "main=" + operation first. */
+export function mainQuery(operation: string, pairs: QueryPairs = []): QueryPairs {
+  return [[MAIN_OPERATION_KEY, operation], ...pairs];
+}
 
 /** The query keys of an operation, as its row of the table lists them. */
 export type QueryKey<O extends OperationName> = Operations[O]["query"][number];

@@ -321,14 +321,17 @@ describe("the page's rewriting", () => {
 
   it("replaces the icons with one drawn from the logo's data", () => {
     const html = `<head><link rel="icon" href="/favicon.ico" sizes="48x48">\n<link rel="icon" href="/logo.svg" sizes="any" type="image/svg+xml">\n<link rel="apple-touch-icon" href="/a.png"></head>`;
-    const page = iconAsData(
-      html,
-      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>\n',
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" aria-label="Tim's 100%">\n  <path fill="#fff" d="M0 0"/>\n</svg>\n`;
+    const page = iconAsData(html, svg);
+    const links = new DOMParser().parseFromString(page, "text/html").querySelectorAll("link");
+    const icons = [...links].filter((link) => link.rel === "icon").map((link) => link.href);
+    expect(icons).toHaveLength(1);
+    // The address reads back as the drawing, and its fragment mark does not end it early.
+    expect(icons[0]?.startsWith("data:image/svg+xml,")).toBe(true);
+    expect(decodeURIComponent(icons[0]?.slice("data:image/svg+xml,".length) ?? "")).toBe(
+      `<svg xmlns="http://www.w3.org/2000/svg" aria-label="Tim's 100%"><path fill="#fff" d="M0 0"/></svg>`,
     );
-    const icons = [...page.matchAll(/<link rel="icon" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(icons).toEqual([
-      `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>')}`,
-    ]);
+    expect(new URL(icons[0] ?? "").hash).toBe("");
     expect(page).toContain('<link rel="apple-touch-icon" href="/a.png">');
   });
 
