@@ -171,7 +171,9 @@ function installable(root: string): Plugin[] {
       },
     },
     injectManifest: {
-      globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
+      // The page and its code: the installed app's icons are the phone's to keep (the page
+      // draws its own from data), so they are not downloaded again into the worker's cache.
+      globPatterns: ["**/*.{html,js,svg}"],
       // The sanitizing library is for browsers without a sanitizer of their own: the worker
       // keeps it once such a browser has loaded it, and never sends it to the others.
       globIgnores: [`**/${SANITIZER_FALLBACK}-*.js`, `**/${SERVICE_WORKER.built}`],

@@ -1,3 +1,4 @@
+// No build step: the size budget's and the benchmarks' count of what a phone downloads.
 // What the built app weighs as a phone downloads it, from vite's manifest: the page with the
 // files a screen needs when it is the first one opened, and the page with every file of every
 // screen and the service worker.
