@@ -37,7 +37,9 @@ function screenOf(moduleId: string): string | undefined {
  * the screen an engineer opens most (small enough to come in the first round trip of a
  * connection of its own beside its two lookups); and every other screen, which the dashboard
  * fetches in the background once its list is up. The sanitizing library is left to a chunk of
- * its own: only browsers without a sanitizer of their own load it.
+ * its own: only browsers without a sanitizer of their own load it. The bundler keeps its own
+ * runtime helpers (0.2 KB, which build a screen's module object) in a file of their own too:
+ * no group takes them.
  */
 const FIRST_SCREENS: readonly string[] = ["index"];
 const DASHBOARD_SCREENS: readonly string[] = ["dashboard"];
@@ -47,7 +49,10 @@ const LOADED_ON_DEMAND = [
   "src/platform/camera/reencode.ts",
 ];
 
-/** The chunks' groups, for the build that starts at `entry` (a module's full path). */
+/**
+ * The chunks' groups. `entry` is the app's entry module (a full path), which the page's own
+ * script holds: the shell's entry module starts it too.
+ */
 function chunkGroups(root: string, entry: string): CodeSplittingGroup[] {
   const onDemand = new Set(LOADED_ON_DEMAND.map((file) => resolve(root, file)));
   const isScreenOf = (screens: readonly string[]) => (id: string) =>
@@ -247,7 +252,7 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             // A group takes what its modules import, unless a group before it took it.
             includeDependenciesRecursively: true,
-            groups: chunkGroups(root, resolve(root, shell ? SHELL_ENTRY : APP_ENTRY)),
+            groups: chunkGroups(root, resolve(root, APP_ENTRY)),
           },
         },
       },
