@@ -4,7 +4,7 @@
 // skips its wait nor claims open windows), and then removes the caches of the versions
 // before. Service requests never reach a cache: they and navigations to them go to the network.
 
-// The worker's own events, as far as it uses them: the app's types are the page's.
+// The worker's own events, as far as it uses them: the app is checked with the page's types.
 interface WaitEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
@@ -23,7 +23,7 @@ const FALLBACK_CACHE = "sanitizer-fallback";
 
 /** This version's cache, named by its list of files (a 32-bit FNV-1a hash of it). */
 const VERSION_CACHE = `app-${[...JSON.stringify(FILES)]
-  .reduce((hash, char) => Math.imul(hash ^ char.charCodeAt(0), 16777619), 2166136261)
+  .reduce((hash, char) => Math.imul(hash ^ char.charCodeAt(0), 16777619) >>> 0, 2166136261)
   .toString(36)}`;
 
 addEventListener("install", (event) => {
