@@ -9,6 +9,9 @@ import { firstPaint, withLogoSymbol } from "./build/first-paint.ts";
 
 /** The build that the Android shell carries (`vite build --mode android`); see the README. */
 const SHELL_MODE = "android";
+/** The module the page starts, and the one the shell's page starts instead. */
+const APP_ENTRY = "src/main.ts";
+const SHELL_ENTRY = "src/platform/shell/entry.ts";
 const BRAND = "#0b4f8a";
 const GROUND = "#f2f5f9";
 const LOGO = "src/assets/logo.svg";
@@ -27,86 +30,72 @@ function screenOf(moduleId: string): string | undefined {
 }
 
 /**
- * Modules by their path from the project's root, without the extension: a module's code, its
- * stylesheet and its markup (`?raw`) go together.
+ * The app's chunks, each named by the screens it holds; the bundler puts in each what its
+ * screens import and no chunk before it holds already. Gzip packs one larger file better than
+ * many small ones, and every file costs a round trip on a slow network, so the app travels in
+ * three: what the entry and the sign-in screen need, which the entry imports; the dashboard,
+ * the screen an engineer opens most (small enough to come in the first round trip of a
+ * connection of its own beside its two lookups); and every other screen, which the dashboard
+ * fetches in the background once its list is up. The sanitizing library is left to a chunk of
+ * its own: only browsers without a sanitizer of their own load it. The bundler keeps its own
+ * runtime helpers (0.2 KB, which build a screen's module object) in a file of their own too:
+ * no group takes them.
  */
-function paths(...stems: string[]): RegExp {
-  // Vite's own helper modules start with a NUL character rather than a path separator.
-  return new RegExp(
-    `(?:^\\0|[\\\\/])(?:${stems.join("|")})\\.(?:ts|js|css|svg(?:\\?raw)?|html\\?raw)$`,
-  );
+const FIRST_SCREENS: readonly string[] = ["index"];
+const DASHBOARD_SCREENS: readonly string[] = ["dashboard"];
+/**
+ * Modules loaded on demand that are no screen, by the chunk they travel in: the device's
+ * information is read at boot; the others are first wanted by a signed-in screen. A module
+ * loaded on demand that is listed nowhere gets a file of its own.
+ */
+const ON_DEMAND_WITH = {
+  first: ["src/platform/device/browser.ts", "src/platform/shell/device.ts"],
+  screens: [
+    "src/frame/furniture/sign-in-dialog.ts",
+    "src/platform/camera/browser.ts",
+    "src/platform/camera/reencode.ts",
+    "src/platform/upload/browser.ts",
+    "src/platform/sms/browser.ts",
+    "src/platform/shell/camera.ts",
+    "src/platform/shell/upload.ts",
+    "src/platform/shell/sms.ts",
+  ],
+} as const;
+
+/**
+ * The chunks' groups. `entry` is the app's entry module (a full path), which the page's own
+ * script holds: the shell's entry module starts it too.
+ */
+function chunkGroups(root: string, entry: string): CodeSplittingGroup[] {
+  const onDemand = (chunk: keyof typeof ON_DEMAND_WITH) => {
+    const files = new Set<string>(ON_DEMAND_WITH[chunk].map((file) => resolve(root, file)));
+    return (id: string) => files.has(id);
+  };
+  const firstOnDemand = onDemand("first");
+  const screensOnDemand = onDemand("screens");
+  const isScreenOf = (screens: readonly string[]) => (id: string) =>
+    screens.includes(screenOf(id) ?? "");
+  const laterScreen = (id: string) => {
+    const screen = screenOf(id);
+    return (
+      screen !== undefined && !FIRST_SCREENS.includes(screen) && !DASHBOARD_SCREENS.includes(screen)
+    );
+  };
+  return [
+    {
+      // What the entry imports, beside the first screens: the entry itself stays in the page.
+      name: (id, ctx) =>
+        isScreenOf(FIRST_SCREENS)(id) ||
+        firstOnDemand(id) ||
+        ctx.getModuleInfo(entry)?.importedIds.includes(id)
+          ? "first"
+          : null,
+      priority: 3,
+    },
+    { name: "dashboard", priority: 2, test: isScreenOf(DASHBOARD_SCREENS) },
+    { name: "screens", priority: 1, test: (id) => screensOnDemand(id) || laterScreen(id) },
+  ];
 }
-
-/**
- * The sanitizing library, loaded on demand in a chunk of its own: only browsers without a
- * sanitizer of their own need it. The other modules loaded on demand (the sign-in dialog,
- * the picture re-encoder) are small: they travel in the chunk of the screens that use them.
- */
-const ON_DEMAND = paths("src/frame/dom/sanitizer-fallback");
-
-/**
- * What the entry and the sign-in screen need: a chunk the entry imports. No later group may
- * take any of it, or the entry would import that group's chunk at once.
- */
-const FIRST = paths(
-  "contract/[a-z-]+",
-  "src/config",
-  "src/assets/(?:loading|styles)",
-  // Vite's helper around dynamic imports, which the entry's chunk uses.
-  "vite/preload-helper",
-  "src/screens/index/[a-z-]+",
-  "src/frame/dom/(?:elements|sanitize|formatted)",
-  "src/frame/furniture/(?:failure|warning|dialogs|hold-indicator|banner|offline)",
-  "src/frame/service/(?:addresses|transport|replies|form-encoding|save-keys|post)",
-  "src/frame/service/(?:session-gate|reachability|early-replies)",
-  "src/frame/session/(?:sign-in|stores)",
-  "src/frame/screens/(?:aborts|address|screen-name|router|routes|arrival)",
-  // The services the boot needs and those made at once; the others go with the screens that call them.
-  "src/platform/(?:(?:bridge|clock|device|dialogs)/browser|(?:[a-z]+/)?definitions)",
-  "src/platform/(?:index|platform|registry|shell|online|unavailable)",
-);
-
-/**
- * The dashboard, the screen an engineer opens most, and what it needs beyond the first chunk:
- * a chunk small enough (about 4.4 KB) to come in the first round trip of a connection of its
- * own while the first chunk and the dashboard's two lookups share a slow network with it.
- * The other screens import from it; it imports none of theirs.
- */
-const DASHBOARD = paths(
-  "src/screens/dashboard/[a-z-]+",
-  "src/screens/shared/(?:menu|navbar|slots)",
-  "src/frame/dom/row-groups",
-  "src/frame/screens/navigation",
-  "src/frame/session/(?:logout|guard|drafts)",
-  "src/frame/furniture/spinner",
-  "src/frame/service/lookups",
-);
-
-/** Every other signed-in screen with the frame code, rules and pictures they use. */
-const OTHER_SCREENS = paths(
-  "src/screens/[a-z_]+/[a-z_-]+",
-  "src/screens/shared/report-form/[a-z-]+",
-  "src/frame/[a-z]+/[a-z-]+",
-  "src/assets/[a-z-]+",
-  "src/rules/[a-z-]+",
-  "src/photos/[a-z-]+",
-  "src/platform/(?:(?:camera|sms|upload)/browser|camera/reencode|pictures)",
-);
-
-/**
- * Gzip packs one larger file better than many small ones, and every file costs a round trip
- * on a slow network, so the app travels in three chunks (beside the sanitizing library): what
- * the sign-in screen needs beside the page's entry; the dashboard; and the other screens,
- * which the dashboard fetches in the background once its list is up. The page preloads what
- * the address needs; a screen's code arrives with its chunk.
- */
-const later = (group: RegExp) => (id: string) =>
-  group.test(id) && !FIRST.test(id) && !ON_DEMAND.test(id);
-const CHUNK_GROUPS: CodeSplittingGroup[] = [
-  { name: "first", priority: 3, test: (id) => FIRST.test(id) },
-  { name: "dashboard", priority: 2, test: later(DASHBOARD) },
-  { name: "screens", priority: 1, test: later(OTHER_SCREENS) },
-];
 
 /**
  * The shell's build starts at the shell's entry module, which registers the native services
@@ -117,7 +106,7 @@ function shellEntry(): Plugin {
     name: "field-app-shell-entry",
     transformIndexHtml: {
       order: "pre",
-      handler: (html) => html.replace('src="/src/main.ts"', 'src="/src/platform/shell/entry.ts"'),
+      handler: (html) => html.replace(`src="/${APP_ENTRY}"`, `src="/${SHELL_ENTRY}"`),
     },
   };
 }
@@ -163,18 +152,20 @@ function contentPolicy(hosting: string): Plugin {
   };
 }
 
+/** The service worker's module in `src/`, and the file the build writes it to. */
+const SERVICE_WORKER = { source: "sw.ts", built: "sw.js" };
+
 /**
- * The installable app: a manifest with icons made from the logo, and a service worker that
- * precaches the built app shell. Service requests never reach a cache: the worker has no route
- * for them, and navigations to a service path are left to the network.
+ * The installable app: a manifest with icons made from the logo, and the app's own service
+ * worker (`src/sw.ts`) over the list of built files the plugin fills in. The page registers
+ * the worker and links the manifest itself, once it has loaded (build/first-paint.ts).
  */
 function installable(root: string): Plugin[] {
   const pwa = VitePWA({
-    // A new version's worker waits until every window of the old one is closed: it takes
-    // over on the next start, never in the middle of a screen with a form being filled.
-    registerType: "prompt",
-    // In the page: one request fewer, and the page's content policy names it by its hash.
-    injectRegister: "inline",
+    strategies: "injectManifest",
+    srcDir: "src",
+    filename: SERVICE_WORKER.source,
+    injectRegister: false,
     manifest: {
       id: "/",
       name: "Field Service",
@@ -204,23 +195,23 @@ function installable(root: string): Plugin[] {
         apple: { sizes: [180], padding: 0.3, resizeOptions: { background: BRAND } },
       },
     },
-    workbox: {
-      globPatterns: ["**/*.{html,js,css,svg,png,ico}"],
-      // The sanitizing library is for browsers without a sanitizer of their own: kept once
-      // such a browser has loaded it, never sent to the others.
-      globIgnores: [`**/${SANITIZER_FALLBACK}-*.js`],
-      navigateFallback: "index.html",
-      navigateFallbackDenylist: [/^\/views\//, /^\/api\//],
-      runtimeCaching: [
-        {
-          urlPattern: new RegExp(`/assets/${SANITIZER_FALLBACK}-[^/]+\\.js$`),
-          handler: "CacheFirst",
-          options: { cacheName: SANITIZER_FALLBACK, expiration: { maxEntries: 2 } },
-        },
+    injectManifest: {
+      // The page and its code: the installed app's icons are the phone's to keep (the page
+      // draws its own from data), so they are not downloaded again into the worker's cache.
+      globPatterns: ["**/*.{html,js,svg}"],
+      // The sanitizing library is for browsers without a sanitizer of their own: the worker
+      // keeps it once such a browser has loaded it, and never sends it to the others.
+      globIgnores: [`**/${SANITIZER_FALLBACK}-*.js`, `**/${SERVICE_WORKER.built}`],
+      // A revision only tells one version of a file from the next: 32 bits of its hash do
+      // (137 B less of the worker, in gzip, than the whole hash of each of eight files).
+      manifestTransforms: [
+        (entries) => ({
+          manifest: entries.map((entry) => ({
+            ...entry,
+            revision: entry.revision?.slice(0, 8) ?? null,
+          })),
+        }),
       ],
-      cleanupOutdatedCaches: true,
-      skipWaiting: false,
-      clientsClaim: false,
     },
   });
   return pwa;
@@ -252,6 +243,7 @@ export default defineConfig(({ mode }) => {
       ...(shell ? [shellEntry()] : installable(root)),
       firstPaint({
         screenOf,
+        serviceWorker: shell ? undefined : SERVICE_WORKER.built,
         iconSvg: logoSvg,
         loadingSvg: readFileSync(resolve(root, LOADING_PICTURE), "utf8"),
       }),
@@ -278,9 +270,9 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         output: {
           codeSplitting: {
-            // A group holds only the modules named for it; what they import stays where it was.
-            includeDependenciesRecursively: false,
-            groups: CHUNK_GROUPS,
+            // A group takes what its modules import, unless a group before it took it.
+            includeDependenciesRecursively: true,
+            groups: chunkGroups(root, resolve(root, APP_ENTRY)),
           },
         },
       },

@@ -1,7 +1,11 @@
+// Buys 704 B gzip on the first screen: vite's preload helper, which has nothing to load here.
 // The app has one stylesheet, in the page, and the page preloads a screen's chunks itself,
 // so vite's helper around each dynamic import has nothing left to load: it is replaced by
 // one that only runs the import. The build refuses a configuration where imports would
 // again need files loaded beside them (stylesheets split by chunk, or vite's own preloads).
+// Vite wraps every dynamic import of a browser build in its helper, with no option to leave
+// them bare, and the helper cannot be told apart in the minified chunks: so this one step
+// names the module vite loads it under.
 
 import type { Plugin, ResolvedConfig } from "vite";
 

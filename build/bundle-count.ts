@@ -1,5 +1,7 @@
-// What the built app weighs as a browser loads it, from vite's manifest: the files a screen
-// needs when it is the first one opened, and every file of every screen.
+// No build step: the size budget's and the benchmarks' count of what a phone downloads.
+// What the built app weighs as a phone downloads it, from vite's manifest: the page with the
+// files a screen needs when it is the first one opened, and the page with every file of every
+// screen and the service worker.
 
 /** One entry of vite's build manifest (`.vite/manifest.json`). */
 export interface ManifestChunk {
@@ -14,8 +16,6 @@ export type BuildManifest = Record<string, ManifestChunk>;
 
 /** The page's own entry in the manifest. */
 export const PAGE_ENTRY = "index.html";
-/** The app's one stylesheet, which vite lists apart from the page that links it. */
-export const PAGE_STYLESHEET = "style.css";
 
 /** The files of `key` and of what it imports (and, with `dynamic`, loads on demand), once each. */
 export function filesOf(
@@ -30,7 +30,6 @@ export function filesOf(
     if (!chunk || seen.has(key)) return;
     seen.add(key);
     files.add(chunk.file);
-    if (key === PAGE_ENTRY && manifest[PAGE_STYLESHEET]) files.add(manifest[PAGE_STYLESHEET].file);
     for (const css of chunk.css ?? []) files.add(css);
     for (const imported of chunk.imports ?? []) visit(imported);
     if (dynamic) for (const loaded of chunk.dynamicImports ?? []) visit(loaded);
@@ -45,9 +44,12 @@ export interface Weighed {
 }
 
 export interface AppWeight {
-  /** The page's entry with the first screen's files, and the page's inline scripts. */
+  /** The page (its inline stylesheet and scripts among it) with the first screen's files. */
   firstScreen: Weighed;
-  /** Every file the app can load, but the library only browsers without a sanitizer load. */
+  /**
+   * The page, every file the app can load but the library only browsers without a sanitizer
+   * load, and the service worker's files.
+   */
   wholeApp: Weighed;
   /** That library, counted apart. */
   apart: Weighed;
@@ -65,8 +67,10 @@ export interface WeighOptions {
   apartPrefix: string;
   /** Compressed size of a built file. */
   sizeOf: (file: string) => number;
-  /** Compressed sizes of the page's inline scripts, which each first screen carries too. */
-  inlineBytes: number;
+  /** The page's own compressed size, which every first screen carries too. */
+  pageBytes: number;
+  /** The service worker's files (none in a build without one). */
+  workerFiles?: readonly string[];
 }
 
 function weigh(files: string[], sizeOf: (file: string) => number, extra = 0): Weighed {
@@ -74,18 +78,18 @@ function weigh(files: string[], sizeOf: (file: string) => number, extra = 0): We
 }
 
 export function weighApp(options: WeighOptions): AppWeight {
-  const { manifest, sizeOf, inlineBytes, firstScreen } = options;
+  const { manifest, sizeOf, pageBytes, firstScreen } = options;
   if (!firstScreen.files) throw new Error(`The build has no screen "${firstScreen.name}"`);
   const name = (file: string) => file.slice(file.lastIndexOf("/") + 1);
   const everything = filesOf(manifest, [PAGE_ENTRY], true);
   const apart = everything.filter((file) => name(file).startsWith(options.apartPrefix));
   const first = [...new Set([...filesOf(manifest, [PAGE_ENTRY], false), ...firstScreen.files])];
   return {
-    firstScreen: weigh(first, sizeOf, inlineBytes),
+    firstScreen: weigh(first, sizeOf, pageBytes),
     wholeApp: weigh(
-      everything.filter((file) => !apart.includes(file)),
+      [...everything.filter((file) => !apart.includes(file)), ...(options.workerFiles ?? [])],
       sizeOf,
-      inlineBytes,
+      pageBytes,
     ),
     apart: weigh(apart, sizeOf),
   };

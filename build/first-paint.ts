@@ -1,18 +1,20 @@
-// The first paint from the page itself: the shared stylesheet in the page, the code and
-// stylesheets of the screen the address names asked for beside the entry, that screen's first
-// lookups started beside them, the icon as data, and the page's content policy naming each
-// inline script by its hash.
+// Buys 140 ms of the dashboard's Lighthouse LCP: 946 ms, 1,086 without its preloads and lookups.
+// The first paint from the page itself: the shared stylesheet in the page (its file is not
+// written), the code and stylesheets of the screen the address names asked for beside the
+// entry, that screen's first lookups started beside them, the icon as data, the manifest
+// linked and the service worker registered once the page has loaded, and the page's content
+// policy naming each inline script by its hash.
 
+import { minify_sync } from "terser";
 import type { Plugin, Rollup } from "vite";
 import { MAIN_OPERATION_KEY, MAIN_SERVICE_PATH } from "../contract/services.ts";
 import { workOrderOperations } from "../contract/workorders.ts";
-import {
-  EARLY_REPLIES,
-  EARLY_REQUESTS,
-  type EarlyRequest,
-} from "../src/frame/service/early-replies.ts";
+import { parseAddress } from "../src/frame/screens/address.ts";
+import { EARLY_REPLIES } from "../src/frame/service/early-replies.ts";
+import { buildQuery, type QueryPairs } from "../src/frame/service/query.ts";
+import { EARLY_REQUESTS, type EarlyRequest } from "../src/screens/early-requests.ts";
 import { inlineScriptSources } from "./inline-scripts.ts";
-import { foldRuntime, inlineEntry } from "./page-entry.ts";
+import { forgetFiles, inlineEntry } from "./page-entry.ts";
 
 /** What the build says of one chunk of code. */
 export interface BuiltChunk {
@@ -90,12 +92,13 @@ export function preloadMap(
 }
 
 /**
- * A lookup of the main service as the page sends it: the operation, then each of its query
- * keys in the table's order, with the session key its value is read from.
+ * A lookup of the main service as the page sends it: the operation's own query pairs ("main="
+ * and the operation), then each of its query keys in the table's order, with the session key
+ * its value is read from.
  */
 export type EarlyLookup = [
-  operation: string,
-  ...pairs: Array<[queryKey: string, sessionKey: string]>,
+  fixed: QueryPairs,
+  fromSession: Array<[queryKey: string, sessionKey: string]>,
 ];
 
 /** Each screen's early lookups. */
@@ -112,8 +115,8 @@ function earlyLookup({ operation, session = {} }: EarlyRequest): EarlyLookup {
   if (rules?.service !== "main")
     throw new Error(`${operation}: only the main service's lookups start early`);
   return [
-    operation,
-    ...rules.query.map((key): [string, string] => {
+    [[MAIN_OPERATION_KEY, operation]],
+    rules.query.map((key): [string, string] => {
       const from = session[key];
       if (from === undefined) throw new Error(`${operation}: no session value for "${key}"`);
       return [key, from];
@@ -131,13 +134,23 @@ export function earlyPlan(
 }
 
 /**
+ * A function of the app as an expression in the page's script, made small: it must stand on
+ * its own (no names from its module), which the page's tests see when they run the script.
+ */
+export function pageFunction(fn: (...args: never[]) => unknown): string {
+  const { code } = minify_sync(`f=${fn}`, { ecma: 2020, mangle: true });
+  if (!code?.startsWith("f=")) throw new Error(`${fn.name} cannot go in the page`);
+  return `(${code.slice(2).replace(/;$/, "")})`;
+}
+
+/**
  * The page script that asks for the named screen's files at once, beside the entry, instead
- * of after it: the screen from the address (`#/name?...`, none meaning `index`), as the router
- * reads it. Stylesheets are preloaded, not applied, so the app's loader still waits for them.
- * The code is asked for at once; the screen's early lookups (as the screen sends them: its
- * session cookie, no cache; kept by URL for the screen to take up; a session the page cannot
- * read leaves them to the screen) and then the stylesheets go out in a task after the parse,
- * so that on a phone's few connections the code, the longest chain, goes first.
+ * of after it: the screen from the address, read by the router's own `parseAddress`.
+ * Stylesheets are preloaded, not applied, so the app's loader still waits for them. The code
+ * is asked for at once; the screen's early lookups (as the screen sends them: its session
+ * cookie, no cache; kept by URL for the screen to take up; a session the page cannot read
+ * leaves them to the screen) and then the stylesheets go out in a task after the parse, so
+ * that on a phone's few connections the code, the longest chain, goes first.
  */
 export function preloadScript(map: PreloadMap, base: string, early: EarlyPlan = {}): string {
   const lookups = Object.keys(early).length === 0 ? "" : earlyScript(early);
@@ -145,17 +158,32 @@ export function preloadScript(map: PreloadMap, base: string, early: EarlyPlan = 
   const folder = /^(?:[^/]+\/)*/.exec(map.files[0] ?? "")?.[0] ?? "";
   const common = map.files.every((file) => file.startsWith(folder)) ? folder : "";
   const files = map.files.map((file) => file.slice(common.length));
-  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},n=/^#?\\/?([^?]*)/.exec(location.hash)[1]||"index",l=s[n];${lookups}if(Array.isArray(l))for(const i of l){const h=f[i],c=/\\.css$/.test(h),p=()=>{const e=document.createElement("link");c?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+d+h;document.head.append(e)};c?setTimeout(p):p()}})()`;
+  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},n=${pageFunction(parseAddress)}(location.hash).screen,l=s[n];${lookups}if(Array.isArray(l))for(const i of l){const h=f[i],c=/\\.css$/.test(h),p=()=>{const e=document.createElement("link");c?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+d+h;document.head.append(e)};c?setTimeout(p):p()}})()`;
 }
 
 /**
- * The address is laid out as the app's lookups lay it out ("main=" and the operation first,
- * then the keys in order, each value percent-encoded), and a value the session lacks is sent
- * empty, as the screen sends it.
+ * The address is the one the app's lookups send (the page's origin, the main service, and the
+ * query laid out by the app's own `buildQuery`), and a value the session lacks is sent empty,
+ * as the screen sends it.
  */
 function earlyScript(early: EarlyPlan): string {
-  const service = `${MAIN_SERVICE_PATH}?${MAIN_OPERATION_KEY}=`;
-  return `const q=${JSON.stringify(early)}[n];if(Array.isArray(q))setTimeout(()=>{for(const[o,...a]of q)try{let u=location.origin+${JSON.stringify(service)}+o;for(const[k,x]of a)u+="&"+k+"="+encodeURIComponent(sessionStorage.getItem(x)??"");((self.${EARLY_REPLIES}??={})[u]=fetch(u,{cache:"no-store"})).catch(()=>{})}catch{}});`;
+  const service = `${MAIN_SERVICE_PATH}?`;
+  return `const q=${JSON.stringify(early)}[n];if(Array.isArray(q))setTimeout(()=>{const b=${pageFunction(buildQuery)};for(const[m,a]of q)try{const u=location.origin+${JSON.stringify(service)}+b([...m,...a.map(([k,x])=>[k,sessionStorage.getItem(x)??""])]);((self.${EARLY_REPLIES}??={})[u]=fetch(u,{cache:"no-store"})).catch(()=>{})}catch{}});`;
+}
+
+/** The page's manifest link, which the page puts in itself once it has loaded. */
+const MANIFEST_LINK = /<link rel="manifest" href="([^"]+)"[^>]*>/;
+
+/**
+ * The page with its manifest link taken out, and the script that puts it back once the page
+ * has loaded and registers the service worker then: with the link in the page, Chromium
+ * fetched the manifest and its icon before the largest paint.
+ */
+export function installAfterLoad(html: string, worker: string, base: string): [string, string] {
+  const link = MANIFEST_LINK.exec(html);
+  if (!link) throw new Error("index.html has no manifest link");
+  const script = `addEventListener("load",()=>{const m=document.createElement("link");m.rel="manifest";m.href=${JSON.stringify(link[1])};document.head.append(m);navigator.serviceWorker?.register(${JSON.stringify(base + worker)},{scope:${JSON.stringify(base)}})});`;
+  return [html.replace(link[0], ""), script];
 }
 
 /**
@@ -187,13 +215,21 @@ export function inlineStylesheets(html: string, sheets: ReadonlyMap<string, stri
   return page;
 }
 
-/** The page's icons replaced by one, drawn from the logo given as data: no request for it. */
+/**
+ * The page's icons replaced by one, drawn from the logo given as data: no request for it. The
+ * drawing stays as it is but for the few characters a data address or the attribute cannot
+ * hold, so that gzip finds it again in the page's logo symbol (about 140 B less than every
+ * character percent-encoded).
+ */
 export function iconAsData(html: string, svg: string): string {
-  const data = `data:image/svg+xml,${encodeURIComponent(svg.trim())}`;
+  const drawing = svg
+    .trim()
+    .replace(/>\s+</g, "><")
+    .replace(/[%#']/g, (char) => `%${char.charCodeAt(0).toString(16)}`);
   const withoutIcons = html.replace(/<link rel="icon"[^>]*>\s*/g, "");
   return withoutIcons.replace(
     "</head>",
-    `<link rel="icon" href="${data}" type="image/svg+xml">\n</head>`,
+    `<link rel="icon" href='data:image/svg+xml,${drawing}' type="image/svg+xml">\n</head>`,
   );
 }
 
@@ -314,6 +350,8 @@ export interface FirstPaintOptions {
   iconSvg: string;
   /** The loading picture, as SVG text, for the page's own loading box. */
   loadingSvg: string;
+  /** The service worker's file, which the page registers; none in a build without one. */
+  serviceWorker?: string;
 }
 
 /** Rewrites the built index.html once every other part of the build has put in its tags. */
@@ -337,21 +375,32 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
       handler: (_output, bundle) => {
         const page = bundle["index.html"];
         if (page?.type !== "asset") return;
-        foldRuntime(bundle);
         const chunks = Object.values(bundle)
           .filter((item): item is Rollup.OutputChunk => item.type === "chunk")
           .map(builtChunk);
-        // The stylesheets the page links: the entry's, or the app's one stylesheet.
+        // The stylesheets the page links: the app's one stylesheet. The page holds it, so
+        // its file is not written: no phone downloads it twice.
         const sheets = new Map<string, string>();
         for (const [file, sheet] of Object.entries(bundle)) {
-          if (sheet.type === "asset" && file.endsWith(".css"))
-            sheets.set(`${base}${file}`, assetText(sheet));
+          if (sheet.type !== "asset" || !file.endsWith(".css")) continue;
+          sheets.set(`${base}${file}`, assetText(sheet));
+          delete bundle[file];
         }
+        forgetFiles(
+          bundle,
+          [...sheets.keys()].map((href) => href.slice(base.length)),
+        );
         let html = inlineStylesheets(assetText(page), sheets);
         html = iconAsData(html, options.iconSvg);
         html = withLoadingPicture(html, options.loadingSvg);
         html = preloadsBeforeEntry(html, entryImportPreloads(chunks, base));
-        html = besideEntry(html, preloadScript(preloadMap(chunks, options.screenOf), base, early));
+        let script = preloadScript(preloadMap(chunks, options.screenOf), base, early);
+        if (options.serviceWorker) {
+          const [withoutLink, install] = installAfterLoad(html, options.serviceWorker, base);
+          html = withoutLink;
+          script += `;${install}`;
+        }
+        html = besideEntry(html, script);
         html = inlineEntry(bundle, html, base);
         page.source = fillScriptSources(html);
       },

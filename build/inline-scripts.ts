@@ -1,3 +1,4 @@
+// Buys a page without 'unsafe-inline' scripts: its two inline scripts named by their hashes.
 // The inline scripts of a page and their content-policy sources, shared by the build (the
 // page's own policy) and the reference back-end (its header policy), so the two never differ.
 

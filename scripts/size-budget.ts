@@ -1,22 +1,24 @@
-// The size budget of the built app, in gzip bytes: run after the build; fails when the first
-// screen or the whole app weighs more than its budget. Sizes only, never times.
-import { readFileSync } from "node:fs";
+// The size budget of the built app, in gzip bytes, counted as a phone downloads it: run after
+// the build; fails when the first screen or the whole app weighs more than its budget. Sizes
+// only, never times.
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { type BuildManifest, weighApp } from "../build/bundle-count";
 import { readPreloadMap, screenFiles } from "../build/first-paint";
-import { inlineScripts } from "../build/inline-scripts";
 
 /**
- * The first screen's JavaScript and CSS (the app's one stylesheet, which the page holds), with
- * the page's inline scripts: at most 17,000 B; about 16,700 B today.
+ * The page (with its inline stylesheet and scripts) and the files the login screen needs
+ * beyond it: at most 17,000 B.
  */
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
- * Every screen's, but the sanitizing library only browsers without their own sanitizer load:
- * at most 40,000 B; about 39,500 B today.
+ * The page, every screen's files and the service worker, but the sanitizing library only
+ * browsers without their own sanitizer load: at most 40,000 B.
  */
 const WHOLE_APP_BUDGET = 40_000;
+/** The service worker's file, in a build that has one. */
+const SERVICE_WORKER = "sw.js";
 
 const dist = process.env.DIST_DIR ?? "dist";
 const gzipBytes = (data: string | Buffer) => gzipSync(data, { level: 9 }).length;
@@ -33,17 +35,19 @@ const weight = weighApp({
   firstScreen: { name: "index", files: firstScreenFiles },
   apartPrefix: "sanitizer-fallback",
   sizeOf: (file) => gzipBytes(readFileSync(join(dist, file))),
-  inlineBytes: inlineScripts(page).reduce((sum, script) => sum + gzipBytes(script), 0),
+  pageBytes: gzipBytes(page),
+  workerFiles: existsSync(join(dist, SERVICE_WORKER)) ? [SERVICE_WORKER] : [],
 });
 
+// The page is counted beside the files: one file more than the list.
 const rows: Array<[string, number, number | undefined, number]> = [
   [
     "first screen (index)",
     weight.firstScreen.bytes,
     FIRST_SCREEN_BUDGET,
-    weight.firstScreen.files.length,
+    weight.firstScreen.files.length + 1,
   ],
-  ["whole app", weight.wholeApp.bytes, WHOLE_APP_BUDGET, weight.wholeApp.files.length],
+  ["whole app", weight.wholeApp.bytes, WHOLE_APP_BUDGET, weight.wholeApp.files.length + 1],
   ["sanitizer fallback, apart", weight.apart.bytes, undefined, weight.apart.files.length],
 ];
 let over = false;

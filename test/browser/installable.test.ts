@@ -153,6 +153,38 @@ test.describe("the installable app", () => {
   });
 });
 
+test("the worker removes the caches before it and keeps the sanitizing library once loaded", async ({
+  page,
+}) => {
+  // A cache a worker before this one left, put in as the page starts, before the worker is
+  // registered (once the page has loaded) and long before it has installed.
+  await page.addInitScript(() => {
+    void caches
+      .open("workbox-precache-v2-old")
+      .then((cache) => cache.put("/old.js", new Response("old")));
+  });
+  await page.goto("/");
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await expect
+    .poll(() => page.evaluate(() => caches.keys()))
+    .toEqual([expect.stringMatching(/^app-/)]);
+
+  // Once the worker controls the page, the library is kept when a page first asks for it.
+  await page.reload();
+  const [fallback] = readdirSync(join("dist", "assets")).filter((file) =>
+    file.startsWith("sanitizer-fallback-"),
+  );
+  const kept = await page.evaluate(async (url) => {
+    const reply = await fetch(url);
+    await reply.text();
+    const cache = await caches.open("sanitizer-fallback");
+    return (await cache.keys()).map((request) => new URL(request.url).pathname);
+  }, `/assets/${fallback}`);
+  expect(kept).toEqual([`/assets/${fallback}`]);
+});
+
 test("a new version's worker waits for the next start, never taking over a screen", async ({
   request,
 }) => {
@@ -160,14 +192,11 @@ test("a new version's worker waits for the next start, never taking over a scree
   // Fetched anew on each start, so a new version is found.
   expect(reply.headers()["cache-control"]).toBe("no-cache");
   const worker = await reply.text();
-  expect(worker).not.toContain("clientsClaim");
-  // The worker skips its wait only when a page asks it to, and no page of the app asks.
-  const skips = worker.match(/skipWaiting\(\)/g) ?? [];
-  expect(skips).toHaveLength(1);
-  expect(worker).toMatch(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/);
+  // The worker neither skips its wait nor claims the windows open.
+  expect(worker).not.toMatch(/skipWaiting|clients\.claim|clientsClaim/);
   const scripts = readdirSync(join("dist", "assets")).filter((file) => file.endsWith(".js"));
-  for (const file of [...scripts.map((name) => `assets/${name}`), "registerSW.js"]) {
-    expect(await (await request.get(`/${file}`)).text(), file).not.toContain("SKIP_WAITING");
+  for (const file of [...scripts.map((name) => `assets/${name}`), "index.html"]) {
+    expect(await (await request.get(`/${file}`)).text(), file).not.toMatch(/skipWaiting/);
   }
 });
 

@@ -14,6 +14,7 @@ import {
   WO_TYPE_FILE_PATH,
 } from "../../../contract";
 import { cc_myconfig } from "../../config";
+import { buildQuery, type QueryPairs } from "./query";
 
 export function serviceUrl(service: ServiceName): string {
   const { hosting, app_mobile } = cc_myconfig;
@@ -29,12 +30,7 @@ export function serviceUrl(service: ServiceName): string {
   }
 }
 
-export type QueryPairs = ReadonlyArray<readonly [key: string, value: string]>;
-
-/** The query of a request: the pairs in the order given, each value percent-encoded. */
-export function buildQuery(pairs: QueryPairs): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value)}`).join("&");
-}
+export { buildQuery, type QueryPairs };
 
 /** The query of a main-service operation: "main=" + operation first. */
 export function mainQuery(operation: string, pairs: QueryPairs = []): QueryPairs {

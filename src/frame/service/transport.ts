@@ -1,6 +1,6 @@
 import { cc_myconfig } from "../../config";
 import { abortable, abortError } from "../screens/aborts";
-import { EARLY_REPLIES } from "./early-replies";
+import { takeEarlyReply } from "./early-replies";
 import { noteReachability } from "./reachability";
 
 /**
@@ -74,18 +74,4 @@ export async function request(
     const message = error instanceof Error ? error.message : String(error);
     return { ok: false, reason: "parse", status, statusText, body: text, error: message };
   }
-}
-
-/**
- * The page's own request for `url`, for a plain read of it, once. Any other request forgets
- * them all: they were the first screen's first lookups, and a later screen (or a later visit
- * to the same one) must see replies of its own time. The URLs are full addresses, so none is
- * the name of an object's own property.
- */
-function takeEarlyReply(url: string, read: boolean): Promise<Response> | undefined {
-  const page = globalThis as { [EARLY_REPLIES]?: Record<string, Promise<Response>> };
-  const reply = read ? page[EARLY_REPLIES]?.[url] : undefined;
-  if (reply) delete page[EARLY_REPLIES]?.[url];
-  else delete page[EARLY_REPLIES];
-  return reply;
 }

@@ -62,18 +62,21 @@ describe("weighApp", () => {
     firstScreen: { name: "index", files: ["assets/index.js", "assets/index.css"] },
     apartPrefix: "sanitizer-fallback",
     sizeOf,
-    inlineBytes: 100,
+    pageBytes: 100,
+    workerFiles: ["sw.js"],
   });
   const sum = (files: string[]) => files.reduce((total, file) => total + file.length, 0);
 
-  it("weighs the first screen with the page's inline scripts, without what it loads later", () => {
+  it("weighs the first screen with the page, without what it loads later", () => {
     expect(weight.firstScreen.files).not.toContain("assets/sanitizer-fallback.js");
     expect(weight.firstScreen.files).not.toContain("assets/dashboard.js");
     expect(weight.firstScreen.bytes).toBe(sum(weight.firstScreen.files) + 100);
   });
 
-  it("weighs every screen's files but counts the library apart, and no picture", () => {
-    expect(weight.wholeApp.files).toHaveLength(10);
+  it("weighs every screen's files and the worker but counts the library apart, and no picture", () => {
+    expect(weight.wholeApp.files).toHaveLength(11);
+    expect(weight.wholeApp.files).toContain("sw.js");
+    expect(weight.firstScreen.files).not.toContain("sw.js");
     expect(weight.wholeApp.files).toEqual(
       expect.arrayContaining(["assets/dashboard.js", "assets/menu.js", "assets/menu.css"]),
     );
@@ -85,27 +88,6 @@ describe("weighApp", () => {
     });
   });
 
-  it("counts the app's one stylesheet, listed apart from the page, with the entry", () => {
-    const oneSheet: BuildManifest = {
-      "index.html": { file: "assets/main.js", isEntry: true, dynamicImports: ["_screens.js"] },
-      "_screens.js": { file: "assets/screens.js", imports: ["index.html"] },
-      "style.css": { file: "assets/style.css" },
-    };
-    const weighed = weighApp({
-      manifest: oneSheet,
-      firstScreen: { name: "index", files: [] },
-      apartPrefix: "sanitizer-fallback",
-      sizeOf,
-      inlineBytes: 0,
-    });
-    expect(weighed.firstScreen.files).toEqual(["assets/main.js", "assets/style.css"]);
-    expect(weighed.wholeApp.files).toEqual([
-      "assets/main.js",
-      "assets/style.css",
-      "assets/screens.js",
-    ]);
-  });
-
   it("refuses a first screen the build does not have", () => {
     expect(() =>
       weighApp({
@@ -113,7 +95,7 @@ describe("weighApp", () => {
         firstScreen: { name: "nosuch", files: undefined },
         apartPrefix: "x",
         sizeOf,
-        inlineBytes: 0,
+        pageBytes: 0,
       }),
     ).toThrow("nosuch");
   });

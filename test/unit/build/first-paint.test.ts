@@ -9,6 +9,7 @@ import {
   fillScriptSources,
   iconAsData,
   inlineStylesheets,
+  installAfterLoad,
   LOADING_PICTURE_MARK,
   LOGO_SYMBOL_MARK,
   preloadMap,
@@ -320,14 +321,17 @@ describe("the page's rewriting", () => {
 
   it("replaces the icons with one drawn from the logo's data", () => {
     const html = `<head><link rel="icon" href="/favicon.ico" sizes="48x48">\n<link rel="icon" href="/logo.svg" sizes="any" type="image/svg+xml">\n<link rel="apple-touch-icon" href="/a.png"></head>`;
-    const page = iconAsData(
-      html,
-      '<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>\n',
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" aria-label="Tim's 100%">\n  <path fill="#fff" d="M0 0"/>\n</svg>\n`;
+    const page = iconAsData(html, svg);
+    const links = new DOMParser().parseFromString(page, "text/html").querySelectorAll("link");
+    const icons = [...links].filter((link) => link.rel === "icon").map((link) => link.href);
+    expect(icons).toHaveLength(1);
+    // The address reads back as the drawing, and its fragment mark does not end it early.
+    expect(icons[0]?.startsWith("data:image/svg+xml,")).toBe(true);
+    expect(decodeURIComponent(icons[0]?.slice("data:image/svg+xml,".length) ?? "")).toBe(
+      `<svg xmlns="http://www.w3.org/2000/svg" aria-label="Tim's 100%"><path fill="#fff" d="M0 0"/></svg>`,
     );
-    const icons = [...page.matchAll(/<link rel="icon" href="([^"]+)"/g)].map((m) => m[1]);
-    expect(icons).toEqual([
-      `data:image/svg+xml,${encodeURIComponent('<svg xmlns="http://www.w3.org/2000/svg"><path d="M0 0"/></svg>')}`,
-    ]);
+    expect(new URL(icons[0] ?? "").hash).toBe("");
     expect(page).toContain('<link rel="apple-touch-icon" href="/a.png">');
   });
 
@@ -354,6 +358,48 @@ describe("the page's rewriting", () => {
       true,
     );
     expect(preloadsBeforeEntry(html, "")).toBe(html);
+  });
+});
+
+describe("the page's manifest link and service worker", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.head.replaceChildren();
+  });
+
+  /** Runs the page's script and answers its listener of the page's load. */
+  function loadListener(script: string): () => void {
+    const listeners: Array<[string, () => void]> = [];
+    new Function("addEventListener", script)((type: string, listener: () => void) =>
+      listeners.push([type, listener]),
+    );
+    expect(listeners.map(([type]) => type)).toEqual(["load"]);
+    return listeners[0]?.[1] ?? (() => {});
+  }
+
+  it("come once the page has loaded, the link taken out of the page", () => {
+    const html = `<head><title>t</title><link rel="manifest" href="/app/manifest.webmanifest"></head>`;
+    const [page, script] = installAfterLoad(html, "sw.js", "/app/");
+    expect(page).toBe("<head><title>t</title></head>");
+    const registered: unknown[][] = [];
+    vi.stubGlobal("navigator", {
+      serviceWorker: { register: (...args: unknown[]) => registered.push(args) },
+    });
+    const onLoad = loadListener(script);
+    expect(document.head.querySelector("link")).toBeNull();
+    expect(registered).toEqual([]);
+    onLoad();
+    const link = document.head.querySelector('link[rel="manifest"]');
+    expect(link?.getAttribute("href")).toBe("/app/manifest.webmanifest");
+    expect(registered).toEqual([["/app/sw.js", { scope: "/app/" }]]);
+  });
+
+  it("link the manifest in a browser without service workers, and refuse a page without one", () => {
+    const [, script] = installAfterLoad('<link rel="manifest" href="/m">', "sw.js", "/");
+    vi.stubGlobal("navigator", {});
+    loadListener(script)();
+    expect(document.head.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
+    expect(() => installAfterLoad("<head></head>", "sw.js", "/")).toThrow("manifest link");
   });
 });
 
