@@ -18,8 +18,12 @@ const LOGO = "src/assets/logo.svg";
 const OUT_DIR = "dist";
 /** The loading picture, drawn as markup in the page and by the app. */
 const LOADING_PICTURE = "src/assets/loading.svg";
-/** Pictures small enough to travel inside the code or stylesheet that shows them. */
-const DATA_PICTURES = [LOGO];
+/**
+ * The browsers the app runs in: the phones' Chromium WebViews and Chrome and Safari of the last
+ * few years. Code and stylesheet need nothing lowered for them, nor the stand-ins for older
+ * browsers the stylesheet's minifier would add (20 B gzip).
+ */
+const BROWSERS = ["chrome123", "safari17.5"];
 /** The file name the sanitizing library's chunk starts with; only browsers without their own load it. */
 const SANITIZER_FALLBACK = "sanitizer-fallback";
 
@@ -250,8 +254,9 @@ export default defineConfig(({ mode }) => {
     ],
     build: {
       outDir: OUT_DIR,
-      target: "es2022",
-      assetsInlineLimit: (file) => DATA_PICTURES.some((picture) => file.endsWith(picture)),
+      target: BROWSERS,
+      // Pictures stay files: the logo is drawn from the page's symbol, the others the worker keeps.
+      assetsInlineLimit: 0,
       // The page preloads the chunks the address needs itself (build/first-paint.ts).
       modulePreload: false,
       // One stylesheet for every screen, in the page: no screen waits for a stylesheet, and
