@@ -5,7 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { bareDynamicImports } from "./build/bare-dynamic-imports.ts";
 import { compactRawMarkup } from "./build/compact-markup.ts";
-import { firstPaint, withLogoSymbol } from "./build/first-paint.ts";
+import { firstPaint, withPageSymbols } from "./build/first-paint.ts";
 
 /** The build that the Android shell carries (`vite build --mode android`); see the README. */
 const SHELL_MODE = "android";
@@ -115,11 +115,14 @@ function shellEntry(): Plugin {
   };
 }
 
-/** The logo as a symbol in the page, which the screens' navbars draw (in development too). */
-function logoSymbol(svg: string): Plugin {
+/**
+ * The pictures the app draws from symbols in the page, by id (in development too): the logo
+ * in the navbars and on the login screen, the loading picture in the banners and spinners.
+ */
+function pageSymbols(pictures: Record<string, string>): Plugin {
   return {
-    name: "field-app-logo-symbol",
-    transformIndexHtml: { order: "pre", handler: (html) => withLogoSymbol(html, svg) },
+    name: "field-app-page-symbols",
+    transformIndexHtml: { order: "pre", handler: (html) => withPageSymbols(html, pictures) },
   };
 }
 
@@ -230,6 +233,7 @@ export default defineConfig(({ mode }) => {
   const appHosting = shell ? shellHosting(configured) : configured;
   const requestTimeoutMs = Number(process.env.REQUEST_TIMEOUT_MS ?? 30_000);
   const logoSvg = readFileSync(resolve(root, LOGO), "utf8");
+  const loadingSvg = readFileSync(resolve(root, LOADING_PICTURE), "utf8");
   return {
     define: {
       __APP_HOSTING__: JSON.stringify(appHosting),
@@ -243,13 +247,13 @@ export default defineConfig(({ mode }) => {
       compactRawMarkup(),
       bareDynamicImports(),
       contentPolicy(appHosting),
-      logoSymbol(logoSvg),
+      pageSymbols({ logo: logoSvg, loading: loadingSvg }),
       ...(shell ? [shellEntry()] : installable(root)),
       firstPaint({
         screenOf,
         serviceWorker: shell ? undefined : SERVICE_WORKER.built,
         iconSvg: logoSvg,
-        loadingSvg: readFileSync(resolve(root, LOADING_PICTURE), "utf8"),
+        loadingSvg,
       }),
     ],
     build: {

@@ -249,25 +249,27 @@ export function withLoadingPicture(html: string, svg: string): string {
   return html.replace(LOADING_PICTURE_MARK, () => picture);
 }
 
-/** Where the page takes the logo as a symbol. */
-export const LOGO_SYMBOL_MARK = "<!--logo-symbol-->";
-
-/** The id of the logo's symbol, which the screens' navbars draw with `<use href="#logo">`. */
-const LOGO_SYMBOL_ID = "logo";
+/** Where the page takes its symbols. */
+export const PAGE_SYMBOLS_MARK = "<!--page-symbols-->";
 
 /**
- * The logo as a symbol in the page, for the navbars to draw as markup: a picture given as data
- * in the stylesheet is fetched and decoded while the screen's first frame is drawn, beside the
- * screen's code and lookups. Its name and role stay with the links that draw it.
+ * Pictures as symbols in the page, by id, for the app to draw as markup with `<use href="#id">`
+ * (the logo in the navbars, the loading picture in the banners and spinners): a picture given
+ * as data is fetched and decoded while the screen's first frame is drawn, beside the screen's
+ * code and lookups, and a drawing in the page travels in no chunk of code. Their names and
+ * roles stay with the elements that draw them.
  */
-export function withLogoSymbol(html: string, svg: string): string {
-  const found = /<svg\b([^>]*)>([\s\S]*)<\/svg>/.exec(svg);
-  const viewBox = found && /\sviewBox="([^"]+)"/.exec(found[1] ?? "")?.[1];
-  if (!found || !viewBox) throw new Error("the logo is not an SVG with a viewBox");
-  const drawing = (found[2] ?? "").replace(/>\s+</g, "><").trim();
+export function withPageSymbols(html: string, pictures: Readonly<Record<string, string>>): string {
+  const symbols = Object.entries(pictures).map(([id, svg]) => {
+    const found = /<svg\b([^>]*)>([\s\S]*)<\/svg>/.exec(svg);
+    const viewBox = found && /\sviewBox="([^"]+)"/.exec(found[1] ?? "")?.[1];
+    if (!found || !viewBox) throw new Error(`the ${id} picture is not an SVG with a viewBox`);
+    const drawing = (found[2] ?? "").replace(/>\s+</g, "><").trim();
+    return `<symbol id="${id}" viewBox="${viewBox}">${drawing}</symbol>`;
+  });
   // Out of the layout: `hidden` means nothing to an SVG element.
-  const symbol = `<svg width="0" height="0" aria-hidden="true" style="position:absolute"><symbol id="${LOGO_SYMBOL_ID}" viewBox="${viewBox}">${drawing}</symbol></svg>`;
-  return html.replace(LOGO_SYMBOL_MARK, () => symbol);
+  const holder = `<svg width="0" height="0" aria-hidden="true" style="position:absolute">${symbols.join("")}</svg>`;
+  return html.replace(PAGE_SYMBOLS_MARK, () => holder);
 }
 
 /** The entry's own script tag, with the module preloads put before or after it. */

@@ -1,4 +1,3 @@
-import loadingMarkup from "../../assets/loading.svg?raw";
 import type { ScreenContext } from "../screens/screen";
 
 type BannerHost = Pick<ScreenContext, "furniture" | "hasBanner">;
@@ -18,27 +17,23 @@ export function loadingBox(className: string, text: string): HTMLElement {
   return box;
 }
 
-let loadingModel: Element | undefined;
+const SVG_NAMESPACE = "http://www.w3.org/2000/svg";
 
 /**
  * The loading image, named by `label` (or hidden from assistive technology when it is only
- * decoration beside a text). It is drawn in the page: as an `<img>` the SVG would get a
- * document of its own, which on a slow phone costs a screen's first frame more than the rest
- * of the screen does. It turns by a CSS animation of its transform, which the compositor runs
- * without repainting the page at every frame.
+ * decoration beside a text). It is drawn in the page, from the page's `loading` symbol: as an
+ * `<img>` the SVG would get a document of its own, which on a slow phone costs a screen's first
+ * frame more than the rest of the screen does. It turns by a CSS animation of its transform,
+ * which the compositor runs without repainting the page at every frame.
  */
 export function loadingPicture(label: string): Element {
-  if (loadingModel === undefined) {
-    const holder = document.createElement("div");
-    // Without the blanks between its tags, which would be text of the box it stands in.
-    holder.innerHTML = loadingMarkup.replace(/>\s+</g, "><").trim();
-    const model = holder.firstElementChild;
-    if (model === null) throw new Error("Bad loading image");
-    model.classList.add("loading-picture");
-    loadingModel = model;
-  }
-  const picture = loadingModel.cloneNode(true);
-  if (!(picture instanceof Element)) throw new Error("Bad loading image");
+  const picture = document.createElementNS(SVG_NAMESPACE, "svg");
+  picture.classList.add("loading-picture");
+  picture.setAttribute("width", "32");
+  picture.setAttribute("height", "32");
+  const drawing = document.createElementNS(SVG_NAMESPACE, "use");
+  drawing.setAttribute("href", "#loading");
+  picture.append(drawing);
   if (label === "") {
     picture.setAttribute("aria-hidden", "true");
   } else {

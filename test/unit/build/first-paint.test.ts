@@ -11,14 +11,14 @@ import {
   inlineStylesheets,
   installAfterLoad,
   LOADING_PICTURE_MARK,
-  LOGO_SYMBOL_MARK,
+  PAGE_SYMBOLS_MARK,
   preloadMap,
   preloadScript,
   preloadsBeforeEntry,
   readPreloadMap,
   SCRIPT_SOURCES_MARK,
   withLoadingPicture,
-  withLogoSymbol,
+  withPageSymbols,
 } from "../../../build/first-paint";
 import { inlineScriptSources, scriptHashSource } from "../../../build/inline-scripts";
 import { operationUrl } from "../../../src/frame/service/addresses";
@@ -421,13 +421,13 @@ describe("the page's logo symbol", () => {
   it("holds the logo's drawing under its id and view box, its name left to the links that draw it", () => {
     const svg =
       '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120" role="img" aria-label="Field Service">\n  <rect width="120" height="120"/>\n  <path d="M34 82z"/>\n</svg>\n';
-    expect(withLogoSymbol(`<main></main>${LOGO_SYMBOL_MARK}<script>`, svg)).toBe(
+    expect(withPageSymbols(`<main></main>${PAGE_SYMBOLS_MARK}<script>`, { logo: svg })).toBe(
       '<main></main><svg width="0" height="0" aria-hidden="true" style="position:absolute"><symbol id="logo" viewBox="0 0 120 120"><rect width="120" height="120"/><path d="M34 82z"/></symbol></svg><script>',
     );
   });
 
   it("refuses a logo it could not scale", () => {
-    expect(() => withLogoSymbol(LOGO_SYMBOL_MARK, '<svg width="10"><rect/></svg>')).toThrow(
+    expect(() => withPageSymbols(PAGE_SYMBOLS_MARK, { logo: '<svg width="10"><rect/></svg>' })).toThrow(
       /viewBox/,
     );
   });
