@@ -427,8 +427,8 @@ describe("the page's logo symbol", () => {
   });
 
   it("refuses a logo it could not scale", () => {
-    expect(() => withPageSymbols(PAGE_SYMBOLS_MARK, { logo: '<svg width="10"><rect/></svg>' })).toThrow(
-      /viewBox/,
-    );
+    expect(() =>
+      withPageSymbols(PAGE_SYMBOLS_MARK, { logo: '<svg width="10"><rect/></svg>' }),
+    ).toThrow(/viewBox/);
   });
 });
