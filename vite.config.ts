@@ -56,6 +56,7 @@ const ON_DEMAND_WITH = {
   first: ["src/platform/device/browser.ts", "src/platform/shell/device.ts"],
   screens: [
     "src/frame/furniture/sign-in-dialog.ts",
+    "src/screens/later-screens.ts",
     "src/platform/camera/browser.ts",
     "src/platform/camera/reencode.ts",
     "src/platform/upload/browser.ts",

@@ -73,7 +73,7 @@ export class Router {
     const loader = (isScreenName(name) && SCREENS[name]) || notAvailable;
     let definition: ScreenDefinition;
     try {
-      definition = (await loader()).default;
+      definition = await loader();
     } catch (error) {
       console.error(error);
       return;

@@ -1,27 +1,29 @@
 import type { ScreenDefinition } from "./screen";
 import type { ScreenName } from "./screen-name";
 
-type Loader = () => Promise<{ default: ScreenDefinition }>;
+type Loader = () => Promise<ScreenDefinition>;
+
+/** The screens after the dashboard, all in one module (and one chunk). */
+const later = () => import("../../screens/later-screens");
 
 /**
  * Every screen of the app by name. Screens load on first use, so the first screen carries
  * only its own code. A name without a loader opens the "not available yet" screen.
  */
 export const SCREENS: Record<ScreenName, Loader | undefined> = {
-  index: () => import("../../screens/index/index"),
-  dashboard: () => import("../../screens/dashboard/dashboard"),
-  detailreport: () => import("../../screens/detailreport/detailreport"),
-  form: () => import("../../screens/form/form"),
-  formnonncr: () => import("../../screens/formnonncr/formnonncr"),
-  addpart: () => import("../../screens/addpart/addpart"),
-  formmachine: () => import("../../screens/formmachine/formmachine"),
-  viewmachine: () => import("../../screens/viewmachine/viewmachine"),
-  dalamkota: () => import("../../screens/dalamkota/dalamkota"),
-  cc_voucher_list: () => import("../../screens/cc_voucher_list/cc_voucher_list"),
-  cc_voucher_detail: () => import("../../screens/cc_voucher_detail/cc_voucher_detail"),
-  feedback: () => import("../../screens/feedback/feedback"),
-  myprofile: () => import("../../screens/myprofile/myprofile"),
+  index: () => import("../../screens/index/index").then((screen) => screen.default),
+  dashboard: () => import("../../screens/dashboard/dashboard").then((screen) => screen.default),
+  detailreport: () => later().then((screens) => screens.detailreport),
+  form: () => later().then((screens) => screens.form),
+  formnonncr: () => later().then((screens) => screens.formnonncr),
+  addpart: () => later().then((screens) => screens.addpart),
+  formmachine: () => later().then((screens) => screens.formmachine),
+  viewmachine: () => later().then((screens) => screens.viewmachine),
+  dalamkota: () => later().then((screens) => screens.dalamkota),
+  cc_voucher_list: () => later().then((screens) => screens.cc_voucher_list),
+  cc_voucher_detail: () => later().then((screens) => screens.cc_voucher_detail),
+  feedback: () => later().then((screens) => screens.feedback),
+  myprofile: () => later().then((screens) => screens.myprofile),
 };
 
-export const notAvailable = (): Promise<{ default: ScreenDefinition }> =>
-  import("../../screens/unavailable/unavailable");
+export const notAvailable: Loader = () => later().then((screens) => screens.unavailable);
