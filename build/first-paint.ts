@@ -158,7 +158,12 @@ export function preloadScript(map: PreloadMap, base: string, early: EarlyPlan = 
   const folder = /^(?:[^/]+\/)*/.exec(map.files[0] ?? "")?.[0] ?? "";
   const common = map.files.every((file) => file.startsWith(folder)) ? folder : "";
   const files = map.files.map((file) => file.slice(common.length));
-  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},n=${pageFunction(parseAddress)}(location.hash).screen,l=s[n];${lookups}if(Array.isArray(l))for(const i of l){const h=f[i],c=/\\.css$/.test(h),p=()=>{const e=document.createElement("link");c?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${JSON.stringify(base)}+d+h;document.head.append(e)};c?setTimeout(p):p()}})()`;
+  const href = `${JSON.stringify(base)}+d+f[i]`;
+  // A build whose stylesheet is all in the page preloads code only (about 60 B less of it).
+  const ask = files.some((file) => file.endsWith(".css"))
+    ? `const h=f[i],c=/\\.css$/.test(h),p=()=>{const e=document.createElement("link");c?(e.rel="preload",e.as="style"):e.rel="modulepreload";e.crossOrigin="";e.href=${href};document.head.append(e)};c?setTimeout(p):p()`
+    : `const e=document.createElement("link");e.rel="modulepreload";e.crossOrigin="";e.href=${href};document.head.append(e)`;
+  return `(()=>{const d=${JSON.stringify(common)},f=${JSON.stringify(files)},s=${JSON.stringify(map.screens)},n=${pageFunction(parseAddress)}(location.hash).screen,l=s[n];${lookups}if(Array.isArray(l))for(const i of l){${ask}}})()`;
 }
 
 /**

@@ -163,10 +163,10 @@ describe("the preload script", () => {
         `${link.rel}${link.rel === "preload" ? `:${link.as}` : ""} ${link.getAttribute("href")}`,
     );
   /** The links the script puts in at once, and all of them once its later task has run. */
-  const run = async (hash: string) => {
+  const run = async (hash: string, code = script) => {
     document.head.replaceChildren();
     history.replaceState(null, "", `/${hash}`);
-    new Function(script)();
+    new Function(code)();
     const atOnce = links();
     await new Promise((resolve) => setTimeout(resolve));
     return { atOnce, all: links() };
@@ -197,6 +197,18 @@ describe("the preload script", () => {
     const asked = await run(hash);
     expect(asked.atOnce).toEqual(atOnce);
     expect(asked.all).toEqual([...atOnce, ...after]);
+  });
+
+  it("asks for the code alone in a build whose stylesheet is all in the page", async () => {
+    const codeOnly = CHUNKS.map((built) => ({ ...built, css: [] }));
+    const script = preloadScript(preloadMap(codeOnly, screenOf), "/");
+    expect(script).not.toContain(".css");
+    const atOnce = [
+      "modulepreload /assets/dashboard.js",
+      "modulepreload /assets/furniture.js",
+      "modulepreload /assets/menu.js",
+    ];
+    expect(await run("#/dashboard", script)).toEqual({ atOnce, all: atOnce });
   });
 
   it("carries a map that reads back from the page as it was made", () => {
