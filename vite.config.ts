@@ -42,8 +42,9 @@ function screenOf(moduleId: string): string | undefined {
  * connection of its own beside its two lookups); and every other screen, which the dashboard
  * fetches in the background once its list is up. The sanitizing library is left to a chunk of
  * its own: only browsers without a sanitizer of their own load it. The bundler keeps its own
- * runtime helpers (0.2 KB, which build a screen's module object) in a file of their own too:
- * no group takes them.
+ * runtime helpers (0.2 KB, which build the module object of what is loaded on demand) in a
+ * file of their own too: no group takes them, and a dynamic import into a chunk of several
+ * modules always gets a module object, its value used or not.
  */
 const FIRST_SCREENS: readonly string[] = ["index"];
 const DASHBOARD_SCREENS: readonly string[] = ["dashboard"];
