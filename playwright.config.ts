@@ -1,5 +1,5 @@
 import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 // @ts-expect-error: plain ES module without types, shared with the shell scripts
@@ -19,7 +19,9 @@ export default defineConfig({
   testDir: "test/browser",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // One per two cores: each worker's Chromium takes more than a core, and the back-end and the
+  // test command's other checks share them (on 15 cores: 7 workers 131 s, 11 150 s, 15 172 s).
+  workers: Math.max(2, Math.round(availableParallelism() / 2)),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },
