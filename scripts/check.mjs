@@ -28,7 +28,7 @@ const chains = [
     {
       name: "unit and server tests",
       command: "npx vitest run --reporter=dot",
-      summary: first(/Tests\s+(.+)/),
+      summary: first(/^\s*Tests\s+(.+)$/m),
     },
   ],
   [
@@ -95,8 +95,14 @@ mkdirSync(LOGS, { recursive: true });
 const started = performance.now();
 const results = (await Promise.all(chains.map(runChain))).flat();
 const failed = results.filter((result) => !result.passed && !result.skipped);
+// The test runners' rows of progress marks (one per test: "·" passed, "x" or "F" failed…).
+const PROGRESS = /[·×xF*°±-]*(?:·[·×xF*°±-]*){5,}/g;
 for (const result of failed) {
-  const lines = result.text.trimEnd().split("\n");
+  const lines = result.text
+    .replace(PROGRESS, "")
+    .trimEnd()
+    .split("\n")
+    .filter((line, i, all) => line.trim() !== "" || all[i - 1]?.trim() !== "");
   const shown = lines.slice(-SHOWN_LINES);
   const cut = lines.length > shown.length ? `, its last ${shown.length} lines` : "";
   console.log(`\n== ${result.name} failed (${result.log}${cut}):\n${shown.join("\n")}`);
