@@ -20,7 +20,8 @@ export default defineConfig({
   testMatch: "**/*.test.ts",
   fullyParallel: true,
   // One per two cores: each worker's Chromium takes more than a core, and the back-end and the
-  // test command's other checks share them (on 15 cores: 7 workers 131 s, 11 150 s, 15 172 s).
+  // test command's other checks share them. Measured on 15 cores shared with other work (load
+  // 16 to 95): 5 workers 171-180 s, 8 127-128 s, 11 118-155 s, 15 172 s.
   workers: Math.max(2, Math.round(availableParallelism() / 2)),
   retries: 0,
   timeout: 30_000,
