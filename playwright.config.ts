@@ -1,5 +1,5 @@
 import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { defineConfig } from "@playwright/test";
 // @ts-expect-error: plain ES module without types, shared with the shell scripts
@@ -19,7 +19,11 @@ export default defineConfig({
   testDir: "test/browser",
   testMatch: "**/*.test.ts",
   fullyParallel: true,
-  workers: process.env.CI ? 6 : undefined,
+  // Three per four cores: a worker with its Chromium keeps about half a core busy (8 workers
+  // used 4.5 cores' time over a run), and the back-end and the test command's other checks
+  // share the cores. Measured on 15 cores shared with other work (load 16 to 95), runs of the whole
+  // suite: 5 workers 171-180 s, 8 127-178 s (median 128), 11 113-155 s (median 118), 15 172 s.
+  workers: Math.max(2, Math.round(availableParallelism() * 0.75)),
   retries: 0,
   timeout: 30_000,
   expect: { timeout: 5_000 },

@@ -11,6 +11,9 @@ export default defineConfig({
   test: {
     include: ["test/unit/**/*.test.ts", "test/server/**/*.test.ts"],
     environment: "node",
+    // What a passing test logs is expected (a failure path it drives on purpose); a failing
+    // test's log is still shown with its failure.
+    silent: "passed-only",
     // Server tests hash passwords with scrypt; on a loaded machine 5 s is not always enough.
     testTimeout: 20_000,
   },

@@ -288,11 +288,14 @@ export function checkpointInBackground(
   };
 }
 
-/** Opens (or creates) the database at `file` (":memory:" for tests) and brings its schema up to date. */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
+/**
+ * Opens (or creates) the database at `source` and brings its schema up to date. For tests,
+ * ":memory:" or a Buffer: an in-memory copy of a database from `db.serialize()`.
+ */
+export function openDatabase(source: string | Buffer): Db {
+  const db = new Database(source);
   preparingOnce(db);
-  if (file !== ":memory:") writeAheadLog(db);
+  if (typeof source === "string" && source !== ":memory:") writeAheadLog(db);
   db.pragma("foreign_keys = ON");
   // The journals that let one save of a shared commit roll back alone (its savepoint) are
   // kept in memory: in a file they cost a temporary file per commit and two writes for every

@@ -1,6 +1,7 @@
 // Shared set-up for the back-end tests: a seeded in-memory database, the app over it, a clock
 // that tests can move, and small request helpers.
 
+import { existsSync, writeFileSync } from "node:fs";
 import { expect } from "vitest";
 import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
 import { createApp } from "../../server/app";
@@ -20,12 +21,52 @@ export interface TestServer {
   errors: string[];
 }
 
+/** The clock every test server starts at. */
+const START = new Date(2027, 0, 5, 9, 30).getTime();
+
+/** Seeded databases, serialized, by what the seed reads (see `templateKey`). */
+const templates = new Map<string, Buffer>();
+
+/** The settings the seed reads and the clock it dates by: all a seeded database depends on. */
+function templateKey(settings: Settings, now: number): string {
+  const { demoNik, demoPassword, demo2Nik, demo2Password } = settings;
+  return JSON.stringify([demoNik, demoPassword, demo2Nik, demo2Password, now]);
+}
+
+/**
+ * A freshly seeded database as bytes, seeded once per set of settings and clock: seeding hashes
+ * the demo passwords, which cost more than most tests. Each test gets its own copy.
+ */
+function seededTemplate(settings: Settings, now: number): Buffer {
+  const key = templateKey(settings, now);
+  let template = templates.get(key);
+  if (template === undefined) {
+    const db = openDatabase(":memory:");
+    seed(db, settings, now);
+    template = db.serialize();
+    db.close();
+    templates.set(key, template);
+  }
+  return template;
+}
+
+/** A seeded database of its own: a copy of the template, in memory or in a new `file`. */
+function seededDatabase(settings: Settings, now: number, file: string): Db {
+  if (file === ":memory:") return openDatabase(seededTemplate(settings, now));
+  if (!existsSync(file)) {
+    writeFileSync(file, seededTemplate(settings, now));
+    return openDatabase(file);
+  }
+  const db = openDatabase(file);
+  seed(db, settings, now);
+  return db;
+}
+
 /** The app over a seeded database, in memory unless a `file` is given. */
 export function startServer(env: Record<string, string> = {}, file = ":memory:"): TestServer {
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
-  const db = openDatabase(file);
-  const clock = { now: new Date(2027, 0, 5, 9, 30).getTime() };
-  seed(db, settings, clock.now);
+  const clock = { now: START };
+  const db = seededDatabase(settings, clock.now, file);
   const errors: string[] = [];
   const app = createApp({
     db,
