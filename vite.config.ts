@@ -96,6 +96,7 @@ function chunkGroups(root: string, entry: string): CodeSplittingGroup[] {
         ctx.getModuleInfo(entry)?.importedIds.includes(id)
           ? "first"
           : null,
+      debugName: "first",
       priority: 3,
     },
     { name: "dashboard", priority: 2, test: isScreenOf(DASHBOARD_SCREENS) },

@@ -10,20 +10,17 @@ const LOGS = ".tmp/check";
 /** Lines of a failed check's log printed at most, the last ones (its summary is at the end). */
 const SHOWN_LINES = 150;
 
-const { scripts } = JSON.parse(readFileSync("package.json", "utf8"));
-
 /** The first group of `pattern` in a log, for the check's line. */
 const first = (pattern) => (text) => pattern.exec(text)?.[1];
 
 /**
  * Each chain runs its checks in order, beside the other chains. `summary` picks out of the
- * log what the check's line repeats; `needs` names an npm script the check runs only if
- * package.json has it.
+ * log what the check's line repeats.
  */
 const chains = [
   [{ name: "typecheck", command: "npm run --silent typecheck" }],
   [{ name: "lint", command: "npm run --silent lint" }],
-  [{ name: "circles", command: "npm run --silent circles", needs: "circles" }],
+  [{ name: "circles", command: "npm run --silent circles" }],
   [
     {
       name: "unit and server tests",
@@ -77,10 +74,6 @@ function report(result) {
 async function runChain(chain) {
   const results = [];
   for (const check of chain) {
-    if (check.needs && !scripts[check.needs]) {
-      console.log(`${check.name.padEnd(22)} skipped: package.json has no "${check.needs}" script`);
-      continue;
-    }
     if (results.some((result) => !result.passed)) {
       console.log(`${check.name.padEnd(22)} skipped: an earlier step failed`);
       results.push({ ...check, passed: false, skipped: true });
