@@ -3,6 +3,7 @@ import type { BridgePlugin } from "./bridge/definitions";
 import type { CameraPlugin } from "./camera/definitions";
 import { BrowserClock } from "./clock/browser";
 import type { ClockPlugin } from "./clock/definitions";
+import { BrowserDevice } from "./device/browser";
 import type { DevicePlugin } from "./device/definitions";
 import { BrowserDialogs } from "./dialogs/browser";
 import type { DialogsPlugin } from "./dialogs/definitions";
@@ -23,13 +24,15 @@ export interface Platform {
 
 /**
  * The services made at once rather than loaded when first called: the clock and the bridge
- * answer at once, and a dialog's box must open within the event that asks for it (a box a load
- * later would let the engineer act on the screen first). Each is a few lines.
+ * answer at once, a dialog's box must open within the event that asks for it (a box a load
+ * later would let the engineer act on the screen first), and the device information is read
+ * at boot. Each is a few lines.
  */
 export const AT_ONCE_SERVICES = [
   "clock",
   "bridge",
   "dialogs",
+  "device",
 ] as const satisfies (keyof Platform)[];
 
 /**
@@ -41,14 +44,12 @@ export function browserPlatform(): Platform {
     clock: new BrowserClock(),
     bridge: new BrowserBridge(),
     dialogs: new BrowserDialogs(),
+    device: new BrowserDevice(),
     camera: registerService("camera", () =>
       import("./camera/browser").then((module) => new module.BrowserCamera()),
     ),
     upload: registerService("upload", () =>
       import("./upload/browser").then((module) => new module.BrowserUpload()),
-    ),
-    device: registerService("device", () =>
-      import("./device/browser").then((module) => new module.BrowserDevice()),
     ),
     sms: registerService("sms", () =>
       import("./sms/browser").then((module) => new module.BrowserSms()),

@@ -1,3 +1,4 @@
+import index from "../../screens/index/index";
 import type { ScreenDefinition } from "./screen";
 import type { ScreenName } from "./screen-name";
 
@@ -11,7 +12,8 @@ const later = () => import("../../screens/later-screens");
  * only its own code. A name without a loader opens the "not available yet" screen.
  */
 export const SCREENS: Record<ScreenName, Loader | undefined> = {
-  index: () => import("../../screens/index/index").then((screen) => screen.default),
+  // The login screen travels with the entry: every address needs its code at once.
+  index: () => Promise.resolve(index),
   dashboard: () => import("../../screens/dashboard/dashboard").then((screen) => screen.default),
   detailreport: () => later().then((screens) => screens.detailreport),
   form: () => later().then((screens) => screens.form),

@@ -1,6 +1,6 @@
-// The shell's own services, each loaded when the app first calls it, but the bridge and the
-// dialogs, which are needed at once and load when the app boots. The clock stays the
-// browser's: the WebView's is the phone's.
+// The shell's own services, each loaded when the app first calls it, but the bridge, the
+// dialogs and the device information, which are needed at once and load when the app boots.
+// The clock stays the browser's: the WebView's is the phone's.
 
 import type { ShellServices } from "../shell";
 
