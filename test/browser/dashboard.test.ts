@@ -1,6 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
 import type { WorkOrderRecord } from "../../contract";
-import { SCREENS } from "../../src/frame/screens/routes";
 import { WORK_ORDERS_FOUND as FOUND, WORK_ORDERS as ORDERS } from "../fixtures/workorders";
 import {
   deferred,
@@ -339,10 +338,8 @@ test.describe("dashboard navigation", () => {
     { control: "Feedback", screen: "feedback", inMenu: true },
   ] as const;
   for (const { control, screen, inMenu } of entries) {
-    // Screens of later versions open the "not available yet" screen until they are built.
-    const built = SCREENS[screen] !== undefined;
     test(`"${control}" shows the banner, then opens ${screen}`, async ({ page }) => {
-      const backend = await openDashboard(page);
+      await openDashboard(page);
       await expectRows(page, ORDERS);
       const banners = await watchLoadingBanner(page);
 
@@ -353,14 +350,6 @@ test.describe("dashboard navigation", () => {
       // The banner goes when the next screen takes the page.
       await expect(page.locator("#screen")).toHaveAttribute("data-screen", screen);
       await expect(banner(page)).toHaveCount(0);
-      if (built) return;
-
-      await expect(
-        page.getByRole("heading", { name: "This screen is not available yet" }),
-      ).toBeVisible();
-      await page.getByRole("link", { name: "Back to the dashboard" }).click();
-      await expectRows(page, ORDERS);
-      expect(backend.requests("listwo")).toHaveLength(2);
     });
   }
 

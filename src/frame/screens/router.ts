@@ -17,7 +17,7 @@ const WARM_AFTER_MS = 1000;
  */
 function warmScreen(name: ScreenName): void {
   const loader = SCREENS[name];
-  if (loader) setTimeout(() => void loader().catch(() => undefined), WARM_AFTER_MS);
+  setTimeout(() => void loader().catch(() => undefined), WARM_AFTER_MS);
 }
 
 interface Hosts {
@@ -70,7 +70,7 @@ export class Router {
   private async mount(name: string, query: string): Promise<void> {
     const generation = ++this.generation;
     this.current?.controller.abort();
-    const loader = (isScreenName(name) && SCREENS[name]) || notAvailable;
+    const loader = isScreenName(name) ? SCREENS[name] : notAvailable;
     let definition: ScreenDefinition;
     try {
       definition = await loader();

@@ -9,9 +9,9 @@ const later = () => import("../../screens/later-screens");
 
 /**
  * Every screen of the app by name. Screens load on first use, so the first screen carries
- * only its own code. A name without a loader opens the "not available yet" screen.
+ * only its own code. An address naming no screen opens the "not available yet" screen.
  */
-export const SCREENS: Record<ScreenName, Loader | undefined> = {
+export const SCREENS: Record<ScreenName, Loader> = {
   // The login screen travels with the entry: every address needs its code at once.
   index: () => Promise.resolve(index),
   dashboard: () => import("../../screens/dashboard/dashboard").then((screen) => screen.default),
