@@ -14,7 +14,7 @@ import { readPreloadMap, screenFiles } from "../build/first-paint";
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
  * The page, every screen's files and the service worker, but the sanitizing library only
- * browsers without their own sanitizer load. The goal is 40,000 B; the app weighs 40,306 B
+ * browsers without their own sanitizer load. The goal is 40,000 B; the app weighs 40,311 B
  * today, so the budget holds it there until the last bytes are found.
  */
 const WHOLE_APP_BUDGET = 40_500;
