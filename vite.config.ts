@@ -207,6 +207,13 @@ function installable(root: string): Plugin[] {
         apple: { sizes: [180], padding: 0.3, resizeOptions: { background: BRAND } },
       },
     },
+    // The manifest is not precached: the page links it once it has loaded, and an installed
+    // app opens offline without it (41 B less of the worker, in gzip, with its 32-hex revision).
+    integration: {
+      beforeBuildServiceWorker: (options) => {
+        options.injectManifest.additionalManifestEntries = [];
+      },
+    },
     injectManifest: {
       // The page and its code: the installed app's icons are the phone's to keep (the page
       // draws its own from data), so they are not downloaded again into the worker's cache.
