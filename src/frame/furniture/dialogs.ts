@@ -19,15 +19,12 @@ export function createModal(host: DialogHost, className: string): ModalParts {
   const dialog = document.createElement("dialog");
   dialog.className = `modal ${className}`;
   dialog.setAttribute("aria-labelledby", `${className}-title`);
-  dialog.innerHTML = `
-    <div class="modal-content">
-      <header class="modal-header">
-        <h2 class="modal-title" id="${className}-title">Alert</h2>
-        <button type="button" class="modal-close" aria-label="Dismiss">×</button>
-      </header>
-      <div class="modal-body"></div>
-      <footer class="modal-footer"></footer>
-    </div>`;
+  // No blanks between the tags: the header's flex and the blocks below never show them.
+  dialog.innerHTML =
+    '<div class="modal-content"><header class="modal-header">' +
+    `<h2 class="modal-title" id="${className}-title">Alert</h2>` +
+    '<button type="button" class="modal-close" aria-label="Dismiss">×</button>' +
+    '</header><div class="modal-body"></div><footer class="modal-footer"></footer></div>';
   host.furniture.append(dialog);
   const closeMark = dialog.querySelector(".modal-close");
   if (closeMark instanceof HTMLElement)

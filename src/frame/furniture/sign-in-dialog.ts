@@ -16,21 +16,22 @@ export const SIGN_IN_TITLE = "Sign in again";
 export const SIGN_IN_TEXT =
   "Your session has ended. Sign in again to go on: this screen keeps what you typed.";
 
-const FORM = `
-  <form class="sign-in-form" novalidate>
-    <p>${SIGN_IN_TEXT}</p>
-    <label for="sign-in-nik">NIK</label>
-    <input id="sign-in-nik" type="text" name="txt-nik" placeholder="Your NIK / Username"
-      autocomplete="username" autocapitalize="off" spellcheck="false" />
-    <label for="sign-in-password">Password</label>
-    <input id="sign-in-password" type="password" name="txt-password"
-      placeholder="Your Password" autocomplete="current-password" />
-    <p class="sign-in-refusal" role="alert" hidden></p>
-    <div class="sign-in-buttons">
-      <button type="submit" class="button button-primary">Sign in</button>
-      <button type="button" class="button button-secondary" data-cancel>Cancel</button>
-    </div>
-  </form>`;
+// Written without the blanks between tags, which the form's grid and the buttons' flex
+// never show, so none travel in the code.
+const FORM =
+  '<form class="sign-in-form" novalidate>' +
+  `<p>${SIGN_IN_TEXT}</p>` +
+  '<label for="sign-in-nik">NIK</label>' +
+  '<input id="sign-in-nik" type="text" name="txt-nik" placeholder="Your NIK / Username"' +
+  ' autocomplete="username" autocapitalize="off" spellcheck="false" />' +
+  '<label for="sign-in-password">Password</label>' +
+  '<input id="sign-in-password" type="password" name="txt-password"' +
+  ' placeholder="Your Password" autocomplete="current-password" />' +
+  '<p class="sign-in-refusal" role="alert" hidden></p>' +
+  '<div class="sign-in-buttons">' +
+  '<button type="submit" class="button button-primary">Sign in</button>' +
+  '<button type="button" class="button button-secondary" data-cancel>Cancel</button>' +
+  "</div></form>";
 
 /**
  * The prompt the session gate asks: a modal sign-in in the screens' furniture. Nobody signed
