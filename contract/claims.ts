@@ -1,27 +1,30 @@
 // In-city transport claims: the pages of claimable works and the claim of one.
 
-import type { OperationTable } from "./table";
+import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
 
 export const claimOperations = {
   dalkotload: {
     service: "main",
-    method: "GET",
     query: ["nik", "start", "limit"],
-    body: "none",
     reply: { list: "claimdalkot" },
-    refusal: "http-error",
   },
   claim: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "form",
     fields: ["noref"],
     reply: { shape: "unread" },
-    refusal: "http-error",
     stores: true,
   },
 } as const satisfies OperationTable;
+
+export const claimHandling = {
+  dalkotload: LOOKUP_HANDLING,
+  claim: {
+    method: "POST",
+    body: "form",
+    refusal: "http-error",
+  },
+} as const satisfies HandlingOf<typeof claimOperations>;
 
 export interface ClaimRow {
   NOREF: string;

@@ -1,6 +1,6 @@
 // Machine registration: its lookups, its wire fields, its save and the machine view.
 
-import type { OperationTable } from "./table";
+import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
 
 /** Wire fields of the machine form (`simpanmachine`), in document order. */
 export const MACHINE_FIELDS = [
@@ -40,11 +40,8 @@ export const INSTALL_STATES = [
 const startUpLookup = (list: string) =>
   ({
     service: "main",
-    method: "GET",
     query: [],
-    body: "none",
     reply: { list },
-    refusal: "http-error",
   }) as const;
 
 export const machineOperations = {
@@ -53,31 +50,35 @@ export const machineOperations = {
   ambilarea: startUpLookup("area"),
   ambilkota: {
     service: "main",
-    method: "GET",
     query: ["ssub"],
-    body: "none",
     reply: { list: "ambilkota" },
-    refusal: "http-error",
   },
   simpanmachine: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "form",
-    fields: MACHINE_FIELDS,
     reply: { shape: "status" },
-    refusal: "status-reply",
     stores: true,
   },
   detailmachine: {
     service: "main",
-    method: "GET",
     query: ["spliturl"],
-    body: "none",
     reply: { list: "detailmachine" },
-    refusal: "http-error",
   },
 } as const satisfies OperationTable;
+
+export const machineHandling = {
+  coverage: LOOKUP_HANDLING,
+  machinetype: LOOKUP_HANDLING,
+  ambilarea: LOOKUP_HANDLING,
+  ambilkota: LOOKUP_HANDLING,
+  simpanmachine: {
+    method: "POST",
+    body: "form",
+    formFields: MACHINE_FIELDS,
+    refusal: "status-reply",
+  },
+  detailmachine: LOOKUP_HANDLING,
+} as const satisfies HandlingOf<typeof machineOperations>;
 
 export interface CoverageEntry {
   ID: string;

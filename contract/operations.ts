@@ -1,20 +1,23 @@
-// The table of every operation the app sends, put together from the areas, and the reply
-// types that follow from it. A reply key is written once, in its area's table; the app
-// reads records and the back-end writes them through the helpers below.
+// The table of every operation the app sends, and the back-end's handling of each, put
+// together from the areas, and the reply types that follow from them. A reply key is
+// written once, in its area's table; the app reads records and the back-end writes them
+// through the helpers below.
 
-import { type ClaimRow, claimOperations } from "./claims";
-import { feedbackOperations } from "./feedback";
+import { type ClaimRow, claimHandling, claimOperations } from "./claims";
+import { feedbackHandling, feedbackOperations } from "./feedback";
 import {
   type AreaEntry,
   type CoverageEntry,
   type MachineRecord,
   type MachineTypeEntry,
+  machineHandling,
   machineOperations,
   type SubAreaEntry,
 } from "./machines";
-import { type PictureStoredReply, photoOperations } from "./photos";
+import { type PictureStoredReply, photoHandling, photoOperations } from "./photos";
 import {
   type PrincipalEntry,
+  reportHandling,
   reportOperations,
   type SerialEntry,
   type WoTypeEntry,
@@ -23,20 +26,23 @@ import {
   type EmploymentReply,
   type LoginReply,
   type ProfileReply,
+  sessionHandling,
   sessionOperations,
 } from "./session";
 import type { StatusReply } from "./status";
-import type { OperationTable } from "./table";
+import type { HandlingOf, OperationTable } from "./table";
 import {
   type VoucherDetailReply,
   type VoucherRow,
   type VoucherSubmitReply,
+  voucherHandling,
   voucherOperations,
 } from "./vouchers";
 import {
   type DetailSfRecord,
   type DetailWorkRecord,
   type WorkOrderRecord,
+  workOrderHandling,
   workOrderOperations,
 } from "./workorders";
 
@@ -51,7 +57,22 @@ export const OPERATIONS = {
   ...feedbackOperations,
 } as const satisfies OperationTable;
 
-export type Operations = typeof OPERATIONS;
+/** How the back-end takes each operation of the table above. */
+export const OPERATION_HANDLING = {
+  ...sessionHandling,
+  ...workOrderHandling,
+  ...reportHandling,
+  ...photoHandling,
+  ...machineHandling,
+  ...claimHandling,
+  ...voucherHandling,
+  ...feedbackHandling,
+} as const satisfies HandlingOf<typeof OPERATIONS>;
+
+/** Every operation's rules: what the app reads and the back-end's handling. */
+export type Operations = {
+  [O in keyof typeof OPERATIONS]: (typeof OPERATIONS)[O] & (typeof OPERATION_HANDLING)[O];
+};
 export type OperationName = keyof Operations;
 export const OPERATION_NAMES = Object.keys(OPERATIONS) as OperationName[];
 

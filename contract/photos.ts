@@ -1,6 +1,6 @@
 // The picture upload that follows a saved report.
 
-import type { OperationTable } from "./table";
+import type { HandlingOf, OperationTable } from "./table";
 
 /** The text fields of the upload, in the order they are sent, before the file. */
 export const UPLOAD_FIELDS = ["urlpar", "picturenameparam"] as const;
@@ -12,14 +12,19 @@ export const UPLOAD_CONTENT_TYPE = "image/jpeg";
 export const photoOperations = {
   takepicture: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "multipart",
-    fields: [...UPLOAD_FIELDS, UPLOAD_FILE_FIELD],
     reply: { shape: "unread" },
-    refusal: "http-error",
   },
 } as const satisfies OperationTable;
+
+export const photoHandling = {
+  takepicture: {
+    method: "POST",
+    body: "multipart",
+    formFields: [...UPLOAD_FIELDS, UPLOAD_FILE_FIELD],
+    refusal: "http-error",
+  },
+} as const satisfies HandlingOf<typeof photoOperations>;
 
 /** What the reference back-end answers to a stored picture; the app does not read it. */
 export interface PictureStoredReply {

@@ -1,6 +1,6 @@
 // The two service report forms: their lookups, their wire fields and their saves.
 
-import type { OperationTable } from "./table";
+import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
 import { PART_ROW_NUMBERS } from "./workorders";
 
 const PART_FIELDS = PART_ROW_NUMBERS.flatMap((n) => [`txt-part${n}`, `txt-qyt${n}`] as const);
@@ -84,57 +84,56 @@ export const NON_ATM_REPORT_FIELDS = [
 export const reportOperations = {
   wotype: {
     service: "wotype",
-    method: "GET",
     query: [],
-    body: "none",
     reply: { list: "wotype" },
-    refusal: "http-error",
   },
   principal: {
     service: "main",
-    method: "GET",
     query: [],
-    body: "none",
     reply: { list: "principal" },
-    refusal: "http-error",
   },
   principalnonatm: {
     service: "main",
-    method: "GET",
     query: [],
-    body: "none",
     reply: { list: "principalnonatm" },
-    refusal: "http-error",
   },
   listsn: {
     service: "main",
-    method: "GET",
     query: ["searchx"],
-    body: "none",
     reply: { list: "serialnumber" },
-    refusal: "http-error",
   },
   simpantestbrowser: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "form",
-    fields: REPORT_FIELDS,
     reply: { shape: "status" },
-    refusal: "status-reply",
     stores: true,
   },
   simpannonncr: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "form",
-    fields: NON_ATM_REPORT_FIELDS,
     reply: { shape: "status" },
-    refusal: "status-reply",
     stores: true,
   },
 } as const satisfies OperationTable;
+
+export const reportHandling = {
+  wotype: LOOKUP_HANDLING,
+  principal: LOOKUP_HANDLING,
+  principalnonatm: LOOKUP_HANDLING,
+  listsn: LOOKUP_HANDLING,
+  simpantestbrowser: {
+    method: "POST",
+    body: "form",
+    formFields: REPORT_FIELDS,
+    refusal: "status-reply",
+  },
+  simpannonncr: {
+    method: "POST",
+    body: "form",
+    formFields: NON_ATM_REPORT_FIELDS,
+    refusal: "status-reply",
+  },
+} as const satisfies HandlingOf<typeof reportOperations>;
 
 export interface PrincipalEntry {
   IDPROJECT: string;

@@ -1,43 +1,46 @@
 // Signing in, the profile and the employment data.
 
-import type { OperationTable } from "./table";
+import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
 
 export const sessionOperations = {
   login: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "form",
     fields: ["txt-nik", "txt-password"],
     reply: { shape: "login" },
-    refusal: "login-reply",
   },
   /** Ends the back-end session of the cookie it comes with, if there is one. */
   logout: {
     service: "main",
-    method: "POST",
     query: [],
-    body: "none",
     reply: { shape: "status" },
-    refusal: "http-error",
   },
   myprofile: {
     service: "main",
-    method: "GET",
     query: ["nik"],
-    body: "none",
     reply: { shape: "object" },
-    refusal: "http-error",
   },
   employee: {
     service: "employee",
-    method: "GET",
     query: ["SERTYPE", "NIK"],
-    body: "none",
     reply: { shape: "object" },
-    refusal: "http-error",
   },
 } as const satisfies OperationTable;
+
+export const sessionHandling = {
+  login: {
+    method: "POST",
+    body: "form",
+    refusal: "login-reply",
+  },
+  logout: {
+    method: "POST",
+    body: "none",
+    refusal: "http-error",
+  },
+  myprofile: LOOKUP_HANDLING,
+  employee: LOOKUP_HANDLING,
+} as const satisfies HandlingOf<typeof sessionOperations>;
 
 /**
  * The refusal of a request that needs a live session and came without one: the back-end

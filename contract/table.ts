@@ -1,6 +1,7 @@
-// The shape of one row of the operation table: which service an operation goes to, how it
-// is asked for, what its reply holds and how the back-end answers a refusal. The table
-// itself is put together in operations.ts from one module per area.
+// The shape of one row of the operation tables: which service an operation goes to, what it
+// sends and what its reply holds, which the app reads; and apart, how it is asked for and
+// how the back-end answers a refusal, which the back-end alone reads. The tables themselves
+// are put together in operations.ts from one module per area.
 
 /** The four addresses the app talks to (the WO type list is a file beside the main service). */
 export type ServiceName = "main" | "wotype" | "voucher" | "employee";
@@ -35,22 +36,20 @@ export type ReplyShape =
  */
 export type RefusalStyle = "status-reply" | "login-reply" | "voucher-result" | "http-error";
 
+/** What the app needs of an operation to send it and to read its reply. */
 export interface OperationRules {
   service: ServiceName;
-  method: Method;
   /**
    * Query keys in the order they are sent. On the main service `main` = the operation's
    * name comes first and is not listed here.
    */
   query: readonly string[];
-  body: BodyKind;
   /**
-   * Body fields in the order they are sent. On the voucher service `SERTYPE` = the
-   * operation's name is the first field.
+   * The body fields of a request the app writes from values, in the order they are sent. On
+   * the voucher service `SERTYPE` = the operation's name is the first field.
    */
   fields?: readonly string[];
   reply: ReplyShape;
-  refusal: RefusalStyle;
   /**
    * A save: it stores what it is sent. Its request carries an `Idempotency-Key` header, and
    * a repeat under the same key is answered with the first reply instead of storing again.
@@ -58,7 +57,32 @@ export interface OperationRules {
   stores?: true;
 }
 
-/** The header that names one submit of a save's values. */
-export const IDEMPOTENCY_HEADER = "Idempotency-Key";
+/**
+ * How the back-end takes an operation beside: what it is asked for with and how it says
+ * no. The app reads none of it but in types, so it travels in the back-end alone.
+ */
+export interface HandlingRules {
+  method: Method;
+  body: BodyKind;
+  /**
+   * The body fields of a request the app sends whole rather than by the table (a form of
+   * the page, the picture upload's parts), in the order they are sent.
+   */
+  formFields?: readonly string[];
+  refusal: RefusalStyle;
+}
 
 export type OperationTable = Readonly<Record<string, OperationRules>>;
+
+/** The handling of each operation of an area's table, no more and no fewer. */
+export type HandlingOf<T extends OperationTable> = { readonly [O in keyof T]: HandlingRules };
+
+/** A lookup: asked for with GET, with no body, refused with an HTTP error status. */
+export const LOOKUP_HANDLING = {
+  method: "GET",
+  body: "none",
+  refusal: "http-error",
+} as const satisfies HandlingRules;
+
+/** The header that names one submit of a save's values. */
+export const IDEMPOTENCY_HEADER = "Idempotency-Key";

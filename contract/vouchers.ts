@@ -1,37 +1,46 @@
 // The voucher service: every operation is a POST whose first field, SERTYPE, names it.
 
-import type { OperationTable } from "./table";
+import type { HandlingOf, OperationTable } from "./table";
 
 export const voucherOperations = {
   mylist: {
     service: "voucher",
-    method: "POST",
     query: [],
-    body: "form",
     fields: ["SERTYPE", "NIK", "OFFSET", "LIMIT", "DATE_MONTH", "DATE_YEAR"],
     reply: { shape: "rows" },
-    refusal: "http-error",
   },
   get_db: {
     service: "voucher",
-    method: "POST",
     query: [],
-    body: "form",
     fields: ["SERTYPE", "NOMORURUT"],
     reply: { shape: "object" },
-    refusal: "http-error",
   },
   submit_db: {
     service: "voucher",
-    method: "POST",
     query: [],
-    body: "form",
     fields: ["SERTYPE", "NOMOREAR", "DATE_YEAR", "DATE_MONTH", "DATE_DAY", "NOMORURUT"],
     reply: { shape: "object" },
-    refusal: "voucher-result",
     stores: true,
   },
 } as const satisfies OperationTable;
+
+export const voucherHandling = {
+  mylist: {
+    method: "POST",
+    body: "form",
+    refusal: "http-error",
+  },
+  get_db: {
+    method: "POST",
+    body: "form",
+    refusal: "http-error",
+  },
+  submit_db: {
+    method: "POST",
+    body: "form",
+    refusal: "voucher-result",
+  },
+} as const satisfies HandlingOf<typeof voucherOperations>;
 
 /** The positions of a `mylist` row. */
 export const VOUCHER_ROW_FIELDS = [

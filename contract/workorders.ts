@@ -1,49 +1,42 @@
 // The announcement, the engineer's work orders and the two detail records of one work.
 
-import type { OperationTable } from "./table";
+import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
 
 export const workOrderOperations = {
   pengumuman: {
     service: "main",
-    method: "GET",
     query: [],
-    body: "none",
     reply: { text: "pengumuman" },
-    refusal: "http-error",
   },
   listwo: {
     service: "main",
-    method: "GET",
     query: ["nik"],
-    body: "none",
     reply: { list: "wolist" },
-    refusal: "http-error",
   },
   searchwo: {
     service: "main",
-    method: "GET",
     query: ["tanggal", "nik"],
-    body: "none",
     reply: { list: "wolist" },
-    refusal: "http-error",
   },
   detailwork: {
     service: "main",
-    method: "GET",
     query: ["spliturl"],
-    body: "none",
     reply: { list: "detailwork" },
-    refusal: "http-error",
   },
   detailsf: {
     service: "main",
-    method: "GET",
     query: ["spliturl"],
-    body: "none",
     reply: { list: "detailsf" },
-    refusal: "http-error",
   },
 } as const satisfies OperationTable;
+
+export const workOrderHandling = {
+  pengumuman: LOOKUP_HANDLING,
+  listwo: LOOKUP_HANDLING,
+  searchwo: LOOKUP_HANDLING,
+  detailwork: LOOKUP_HANDLING,
+  detailsf: LOOKUP_HANDLING,
+} as const satisfies HandlingOf<typeof workOrderOperations>;
 
 export interface WorkOrderRecord {
   NOREF: string;

@@ -7,14 +7,15 @@ import { compress } from "hono/compress";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
   EMPLOYEE_SERVICE_PATH,
+  type HandlingRules,
   isOperationName,
   MAIN_OPERATION_KEY,
   MAIN_SERVICE_PATH,
   type Method,
+  OPERATION_HANDLING,
   OPERATION_NAMES,
   OPERATIONS,
   type OperationName,
-  type OperationRules,
   type ServiceName,
   VOUCHER_OPERATION_FIELD,
   VOUCHER_SERVICE_PATH,
@@ -86,7 +87,7 @@ function operationsOf(service: ServiceName): OperationName[] {
 
 /** The one method of a service whose operation is named in the body, checked before reading it. */
 function serviceMethod(service: ServiceName): Method {
-  const methods = new Set(operationsOf(service).map((name) => OPERATIONS[name].method));
+  const methods = new Set(operationsOf(service).map((name) => OPERATION_HANDLING[name].method));
   const [method, ...others] = methods;
   if (method === undefined || others.length > 0) {
     throw new Error(`The ${service} service needs one method for all its operations`);
@@ -140,7 +141,7 @@ export function createApp(options: AppOptions): Hono {
       throw new Refusal(400, `Unknown operation: ${quoted(name || "(none)")}`);
     }
     const [operation, entry] = served;
-    const rules: OperationRules = OPERATIONS[operation];
+    const rules: HandlingRules = OPERATION_HANDLING[operation];
     onlyMethod(c, rules.method);
     const bodyLimit = bodyLimitOf(entry, settings);
     if (formRead === undefined) await limitBody(c, bodyLimit);

@@ -13,6 +13,7 @@ import {
   IDEMPOTENCY_HEADER,
   MAIN_OPERATION_KEY,
   MAIN_SERVICE_PATH,
+  OPERATION_HANDLING,
   OPERATION_NAMES,
   OPERATIONS,
   type OperationName,
@@ -53,12 +54,13 @@ function quickSaves(ctx: ServiceContext): Map<string, QuickSave> {
     const rules = OPERATIONS[operation];
     const entry = SERVED[operation];
     if (rules.service !== "main" || rules.query.length > 0 || entry === undefined) continue;
-    if (!("save" in entry) || rules.method !== "POST") continue;
+    const handling = OPERATION_HANDLING[operation];
+    if (!("save" in entry) || handling.method !== "POST") continue;
     saves.set(`${MAIN_SERVICE_PATH}?${MAIN_OPERATION_KEY}=${operation}`, {
       operation,
       // A save of the main service, by the contract's row checked just above.
       entry: entry as SaveEntry<"main">,
-      refusal: rules.refusal,
+      refusal: handling.refusal,
       bodyLimit: bodyLimitOf(entry, ctx.settings),
     });
   }

@@ -1,5 +1,6 @@
 // The shape of an area's table of operations: per operation its handler and the server's own
-// rules. Method, body kind and refusal style are the contract's (`OPERATIONS`), not repeated.
+// rules. Method, body kind and refusal style are the contract's (`OPERATION_HANDLING`), not
+// repeated.
 
 import type { OperationName, Operations, ServiceName } from "../../contract";
 import type { Settings } from "../config";

@@ -4,6 +4,7 @@ import { Hono } from "hono";
 import { beforeEach, describe, expect, it } from "vitest";
 import {
   isOperationName,
+  OPERATION_HANDLING,
   OPERATION_NAMES,
   OPERATIONS,
   type OperationName,
@@ -52,11 +53,13 @@ const VOUCHER = "/views/api1_tarvo/cc_voucher_list.php";
  * Each operation's style is the contract's.
  */
 const refusalStatus = (operation: string, status: number) =>
-  isOperationName(operation) && OPERATIONS[operation].refusal !== "http-error" ? 200 : status;
+  isOperationName(operation) && OPERATION_HANDLING[operation].refusal !== "http-error"
+    ? 200
+    : status;
 
 /** A refusal's body in the operation's style: the voucher store answers with its RESULT. */
 const refusalBody = (operation: string, message: string) =>
-  isOperationName(operation) && OPERATIONS[operation].refusal === "voucher-result"
+  isOperationName(operation) && OPERATION_HANDLING[operation].refusal === "voucher-result"
     ? { RESULT: "0", RESULT_ERROR: message }
     : { StatusId: 0, Message: message };
 

@@ -30,10 +30,13 @@ type NamingField<O extends OperationName> = Operations[O]["service"] extends "vo
   ? typeof VOUCHER_OPERATION_FIELD
   : never;
 
-/** A value for each of the operation's fields but the one that names it. */
-export type PostFields<O extends PostOperation> = {
-  readonly [F in Exclude<FieldOf<O>, NamingField<O>>]: string;
-};
+/**
+ * A value for each of the operation's fields but the one that names it; none for an
+ * operation whose fields a form of the page holds, which is sent as that form.
+ */
+export type PostFields<O extends PostOperation> = [FieldOf<O>] extends [never]
+  ? never
+  : { readonly [F in Exclude<FieldOf<O>, NamingField<O>>]: string };
 
 /**
  * Sends an operation's fields, form-encoded. A `<form>` gives its entries as the browser
