@@ -1,6 +1,6 @@
 // The announcement, the engineer's work orders and the two detail records of one work.
 
-import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
+import type { HandlingOf, OperationTable } from "./table";
 
 export const workOrderOperations = {
   pengumuman: {
@@ -30,12 +30,15 @@ export const workOrderOperations = {
   },
 } as const satisfies OperationTable;
 
+// Written out rather than as `LOOKUP_HANDLING`: the build's config reads this module too
+// (build/first-paint.ts), and Vite's config loader warns of a value import without its
+// file's extension.
 export const workOrderHandling = {
-  pengumuman: LOOKUP_HANDLING,
-  listwo: LOOKUP_HANDLING,
-  searchwo: LOOKUP_HANDLING,
-  detailwork: LOOKUP_HANDLING,
-  detailsf: LOOKUP_HANDLING,
+  pengumuman: { method: "GET", body: "none", refusal: "http-error" },
+  listwo: { method: "GET", body: "none", refusal: "http-error" },
+  searchwo: { method: "GET", body: "none", refusal: "http-error" },
+  detailwork: { method: "GET", body: "none", refusal: "http-error" },
+  detailsf: { method: "GET", body: "none", refusal: "http-error" },
 } as const satisfies HandlingOf<typeof workOrderOperations>;
 
 export interface WorkOrderRecord {
