@@ -14,10 +14,9 @@ import { readPreloadMap, screenFiles } from "../build/first-paint";
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
  * The page, every screen's files and the service worker, but the sanitizing library only
- * browsers without their own sanitizer load. The goal is 40,000 B; the app weighs 40,311 B
- * today, so the budget holds it there until the last bytes are found.
+ * browsers without their own sanitizer load: at most 40,000 B.
  */
-const WHOLE_APP_BUDGET = 40_500;
+const WHOLE_APP_BUDGET = 40_000;
 /** The service worker's file, in a build that has one. */
 const SERVICE_WORKER = "sw.js";
 
