@@ -51,12 +51,16 @@ function screenOf(moduleId: string): string | undefined {
 const FIRST_SCREENS: readonly string[] = ["index"];
 const DASHBOARD_SCREENS: readonly string[] = ["dashboard"];
 /**
- * Modules loaded on demand that are no screen, by the chunk they travel in: the shell's device
- * information is read at boot; the others are first wanted by a signed-in screen. A module
- * loaded on demand that is listed nowhere gets a file of its own.
+ * Modules loaded on demand that are no screen, by the chunk they travel in: the shell's
+ * bridge, dialogs and device information load at boot; the others are first wanted by a
+ * signed-in screen. A module loaded on demand that is listed nowhere gets a file of its own.
  */
 const ON_DEMAND_WITH = {
-  first: ["src/platform/shell/device.ts"],
+  first: [
+    "src/platform/shell/bridge.ts",
+    "src/platform/shell/device.ts",
+    "src/platform/shell/dialogs.ts",
+  ],
   screens: [
     "src/frame/furniture/sign-in-dialog.ts",
     "src/screens/later-screens.ts",
