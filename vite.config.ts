@@ -269,7 +269,6 @@ export default defineConfig(({ mode }) => {
         screenOf,
         serviceWorker: shell ? undefined : SERVICE_WORKER.built,
         iconSvg: logoSvg,
-        loadingSvg,
       }),
     ],
     build: {

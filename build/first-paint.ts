@@ -238,31 +238,16 @@ export function iconAsData(html: string, svg: string): string {
   );
 }
 
-/** Where the page's loading box, shown while the code arrives, takes the loading picture. */
-export const LOADING_PICTURE_MARK = "<!--loading-picture-->";
-
-/**
- * The page's own loading box, the one the app's banner shows, drawn as the app draws it (the
- * picture in the page, turned by the stylesheet), so that a slow network shows it at once
- * instead of an empty page. The first screen replaces it.
- */
-export function withLoadingPicture(html: string, svg: string): string {
-  const picture = svg
-    .replace(/>\s+</g, "><")
-    .trim()
-    .replace(/^<svg\b/, '<svg class="loading-picture" aria-hidden="true"');
-  return html.replace(LOADING_PICTURE_MARK, () => picture);
-}
-
 /** Where the page takes its symbols. */
 export const PAGE_SYMBOLS_MARK = "<!--page-symbols-->";
 
 /**
- * Pictures as symbols in the page, by id, for the app to draw as markup with `<use href="#id">`
- * (the logo in the navbars, the loading picture in the banners and spinners): a picture given
- * as data is fetched and decoded while the screen's first frame is drawn, beside the screen's
- * code and lookups, and a drawing in the page travels in no chunk of code. Their names and
- * roles stay with the elements that draw them.
+ * Pictures as symbols in the page, by id, for the page and the app to draw as markup with
+ * `<use href="#id">` (the logo in the navbars, the loading picture in the page's own loading
+ * box, the banners and the spinners): a picture given as data is fetched and decoded while the
+ * screen's first frame is drawn, beside the screen's code and lookups, and a drawing in the
+ * page travels in no chunk of code. Their names and roles stay with the elements that draw
+ * them.
  */
 export function withPageSymbols(html: string, pictures: Readonly<Record<string, string>>): string {
   const symbols = Object.entries(pictures).map(([id, svg]) => {
@@ -355,8 +340,6 @@ export interface FirstPaintOptions {
   screenOf: (moduleId: string) => string | undefined;
   /** The logo, as SVG text, for the page's icon. */
   iconSvg: string;
-  /** The loading picture, as SVG text, for the page's own loading box. */
-  loadingSvg: string;
   /** The service worker's file, which the page registers; none in a build without one. */
   serviceWorker?: string;
 }
@@ -399,7 +382,6 @@ export function firstPaint(options: FirstPaintOptions): Plugin {
         );
         let html = inlineStylesheets(assetText(page), sheets);
         html = iconAsData(html, options.iconSvg);
-        html = withLoadingPicture(html, options.loadingSvg);
         html = preloadsBeforeEntry(html, entryImportPreloads(chunks, base));
         let script = preloadScript(preloadMap(chunks, options.screenOf), base, early);
         if (options.serviceWorker) {

@@ -30,8 +30,6 @@ export function serviceUrl(service: ServiceName): string {
   }
 }
 
-export { buildQuery, type QueryPairs };
-
 /** The query of a main-service operation: "main=" + operation first. */
 export function mainQuery(operation: string, pairs: QueryPairs = []): QueryPairs {
   return [[MAIN_OPERATION_KEY, operation], ...pairs];

@@ -1,9 +1,7 @@
 export {
-  buildQuery,
   mainQuery,
   operationUrl,
   type QueryKey,
-  type QueryPairs,
   type QueryValues,
   serviceUrl,
 } from "./addresses";
@@ -17,6 +15,7 @@ export {
   type ReplyFor,
 } from "./lookups";
 export { type PostFields, type PostOperation, post } from "./post";
+export { buildQuery, type QueryPairs } from "./query";
 export {
   equalsOne,
   isSuccess,

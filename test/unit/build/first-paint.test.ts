@@ -10,14 +10,12 @@ import {
   iconAsData,
   inlineStylesheets,
   installAfterLoad,
-  LOADING_PICTURE_MARK,
   PAGE_SYMBOLS_MARK,
   preloadMap,
   preloadScript,
   preloadsBeforeEntry,
   readPreloadMap,
   SCRIPT_SOURCES_MARK,
-  withLoadingPicture,
   withPageSymbols,
 } from "../../../build/first-paint";
 import { inlineScriptSources, scriptHashSource } from "../../../build/inline-scripts";
@@ -412,20 +410,6 @@ describe("the page's manifest link and service worker", () => {
     loadListener(script)();
     expect(document.head.querySelectorAll('link[rel="manifest"]')).toHaveLength(1);
     expect(() => installAfterLoad("<head></head>", "sw.js", "/")).toThrow("manifest link");
-  });
-});
-
-describe("the page's loading box", () => {
-  it("draws the loading picture in the page, hidden from assistive technology beside its text", () => {
-    const svg =
-      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50">\n  <circle r="20"/>\n</svg>\n';
-    const page = withLoadingPicture(
-      `<div class="loading-banner" role="status">${LOADING_PICTURE_MARK}Loading....</div>`,
-      svg,
-    );
-    expect(page).toBe(
-      '<div class="loading-banner" role="status"><svg class="loading-picture" aria-hidden="true" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 50 50"><circle r="20"/></svg>Loading....</div>',
-    );
   });
 });
 
