@@ -7,6 +7,7 @@ export const claimOperations = {
     service: "main",
     query: ["nik", "start", "limit"],
     reply: { list: "claimdalkot" },
+    keep: true,
   },
   claim: {
     service: "main",

@@ -42,6 +42,7 @@ const startUpLookup = (list: string) =>
     service: "main",
     query: [],
     reply: { list },
+    keep: true,
   }) as const;
 
 export const machineOperations = {
@@ -52,6 +53,7 @@ export const machineOperations = {
     service: "main",
     query: ["ssub"],
     reply: { list: "ambilkota" },
+    keep: true,
   },
   simpanmachine: {
     service: "main",

@@ -14,7 +14,12 @@ import {
   machineOperations,
   type SubAreaEntry,
 } from "./machines";
-import { type PictureStoredReply, photoHandling, photoOperations } from "./photos";
+import {
+  type PictureEntry,
+  type PictureStoredReply,
+  photoHandling,
+  photoOperations,
+} from "./photos";
 import {
   type PrincipalEntry,
   reportHandling,
@@ -106,6 +111,7 @@ export interface RecordTypes {
   ambilkota: SubAreaEntry;
   detailmachine: MachineRecord;
   dalkotload: ClaimRow;
+  listpicture: PictureEntry;
 }
 
 /** The key under which a list operation's records come. */

@@ -1,4 +1,5 @@
-// The picture upload that follows a saved report.
+// The pictures of a work: the upload that follows a saved report, and the list of the
+// pictures the back-end holds for one work of the signed-in engineer.
 
 import type { HandlingOf, OperationTable } from "./table";
 
@@ -14,6 +15,13 @@ export const photoOperations = {
     service: "main",
     query: [],
     reply: { shape: "unread" },
+    stores: true,
+  },
+  listpicture: {
+    service: "main",
+    query: ["spliturl"],
+    reply: { list: "picture" },
+    keep: true,
   },
 } as const satisfies OperationTable;
 
@@ -24,6 +32,7 @@ export const photoHandling = {
     formFields: [...UPLOAD_FIELDS, UPLOAD_FILE_FIELD],
     refusal: "http-error",
   },
+  listpicture: { method: "GET", body: "none", refusal: "http-error" },
 } as const satisfies HandlingOf<typeof photoOperations>;
 
 /** What the reference back-end answers to a stored picture; the app does not read it. */
@@ -31,4 +40,18 @@ export interface PictureStoredReply {
   StatusId: 1;
   /** The stored picture's id, to fetch it back. */
   id: string;
+}
+
+/**
+ * One picture of `listpicture`: those the signed-in engineer sent under the work's `noref`
+ * or `norefsms`, oldest first. `src` is the address of the picture itself, which a
+ * thumbnail shows (the stored picture, fetched back by its id, for its own engineer only).
+ */
+export interface PictureEntry {
+  id: string;
+  /** The picture name it was sent under. */
+  PICTURENAME: string;
+  /** When the back-end stored it: "YYYY-MM-DD HH:mm:ss". */
+  CREATED: string;
+  src: string;
 }

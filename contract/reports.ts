@@ -86,16 +86,19 @@ export const reportOperations = {
     service: "wotype",
     query: [],
     reply: { list: "wotype" },
+    keep: true,
   },
   principal: {
     service: "main",
     query: [],
     reply: { list: "principal" },
+    keep: true,
   },
   principalnonatm: {
     service: "main",
     query: [],
     reply: { list: "principalnonatm" },
+    keep: true,
   },
   listsn: {
     service: "main",

@@ -19,11 +19,13 @@ export const sessionOperations = {
     service: "main",
     query: ["nik"],
     reply: { shape: "object" },
+    keep: true,
   },
   employee: {
     service: "employee",
     query: ["SERTYPE", "NIK"],
     reply: { shape: "object" },
+    keep: true,
   },
 } as const satisfies OperationTable;
 

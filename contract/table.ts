@@ -55,6 +55,11 @@ export interface OperationRules {
    * a repeat under the same key is answered with the first reply instead of storing again.
    */
   stores?: true;
+  /**
+   * A read of the engineer's own work or of a list a form needs at start: its last good
+   * reply is kept on the phone under the engineer's NIK and shown when the network is away.
+   */
+  keep?: true;
 }
 
 /**

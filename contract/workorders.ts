@@ -7,26 +7,31 @@ export const workOrderOperations = {
     service: "main",
     query: [],
     reply: { text: "pengumuman" },
+    keep: true,
   },
   listwo: {
     service: "main",
     query: ["nik"],
     reply: { list: "wolist" },
+    keep: true,
   },
   searchwo: {
     service: "main",
     query: ["tanggal", "nik"],
     reply: { list: "wolist" },
+    keep: true,
   },
   detailwork: {
     service: "main",
     query: ["spliturl"],
     reply: { list: "detailwork" },
+    keep: true,
   },
   detailsf: {
     service: "main",
     query: ["spliturl"],
     reply: { list: "detailsf" },
+    keep: true,
   },
 } as const satisfies OperationTable;
 
