@@ -38,8 +38,8 @@ export async function sendFeedback(page: Page, comment: string): Promise<void> {
   await page.locator("form[data-feedback-form] button[type=submit]").click();
 }
 
-/** What the back-end stored for a comment, read from its database file. */
-export function storedWith(comment: string): StoredFeedback[] {
+/** What the back-end stored for a comment (or of all feedback, in the order stored). */
+export function storedWith(comment?: string): StoredFeedback[] {
   const dataDir = process.env.TEST_DATA_DIR;
   if (!dataDir) throw new Error("The browser tests' data folder is not set");
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });

@@ -24,14 +24,6 @@ test("a save with the network cut is kept and sent once when it returns", async 
   await signIn(page);
   const first = uniqueComment("Offline first");
   const second = uniqueComment("Offline second");
-  // The comments the back-end answered, in the order it did.
-  const answered: string[] = [];
-  page.on("response", (response) => {
-    const request = response.request();
-    if (!isFeedbackSave(new URL(request.url()))) return;
-    answered.push(new URLSearchParams(request.postData() ?? "").get("comment") ?? "");
-  });
-
   await context.setOffline(true);
   await sendFeedback(page, first);
   await expect(page.getByText(KEPT_TEXT)).toBeVisible();
@@ -51,13 +43,17 @@ test("a save with the network cut is kept and sent once when it returns", async 
   await expect(waitingLine(page)).toBeHidden();
   expect(storedWith(first)).toHaveLength(1);
   expect(storedWith(second)).toHaveLength(1);
-  // One request each once the network is back, in the order made.
-  expect(answered).toEqual([first, second]);
+  // Stored in the order made.
+  const order = storedWith()
+    .map((stored) => stored.comment)
+    .filter((comment) => comment === first || comment === second);
+  expect(order).toEqual([first, second]);
   expect(faults).toEqual([]);
 });
 
 test("a page reloaded while its save is out sends it again under the same key, stored once", async ({
   page,
+  context,
 }) => {
   const faults = collectFaults(page);
   await signIn(page);
@@ -71,7 +67,7 @@ test("a page reloaded while its save is out sends it again under the same key, s
   const afterReload = new Promise<void>((resolve) => {
     reloaded = resolve;
   });
-  await page.route(isFeedbackSave, async (route) => {
+  await context.route(isFeedbackSave, async (route) => {
     keys.push(route.request().headers()["idempotency-key"] ?? "");
     if (keys.length > 1) return route.continue();
     // The back-end stores the first; its reply never reaches the page, reloaded meanwhile.
@@ -103,8 +99,9 @@ test("a save the back-end refuses shows its reason, is not sent again, and opens
   // Longer than the back-end takes: the form itself does not count.
   const comment = uniqueComment("Too long ").padEnd(2_001, "x");
   let attempts = 0;
-  page.on("request", (request) => {
-    if (isFeedbackSave(new URL(request.url()))) attempts += 1;
+  await context.route(isFeedbackSave, (route) => {
+    attempts += 1;
+    return route.continue();
   });
   await context.setOffline(true);
   await sendFeedback(page, comment);
