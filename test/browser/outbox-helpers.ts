@@ -8,6 +8,9 @@ import { type StoredFeedback, storedFeedback } from "../fixtures/feedback";
 
 export const nik = process.env.DEMO_NIK ?? "12345";
 export const password = process.env.DEMO_PASSWORD ?? "demo1234";
+/** The second demo engineer, on the same phone. */
+export const otherNik = process.env.DEMO2_NIK ?? "67890";
+export const otherPassword = process.env.DEMO2_PASSWORD ?? "demo5678";
 
 export const KEPT_TEXT = "Saved on this phone; it will be sent when the network is back";
 

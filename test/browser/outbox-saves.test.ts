@@ -6,6 +6,9 @@ import { expect, test } from "@playwright/test";
 import {
   isFeedbackSave,
   KEPT_TEXT,
+  nik,
+  otherNik,
+  otherPassword,
   password,
   sendFeedback,
   signIn,
@@ -184,5 +187,55 @@ test("a save waiting for a session that ended asks for a sign-in, then is sent",
   await signInAgain(page, password);
   await expect(waitingLine(page)).toBeHidden();
   expect(storedWith(comment)).toHaveLength(1);
+  expect(faults).toEqual([]);
+});
+
+test("another engineer signing in on the phone neither sees nor sends the first one's outbox", async ({
+  page,
+  context,
+}) => {
+  const faults = collectFaults(page);
+  await signIn(page);
+  const comment = uniqueComment("First engineer's");
+  // The back-end cannot take feedback for now: the first engineer's save waits.
+  let takesFeedback = false;
+  await context.route(isFeedbackSave, (route) => {
+    return takesFeedback ? route.continue() : route.fulfill({ status: 503, body: "" });
+  });
+  await sendFeedback(page, comment);
+  await expect(page.getByText(KEPT_TEXT)).toBeVisible();
+  await expect(waitingLine(page)).toHaveText("Waiting to send: 1");
+
+  await page.evaluate(() => {
+    location.hash = "#/dashboard";
+  });
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByPlaceholder("Your NIK / Username")).toBeVisible();
+  await expect(waitingLine(page)).toBeHidden();
+
+  takesFeedback = true;
+  await page.getByPlaceholder("Your NIK / Username").fill(otherNik);
+  await page.getByPlaceholder("Your Password").fill(otherPassword);
+  await page.getByRole("button", { name: "Login »" }).click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(waitingLine(page)).toBeHidden();
+  await page.evaluate(() => {
+    location.hash = "#/outbox";
+  });
+  await expect(page.getByText("Nothing waits to be sent.")).toBeVisible();
+  await page.getByRole("button", { name: "Send now" }).click();
+  await page.reload();
+  await expect(page.getByText("Nothing waits to be sent.")).toBeVisible();
+  // Sent under this engineer's session the back-end would have taken it now.
+  expect(storedWith(comment)).toEqual([]);
+
+  // The first engineer signs in again: the save goes, under that engineer's session.
+  await page.getByRole("link", { name: "Home" }).click();
+  await page.getByRole("button", { name: "Menu" }).click();
+  await page.getByRole("button", { name: "Logout" }).click();
+  await signIn(page);
+  await expect(waitingLine(page)).toBeHidden();
+  await expect.poll(() => storedWith(comment).map((stored) => stored.nik)).toEqual([nik]);
   expect(faults).toEqual([]);
 });
