@@ -20,6 +20,8 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder("Your Password").fill(password);
   await page.getByRole("button", { name: "Login »" }).click();
   await expect(page).toHaveURL(/#\/dashboard$/);
+  await expect(page.getByRole("heading", { name: "Dashboard" })).toBeVisible();
+  await expect.poll(() => page.evaluate(() => sessionStorage.getItem("NIK"))).toBe(nik);
 }
 
 /** A comment no other test sends. */
