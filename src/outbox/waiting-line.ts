@@ -19,7 +19,7 @@ export function startWaitingLine(
   const line = document.createElement("a");
   line.className = "waiting-line";
   line.href = "#/outbox";
-  line.setAttribute("role", "status");
+  line.setAttribute("aria-live", "polite");
   line.hidden = true;
   let count = 0;
   const show = () => {
