@@ -106,7 +106,10 @@ async function lookup<O extends LookupOperation>(
   if (reply.ok) {
     const body = text;
     if (body !== undefined && !isNotSignedIn(reply)) {
-      keepFresh((code) => code.freshReply(host, nik, url, body));
+      keepFresh((code) => {
+        // A keeping that waited for its code is dropped once the engineer has logged out.
+        if (signedInNik() === nik) code.freshReply(host, nik, url, body);
+      });
     }
     return reply as ReplyFor<O>;
   }
