@@ -16,6 +16,7 @@ import { IDEMPOTENCY_HEADER, MAIN_OPERATION_KEY, MAIN_SERVICE_PATH } from "../co
 import { findChromium } from "../scripts/find-chromium.mjs";
 import { DATABASE_FILE } from "../server/config";
 import type { OutboxItem } from "../src/outbox/items";
+import { replyRuleOf } from "../src/outbox/reply-rule";
 import { DEMO_ENGINEERS, reportForm, withFreshBackend } from "./backend-process";
 import { summary } from "./harness";
 
@@ -49,6 +50,7 @@ function plannedItems(tag: string): Planned[] {
     items.push({
       ...base,
       operation: "simpantestbrowser",
+      replyRule: replyRuleOf("simpantestbrowser"),
       label: "Service report",
       createdAt: now + items.length,
       key: key(),
@@ -60,6 +62,7 @@ function plannedItems(tag: string): Planned[] {
       items.push({
         ...base,
         operation: "takepicture",
+        replyRule: replyRuleOf("takepicture"),
         label: "Picture",
         createdAt: now + items.length,
         key: key(),
