@@ -9,7 +9,8 @@ import { keptOperations } from "./kept-replies";
 
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
-const OFFLINE_TEXT = "You are offline: no network. Nothing is loaded or saved until it comes back.";
+const OFFLINE_TEXT =
+  "No network on the phone: what you save waits on it and is sent when the network is back.";
 const SERVICE_PATHS = /\/(views|api)\//;
 
 interface Manifest {

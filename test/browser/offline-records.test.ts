@@ -16,7 +16,8 @@ const second = {
 };
 type Engineer = typeof first;
 
-const OFFLINE_TEXT = "You are offline: no network. Nothing is loaded or saved until it comes back.";
+const OFFLINE_TEXT =
+  "No network on the phone: what you save waits on it and is sent when the network is back.";
 const KEPT_LINE = /^As of \d\d:\d\d \(offline\)$/;
 const SERVICE_PATHS = /\/(views|api)\//;
 

@@ -3,7 +3,7 @@ import { watchReachability } from "../service/reachability";
 import "./offline.css";
 
 export const OFFLINE_TEXT =
-  "You are offline: no network. Nothing is loaded or saved until it comes back.";
+  "No network on the phone: what you save waits on it and is sent when the network is back.";
 
 /**
  * The line above every screen while the phone is offline: shown while the browser says there

@@ -36,6 +36,7 @@ import { runLoginGuard, sessionNik } from "../../frame/session";
 import { bindMenu } from "../shared/menu";
 import { withNavbar } from "../shared/navbar";
 import { isCompleteDate } from "./complete-date";
+import { keepFormLists } from "./form-lists";
 import "./dashboard.css";
 import layout from "./layout.html?raw";
 
@@ -102,6 +103,7 @@ async function start(ctx: ScreenContext): Promise<void> {
   delete ui.content.dataset.firstList;
 
   runLoginGuard(ctx);
+  keepFormLists(ctx.signal);
   // The detail report, which the engineer opens next, travels with the other screens.
   ctx.warm("detailreport");
 }
