@@ -110,7 +110,7 @@ test("the dashboard, a detail report and a form opened offline show what was kep
   // Both of the report's lookups are in before the screen is left.
   await expect
     .poll(() => keptOperations(page, first.nik))
-    .toEqual([...DETAIL_KEPT, ...DASHBOARD_KEPT]);
+    .toEqual(expect.arrayContaining([...DETAIL_KEPT, ...DASHBOARD_KEPT]));
   await openScreen(page, "#/form");
   await expect(principals(page).nth(1)).toBeAttached();
   const principalNames = await principals(page).allTextContents();
@@ -169,7 +169,9 @@ test("logout removes the engineer's kept replies; the next engineer sees none of
 
   await signIn(page, second);
   const ownRows = await workOrderRows(page).allTextContents();
-  await expect.poll(() => keptOperations(page, second.nik)).toEqual(DASHBOARD_KEPT);
+  await expect
+    .poll(() => keptOperations(page, second.nik))
+    .toEqual(expect.arrayContaining(DASHBOARD_KEPT));
   await context.setOffline(true);
   await page.reload();
   await expect(workOrderRows(page)).toHaveText(ownRows);
@@ -205,7 +207,9 @@ test("a back-end refusing connections while the phone is online: its words, no o
   const rows = await workOrderRows(page).allTextContents();
   const reference =
     (await workOrderRows(page).nth(1).getByRole("cell").first().textContent()) ?? "";
-  await expect.poll(() => keptOperations(page, first.nik)).toEqual(DASHBOARD_KEPT);
+  await expect
+    .poll(() => keptOperations(page, first.nik))
+    .toEqual(expect.arrayContaining(DASHBOARD_KEPT));
 
   await context.route(SERVICE_PATHS, (route) => route.abort("connectionrefused"));
   // A work never opened: nothing kept stands in.
@@ -215,11 +219,39 @@ test("a back-end refusing connections while the phone is online: its words, no o
   ).toBeVisible();
   expect(await page.evaluate(() => navigator.onLine)).toBe(true);
   await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
-  await expect(page.getByText("No network on the phone")).toHaveCount(0);
+  await expect(page.getByText("No network on the phone.")).toHaveCount(0);
 
   // The dashboard, kept, is shown dated, and still without the offline line.
   await openScreen(page, "#/dashboard");
   await expect(workOrderRows(page)).toHaveText(rows);
   await expect(keptLine(page)).toHaveText(KEPT_LINE);
   await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
+});
+
+test("the forms' start lists are kept from the dashboard, so a form never opened starts offline", async ({
+  page,
+  context,
+}) => {
+  await installApp(page);
+  await signIn(page, first);
+  // Asked for a moment after the dashboard is up, with the machine form's sub areas by area.
+  await expect
+    .poll(() => keptOperations(page, first.nik), { timeout: 15_000 })
+    .toEqual(
+      expect.arrayContaining(["ambilarea", "ambilkota", "coverage", "machinetype", "principal"]),
+    );
+  await expect
+    .poll(async () => (await keptOperations(page, first.nik)).includes("project.json"))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await openScreen(page, "#/formmachine");
+  await expect(page.locator("select[name=coverage] option").nth(1)).toBeAttached();
+  await expect(page.locator("select[name=machinetype] option").nth(1)).toBeAttached();
+  const area = page.locator("select[name=selectarea]");
+  await expect(area.locator("option").nth(1)).toBeAttached();
+  await area.selectOption({ index: 1 });
+  await expect(page.locator("select[name=selectsubarea] option").nth(1)).toBeAttached();
+  await openScreen(page, "#/formnonncr");
+  await expect(page.locator("select[name=selectprincipal] option").nth(1)).toBeAttached();
 });

@@ -2,7 +2,7 @@
 // them (as it keeps every reply of the engineer's own work) before the network goes: a report
 // or a machine can then be started in a basement where no list would come.
 
-import { type LookupOperation, lookupAsync, records } from "../../frame/service";
+import { type LookupOperation, lookupAsync, records, textOf } from "../../frame/service";
 import { browserOnline } from "../../platform/online";
 
 /** The start lists of the report forms and the machine form. */
@@ -34,8 +34,8 @@ export function keepFormLists(signal: AbortSignal): void {
       await Promise.all(FORM_LISTS.map((operation) => lookupAsync(host, operation)));
       const areas = await lookupAsync(host, "ambilarea");
       if (!areas.ok) return;
-      for (const { AREA } of records("ambilarea", areas.data).slice(0, MOST_AREAS)) {
-        await lookupAsync(host, "ambilkota", { ssub: String(AREA ?? "") });
+      for (const area of records("ambilarea", areas.data).slice(0, MOST_AREAS)) {
+        await lookupAsync(host, "ambilkota", { ssub: textOf(area, "AREA") });
       }
     } catch {
       // Left before the lists came: they are asked for on the next run.
