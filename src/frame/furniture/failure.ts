@@ -41,6 +41,8 @@ export function unconfirmedSaveText(failure: RequestFailure): string {
 export interface FailureStatus {
   /** Shows `text`, with "Try again" running `retry` when one is given. */
   show(text: string, retry?: () => unknown): void;
+  /** Shows `text` as news, not as a failure: a save the phone keeps to send later. */
+  note(text: string): void;
   /** Removes the status, once the step has succeeded. */
   clear(): void;
 }
@@ -58,12 +60,12 @@ export function failureStatus(signal: AbortSignal, place: Placement): FailureSta
     element?.remove();
     element = undefined;
   };
-  return {
+  const shown = {
     clear,
-    show(text, retry) {
+    show(text: string, retry?: () => unknown, kind = "failure-status") {
       clear();
       const status = document.createElement("p");
-      status.className = "failure-status";
+      status.className = kind;
       status.setAttribute("role", "status");
       const words = document.createElement("span");
       words.textContent = text;
@@ -94,6 +96,7 @@ export function failureStatus(signal: AbortSignal, place: Placement): FailureSta
       element = status;
     },
   };
+  return { ...shown, note: (text) => shown.show(text, undefined, "failure-status kept-status") };
 }
 
 /** The outcome of one run of a step that asks the back-end: done, or why not. */

@@ -79,7 +79,7 @@ export function bindSaveAction(
               failure.show(saveFailureText(result.failure), () => form.requestSubmit());
               return;
             case "kept":
-              failure.show(KEPT_TEXT);
+              failure.note(KEPT_TEXT);
               action.onKept(result.item);
               return;
             case "sent":

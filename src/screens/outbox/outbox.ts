@@ -12,6 +12,7 @@ import {
 } from "../../frame/screens";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { drafts } from "../../frame/session/drafts";
+import homeIcon from "../../assets/home.svg";
 import { type OutboxItem, removeItem, sendNow, watchItems } from "../../outbox";
 import { platform } from "../../platform";
 import { withNavbar } from "../shared/navbar";
@@ -24,6 +25,7 @@ const LAYOUT = withNavbar(layout, {
 });
 
 const PARTS = {
+  homeIcon: ["[data-home-icon]", HTMLImageElement],
   empty: ["[data-empty]", HTMLElement],
   items: ["[data-items]", HTMLOListElement],
   sendNow: ["[data-send-now]", HTMLButtonElement],
@@ -122,6 +124,7 @@ function show(ctx: ScreenContext, ui: OutboxParts, items: readonly OutboxItem[])
 
 function start(ctx: ScreenContext): void {
   const ui = parts(ctx.root, PARTS);
+  ui.homeIcon.src = homeIcon;
   if (!runLoginGuard(ctx)) return;
   bindNavigation(ctx, ctx.root.querySelector(".navbar") ?? ctx.root);
   listen(ui.sendNow, "click", () => sendNow(), ctx.signal);
