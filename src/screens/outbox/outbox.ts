@@ -3,6 +3,7 @@
 // waiting item at once. A refused item opens in its form with its values, or is removed.
 
 import { formatDate, formatTime } from "../../../contract";
+import homeIcon from "../../assets/home.svg";
 import { type Parts, parts } from "../../frame/dom";
 import {
   bindNavigation,
@@ -12,7 +13,6 @@ import {
 } from "../../frame/screens";
 import { runLoginGuard, sessionNik } from "../../frame/session";
 import { drafts } from "../../frame/session/drafts";
-import homeIcon from "../../assets/home.svg";
 import { type OutboxItem, removeItem, sendNow, watchItems } from "../../outbox";
 import { platform } from "../../platform";
 import { withNavbar } from "../shared/navbar";
