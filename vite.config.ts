@@ -66,10 +66,8 @@ const ON_DEMAND_WITH = {
     "src/screens/later-screens.ts",
     "src/platform/camera/browser.ts",
     "src/platform/camera/reencode.ts",
-    "src/platform/upload/browser.ts",
     "src/platform/sms/browser.ts",
     "src/platform/shell/camera.ts",
-    "src/platform/shell/upload.ts",
     "src/platform/shell/sms.ts",
   ],
 } as const;
@@ -152,7 +150,8 @@ function shellHosting(hosting: string): string {
  * The page's content policy, the same wherever the app is served: services and pictures only
  * from the hosting (the page's own origin when none is built in). The page's own origin stays
  * beside a built-in hosting: the shell routes the page's requests through its native HTTP by
- * way of its own origin.
+ * way of its own origin. The page reads the pictures its camera took from their object URLs
+ * (`blob:`) to keep them in the outbox.
  */
 function contentPolicy(hosting: string): Plugin {
   const hostingSource = hosting === "" ? "'self'" : `'self' ${new URL(hosting).origin}`;
@@ -163,7 +162,7 @@ function contentPolicy(hosting: string): Plugin {
       handler: (html) =>
         html
           .replace("%APP_IMAGE_SOURCES%", `${hostingSource} data: blob:`)
-          .replace("%APP_CONNECT_SOURCES%", hostingSource),
+          .replace("%APP_CONNECT_SOURCES%", `${hostingSource} blob:`),
     },
   };
 }

@@ -22,7 +22,7 @@ export interface TakePictureOptions {
 }
 
 export interface CleanupOptions {
-  /** References of pictures whose uploads still run: their files stay. */
+  /** References of pictures still needed (not yet kept elsewhere): their files stay. */
   keep: readonly string[];
 }
 

@@ -12,8 +12,8 @@ import { errorCode, errorText } from "./errors";
 
 /**
  * The phone's own camera. `takePhoto` always uses the camera (never the gallery) and hands
- * back the file it wrote in the app's cache, whose reference the upload then reads. The
- * camera keeps no list of those files, so this one does, for the clean-up.
+ * back the file it wrote in the app's cache, which the photo component reads from its
+ * `webPath`. The camera keeps no list of those files, so this one does, for the clean-up.
  */
 export class ShellCamera implements CameraPlugin {
   /** The files this camera wrote that are still on the phone. */
@@ -50,7 +50,7 @@ export class ShellCamera implements CameraPlugin {
   }
 
   /**
-   * Deletes every file this camera wrote but those whose uploads still run. A file that could
+   * Deletes every file this camera wrote but those still needed. A file that could
    * not be deleted stays listed for the next clean-up, and the clean-up says so.
    */
   async cleanup({ keep }: CleanupOptions): Promise<void> {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BrowserDevice } from "../../../src/platform/device/browser";
 import { BrowserSms, NOT_HANDED_OVER, smsAddress } from "../../../src/platform/sms/browser";
-import { BrowserUpload } from "../../../src/platform/upload/browser";
 
 const ANDROID_PHONE = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15";
@@ -107,29 +106,5 @@ describe("the browser's SMS sender", () => {
     controller.abort();
     await expect(send(controller.signal)).rejects.toMatchObject({ name: "AbortError" });
     expect(calls).toEqual([]);
-  });
-});
-
-describe("the browser's upload", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it("fails, sending nothing, for a picture its camera did not take or has let go", async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal("fetch", fetch);
-    const result = await new BrowserUpload().upload({
-      url: "http://x/",
-      fileReference: "browser-camera/picture-0000000000000000.jpg",
-      fileName: "picture-0000000000000000.jpg",
-      fileField: "file",
-      mimeType: "image/jpeg",
-      fields: [],
-      headers: {},
-      signal: new AbortController().signal,
-    });
-    expect(result).toEqual({
-      outcome: "failed",
-      message: "The picture is no longer on this phone",
-    });
-    expect(fetch).not.toHaveBeenCalled();
   });
 });

@@ -8,15 +8,12 @@ import { ShellCamera } from "../../../src/platform/shell/camera";
 import { ShellDevice } from "../../../src/platform/shell/device";
 import { ShellDialogs } from "../../../src/platform/shell/dialogs";
 import { ShellSms } from "../../../src/platform/shell/sms";
-import { ShellUpload } from "../../../src/platform/shell/upload";
-import type { UploadOptions } from "../../../src/platform/upload/definitions";
 import { held } from "../held";
 
 const plugins = vi.hoisted(() => ({
   takePhoto: vi.fn(),
   deleteFile: vi.fn(),
   convertFileSrc: vi.fn((path: string) => `https://localhost/_capacitor_file_${path}`),
-  uploadFile: vi.fn(),
   getInfo: vi.fn(),
   alert: vi.fn(),
   confirm: vi.fn(),
@@ -30,7 +27,6 @@ vi.mock("@capacitor/camera", () => ({
 }));
 vi.mock("@capacitor/filesystem", () => ({ Filesystem: { deleteFile: plugins.deleteFile } }));
 vi.mock("@capacitor/core", () => ({ Capacitor: { convertFileSrc: plugins.convertFileSrc } }));
-vi.mock("@capacitor/file-transfer", () => ({ FileTransfer: { uploadFile: plugins.uploadFile } }));
 vi.mock("@capacitor/device", () => ({ Device: { getInfo: plugins.getInfo } }));
 vi.mock("@capacitor/dialog", () => ({
   Dialog: { alert: plugins.alert, confirm: plugins.confirm },
@@ -157,62 +153,6 @@ describe("the shell's camera", () => {
     await photo.promise;
     await camera.cleanup({ keep: [] });
     expect(plugins.deleteFile).toHaveBeenCalledWith({ path: PHOTO_URI });
-  });
-});
-
-describe("the shell's upload", () => {
-  const options = (signal = new AbortController().signal): UploadOptions => ({
-    url: "https://field.example.com/views/api_tarvo/index.php?main=takepicture",
-    fileReference: PHOTO_URI,
-    fileName: "IMG_0001.jpg",
-    fileField: "file",
-    mimeType: "image/jpeg",
-    fields: [
-      ["urlpar", "WO-0001"],
-      ["picturenameparam", "front panel"],
-    ],
-    headers: { "X-Extra": "1" },
-    signal,
-  });
-
-  it("posts the file as a multipart form of known length, closing the connection", async () => {
-    plugins.uploadFile.mockResolvedValue({ bytesSent: 2048, responseCode: "200" });
-    const result = await new ShellUpload().upload(options());
-    expect(plugins.uploadFile).toHaveBeenCalledWith({
-      url: "https://field.example.com/views/api_tarvo/index.php?main=takepicture",
-      path: PHOTO_URI,
-      fileKey: "file",
-      mimeType: "image/jpeg",
-      chunkedMode: false,
-      method: "POST",
-      params: { urlpar: "WO-0001", picturenameparam: "front panel" },
-      headers: { "X-Extra": "1", Connection: "close" },
-    });
-    expect(result).toEqual({ outcome: "completed", status: 200 });
-  });
-
-  it.each([
-    [
-      "the back-end refuses it",
-      pluginError("HTTP error: 413", "OS-PLUG-FLTR-0010", { httpStatus: 413 }),
-      { outcome: "failed", status: 413, message: "HTTP error: 413" },
-    ],
-    [
-      "there is no connection",
-      pluginError("Failed to connect", "OS-PLUG-FLTR-0008"),
-      { outcome: "failed", message: "Failed to connect" },
-    ],
-  ])("fails when %s", async (_case, error, expected) => {
-    plugins.uploadFile.mockRejectedValue(error);
-    expect(await new ShellUpload().upload(options())).toEqual(expected);
-  });
-
-  it("stops waiting when the screen is left", async () => {
-    plugins.uploadFile.mockReturnValue(held<object>().promise);
-    const leaving = new AbortController();
-    const uploading = new ShellUpload().upload(options(leaving.signal));
-    leaving.abort(new DOMException("The screen was left", "AbortError"));
-    await expect(uploading).rejects.toMatchObject({ name: "AbortError" });
   });
 });
 
