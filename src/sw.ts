@@ -3,10 +3,20 @@
 // on the next start of the app, once no window of the version before is open (it neither
 // skips its wait nor claims open windows), and then removes the caches of the versions
 // before. Service requests never reach a cache: they and navigations to them go to the network.
+// Where the platform has Background Sync, the worker sends the outbox when the network returns,
+// for the engineer last signed in, with the pages' own sender (no sign-in prompt: an item
+// refused as not signed in waits for the engineer's next sign-in).
+
+import { OWNER_CACHE, rememberedOwner } from "./outbox/owner";
+import { drain, isPending } from "./outbox/sender";
+import { itemsOf } from "./outbox/store";
 
 // The worker's own events, as far as it uses them: the app is checked with the page's types.
 interface WaitEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
+}
+interface SyncEvent extends WaitEvent {
+  tag: string;
 }
 interface FetchEvent extends Event {
   request: Request;
@@ -43,7 +53,7 @@ addEventListener("activate", (event) => {
       .then((names) =>
         Promise.all(
           names
-            .filter((name) => name !== VERSION_CACHE && name !== FALLBACK_CACHE)
+            .filter((name) => ![VERSION_CACHE, FALLBACK_CACHE, OWNER_CACHE].includes(name))
             .map((name) => caches.delete(name)),
         ),
       ),
@@ -78,4 +88,15 @@ addEventListener("fetch", (event) => {
   (event as FetchEvent).respondWith(
     FALLBACK.test(url.pathname) ? fallback(request) : fromVersion(request),
   );
+});
+
+/** Sends the outbox; fails while items still wait, so that the platform tries again later. */
+async function syncOutbox(): Promise<void> {
+  await drain(rememberedOwner);
+  const nik = await rememberedOwner();
+  if (nik && (await itemsOf(nik)).some(isPending)) throw new Error("Items still wait to be sent");
+}
+
+addEventListener("sync", (event) => {
+  if ((event as SyncEvent).tag === "outbox") (event as SyncEvent).waitUntil(syncOutbox());
 });

@@ -6,7 +6,8 @@ import type { OperationName } from "../../../contract";
 
 const open = new Map<OperationName, { body: string; key: string }>();
 
-function newKey(): string {
+/** A fresh idempotency key. */
+export function newKey(): string {
   // getRandomValues, unlike randomUUID, is there outside secure contexts (a LAN address).
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
