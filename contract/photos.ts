@@ -1,7 +1,7 @@
 // The pictures of a work: the upload that follows a saved report, and the list of the
 // pictures the back-end holds for one work of the signed-in engineer.
 
-import type { HandlingOf, OperationTable } from "./table";
+import { type HandlingOf, LOOKUP_HANDLING, type OperationTable } from "./table";
 
 /** The text fields of the upload, in the order they are sent, before the file. */
 export const UPLOAD_FIELDS = ["urlpar", "picturenameparam"] as const;
@@ -32,7 +32,7 @@ export const photoHandling = {
     formFields: [...UPLOAD_FIELDS, UPLOAD_FILE_FIELD],
     refusal: "http-error",
   },
-  listpicture: { method: "GET", body: "none", refusal: "http-error" },
+  listpicture: LOOKUP_HANDLING,
 } as const satisfies HandlingOf<typeof photoOperations>;
 
 /** What the reference back-end answers to a stored picture; the app does not read it. */

@@ -126,7 +126,8 @@ export function createApp(options: AppOptions): Hono {
   /**
    * Method, body limit, session, handler, in that order; a save sent with a key it was
    * already stored under is answered with its first reply instead of running again (a save's
-   * key is checked before its form is read). A refusal from the session check or
+   * key is checked before its body is read, and what reading the body made is settled once
+   * the save has ended). A refusal from the session check or
    * the handler is answered in the operation's refusal style; the checks before it, which
    * come before any operation runs, as HTTP errors.
    */
@@ -158,12 +159,16 @@ export function createApp(options: AppOptions): Hono {
       const nik = requireSession(c, db, now());
       if ("handler" in entry) return await entry.handler({ ...call, nik });
       const key = idempotencyKey(c);
-      const fields = await form();
-      const reply = await saveOnce(db, { nik, key, operation, now: now() }, () =>
-        entry.save({ service, ctx, nik, fields }),
-      );
-      c.header("Content-Type", reply.contentType);
-      return c.body(reply.body, reply.status as ContentfulStatusCode);
+      const body = entry.body ? await entry.body.read(c, ctx) : { fields: await form() };
+      try {
+        const reply = await saveOnce(db, { nik, key, operation, now: now() }, () =>
+          entry.save({ service, ctx, nik, ...body }),
+        );
+        c.header("Content-Type", reply.contentType);
+        return c.body(reply.body, reply.status as ContentfulStatusCode);
+      } finally {
+        entry.body?.settle(ctx, body);
+      }
     } catch (error) {
       if (error instanceof Refusal) return refusalReply(c, rules.refusal, error);
       throw error;

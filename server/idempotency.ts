@@ -14,10 +14,14 @@ import type { Db } from "./db";
 import { Refusal } from "./http";
 import { beforeSharedCommit, inSharedCommit } from "./shared-commits";
 
-/** How long a key is kept: far longer than any retry, short enough to keep the table small. */
-export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** At most this many keys are kept per engineer, the newest. */
-export const KEYS_PER_ENGINEER = 200;
+/** How long a key is kept: as long as a save may wait on the phone to be sent (30 days). */
+export const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * Each engineer's newest keys kept beyond those of the last trim (see `TRIM_EVERY_MS`): a busy
+ * engineer's week offline (12 works a day, each a report and 10 pictures, and 10 other saves:
+ * about 1,000) twice over.
+ */
+export const KEYS_PER_ENGINEER = 2000;
 
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
 export const BAD_KEY = `The ${IDEMPOTENCY_HEADER} header must be 8 to 100 letters, digits, "-" or "_"`;
@@ -73,10 +77,33 @@ const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
 export const PURGE_EVERY_MS = 1000;
 const lastPurges = new WeakMap<Db, number>();
 
+/**
+ * An engineer's keys are trimmed to the newest `KEYS_PER_ENGINEER` at most this often: a trim
+ * visits all the keys it keeps, which cost every commit a seventh of its saves at 2,000.
+ */
+export const TRIM_EVERY_MS = 1000;
+const lastTrims = new WeakMap<Db, Map<string, number>>();
+
+/** Whether `last` (a time something was last done, if ever) is more than `every` ago. */
+function isDue(last: number | undefined, now: number, every: number): boolean {
+  return last === undefined || now < last || now - last >= every;
+}
+
+/** Keeps the engineer's newest keys, unless that was done a moment ago. */
+function trimKeys(db: Db, nik: string, now: number): void {
+  let trims = lastTrims.get(db);
+  if (trims === undefined) {
+    trims = new Map();
+    lastTrims.set(db, trims);
+  }
+  if (!isDue(trims.get(nik), now, TRIM_EVERY_MS)) return;
+  db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
+  trims.set(nik, now);
+}
+
 /** Drops every engineer's keys past their lifetime, unless that was done a moment ago. */
 function purgeOldKeys(db: Db, now: number): void {
-  const last = lastPurges.get(db);
-  if (last !== undefined && now >= last && now - last < PURGE_EVERY_MS) return;
+  if (!isDue(lastPurges.get(db), now, PURGE_EVERY_MS)) return;
   db.prepare(PURGE_OLD).run(now - KEY_LIFETIME_MS);
   lastPurges.set(db, now);
 }
@@ -154,9 +181,7 @@ export function saveOnce(
       );
     }
     // Once per engineer and commit, after all its saves: the commit keeps the newest keys.
-    beforeSharedCommit(db, `trim-keys:${nik}`, () => {
-      db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
-    });
+    beforeSharedCommit(db, `trim-keys:${nik}`, () => trimKeys(db, nik, now));
     return reply;
   });
   return saved.catch((error: unknown) => {

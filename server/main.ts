@@ -7,6 +7,7 @@ import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
 import { checkpointInBackground, openDatabase } from "./db";
+import { settleLeftPictures } from "./pictures";
 import { withQuickLookups } from "./quick-lookups";
 import { withQuickSaves } from "./quick-saves";
 import { seed } from "./seed";
@@ -20,6 +21,8 @@ mkdirSync(join(settings.dataDir, UPLOADS_FOLDER), { recursive: true });
 const databaseFile = join(settings.dataDir, DATABASE_FILE);
 const db = openDatabase(databaseFile);
 seed(db, settings);
+// Pictures written aside by saves that a stop cut short are kept or removed before any request.
+settleLeftPictures(db, settings.dataDir);
 const checkpoints = checkpointInBackground(db, databaseFile);
 
 const woTypeFile = loadWoTypeFile();

@@ -1,8 +1,10 @@
 // The pictures of the engineers' works, on disk in the uploads folder and listed in the
-// database. A picture is stored whole or not at all.
+// database. A picture is stored whole or not at all: its file is written aside before the
+// transaction that stores its row, and kept or removed once that has ended.
 
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { UPLOADS_FOLDER } from "./config";
 import type { Db } from "./db";
@@ -24,55 +26,83 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, UPLOADS_FOLDER);
 }
 
+/** A picture's file written aside under a temporary name, before its row is stored. */
+export interface StagedPicture {
+  id: string;
+  /** The file's name once its row is stored; until then it bears `STAGED` after it. */
+  file: string;
+  type: PictureType;
+  bytes: number;
+}
+
+/** What the name of a file written aside ends in until its row is stored. */
+const STAGED = ".part";
+
+/**
+ * Writes a picture's file aside under a new id, for a save to store its row. Once the save's
+ * transaction has ended, whatever its outcome, `settlePicture` keeps or removes the file.
+ */
+export async function stagePicture(
+  dataDir: string,
+  type: PictureType,
+  bytes: Uint8Array,
+): Promise<StagedPicture> {
+  const dir = uploadsDir(dataDir);
+  await mkdir(dir, { recursive: true });
+  const id = randomBytes(16).toString("hex");
+  const extension = SIGNATURES.find((s) => s.type === type)?.extension ?? "bin";
+  const file = `${id}.${extension}`;
+  await writeFile(join(dir, `${file}${STAGED}`), bytes, { flag: "wx" });
+  return { id, file, type, bytes: bytes.byteLength };
+}
+
 export interface NewPicture {
   workId: number;
   /** The reference the picture was sent under: the work's `noref` or `norefsms`. */
   reference: string;
   pictureName: string;
   nik: string;
-  type: PictureType;
-  bytes: Uint8Array;
   createdAt: number;
 }
 
+/** The row of a picture written aside; its file is kept once the row is committed. */
+export function insertPicture(db: Db, staged: StagedPicture, picture: NewPicture): void {
+  db.prepare(
+    `INSERT INTO work_pictures (id, work_id, reference, picture_name, nik, file, content_type,
+      bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    staged.id,
+    picture.workId,
+    picture.reference,
+    picture.pictureName,
+    picture.nik,
+    staged.file,
+    staged.type,
+    staged.bytes,
+    picture.createdAt,
+  );
+}
+
 /**
- * Stores a picture under a generated name and answers its id. The file is written under a
- * temporary name, then the row is inserted and the file renamed in one transaction, so a
- * failure at any step leaves neither a row nor a file behind.
+ * A file written aside, once no transaction may still store its row: kept under its name
+ * when its row is there, removed when not (a refused, failed or repeated save). A picture is
+ * thus stored whole or not at all.
  */
-export function storePicture(db: Db, dataDir: string, picture: NewPicture): string {
-  const dir = uploadsDir(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const id = randomBytes(16).toString("hex");
-  const extension = SIGNATURES.find((s) => s.type === picture.type)?.extension ?? "bin";
-  const file = `${id}.${extension}`;
-  const stored = join(dir, file);
-  const temporary = join(dir, `${file}.part`);
-  writeFileSync(temporary, picture.bytes, { flag: "wx" });
-  try {
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO work_pictures (id, work_id, reference, picture_name, nik, file, content_type,
-          bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        id,
-        picture.workId,
-        picture.reference,
-        picture.pictureName,
-        picture.nik,
-        file,
-        picture.type,
-        picture.bytes.byteLength,
-        picture.createdAt,
-      );
-      renameSync(temporary, stored);
-    })();
-  } catch (error) {
-    rmSync(temporary, { force: true });
-    rmSync(stored, { force: true });
-    throw error;
-  }
-  return id;
+export function settlePicture(db: Db, dataDir: string, file: string): void {
+  const staged = join(uploadsDir(dataDir), `${file}${STAGED}`);
+  const stored = db.prepare("SELECT 1 FROM work_pictures WHERE file = ?").get(file);
+  if (stored === undefined) rmSync(staged, { force: true });
+  else renameSync(staged, join(uploadsDir(dataDir), file));
+}
+
+/**
+ * At start, before any request: the files a stopped process left aside, settled as the saves
+ * that wrote them would have been. Answers how many there were.
+ */
+export function settleLeftPictures(db: Db, dataDir: string): number {
+  const left = readdirSync(uploadsDir(dataDir)).filter((name) => name.endsWith(STAGED));
+  for (const name of left) settlePicture(db, dataDir, name.slice(0, -STAGED.length));
+  return left.length;
 }
 
 export interface StoredPicture {
@@ -96,4 +126,20 @@ export function findPicture(
   } catch {
     return undefined;
   }
+}
+
+export interface ListedPicture {
+  id: string;
+  pictureName: string;
+  createdAt: number;
+}
+
+/** The pictures the engineer `nik` sent for a work, under either reference, oldest first. */
+export function workPictures(db: Db, nik: string, workId: number): ListedPicture[] {
+  return db
+    .prepare(
+      `SELECT id, picture_name AS pictureName, created_at AS createdAt FROM work_pictures
+       WHERE work_id = ? AND nik = ? ORDER BY created_at, rowid`,
+    )
+    .all(workId, nik) as ListedPicture[];
 }

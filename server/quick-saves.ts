@@ -55,7 +55,8 @@ function quickSaves(ctx: ServiceContext): Map<string, QuickSave> {
     const entry = SERVED[operation];
     if (rules.service !== "main" || rules.query.length > 0 || entry === undefined) continue;
     const handling = OPERATION_HANDLING[operation];
-    if (!("save" in entry) || handling.method !== "POST") continue;
+    // A multipart save (the picture upload) is read by the dispatcher.
+    if (!("save" in entry) || handling.method !== "POST" || handling.body !== "form") continue;
     saves.set(`${MAIN_SERVICE_PATH}?${MAIN_OPERATION_KEY}=${operation}`, {
       operation,
       // A save of the main service, by the contract's row checked just above.

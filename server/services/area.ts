@@ -2,9 +2,16 @@
 // rules. Method, body kind and refusal style are the contract's (`OPERATION_HANDLING`), not
 // repeated.
 
+import type { Context } from "hono";
 import type { OperationName, Operations, ServiceName } from "../../contract";
 import type { Settings } from "../config";
-import type { OpenHandler, SaveHandler, SignedInHandler } from "./context";
+import type {
+  OpenHandler,
+  SaveBody,
+  SaveHandler,
+  ServiceContext,
+  SignedInHandler,
+} from "./context";
 
 interface ServerRules {
   /**
@@ -23,13 +30,25 @@ export type OperationEntry<S extends ServiceName> = ServerRules &
   (
     | { session: true; handler: SignedInHandler<S> }
     | { session: false; handler: OpenHandler<S> }
-    | { session: true; save: SaveHandler<S> }
+    | { session: true; save: SaveHandler<S>; body?: SaveBodyRules }
   );
+
+/**
+ * How a save whose body is not a form is read (the picture upload's multipart form), and what
+ * reading it made (a file written aside) settled once the save's transaction has ended,
+ * whatever its outcome.
+ */
+export interface SaveBodyRules {
+  read(c: Context, ctx: ServiceContext): Promise<SaveBody>;
+  settle(ctx: ServiceContext, body: SaveBody): void;
+}
 
 /** The entry of an operation that stores what it is sent: always a save. */
 export type SaveEntry<S extends ServiceName> = ServerRules & {
   session: true;
   save: SaveHandler<S>;
+  /** Given for the saves whose body the contract does not give as a form. */
+  body?: SaveBodyRules;
 };
 
 /**

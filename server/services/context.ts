@@ -6,6 +6,7 @@ import type { ServiceName } from "../../contract";
 import type { Settings } from "../config";
 import type { Db } from "../db";
 import type { FormFields } from "../http";
+import type { StagedPicture } from "../pictures";
 import type { WoTypeFile } from "../wotype-file";
 
 /** What every service handler is given besides the request. */
@@ -34,15 +35,22 @@ export interface SignedInCall<S extends ServiceName> extends ServiceCall<S> {
 
 export type Reply = Response | Promise<Response>;
 
+/** A save's body, read before its transaction. */
+export interface SaveBody {
+  /** The form's fields, or a multipart form's text fields. */
+  readonly fields: FormFields;
+  /** A multipart form's picture, written aside; `undefined` when its file is no picture. */
+  readonly picture?: StagedPicture | undefined;
+}
+
 /**
- * One request to a save, its form already read within the operation's size limit. No web
+ * One request to a save, its body already read within the operation's size limit. No web
  * request comes with it: a save may be answered on Node's own request (see quick-saves.ts).
  */
-export interface SaveCall<S extends ServiceName> {
+export interface SaveCall<S extends ServiceName> extends SaveBody {
   readonly service: S;
   readonly ctx: ServiceContext;
   readonly nik: string;
-  readonly fields: FormFields;
 }
 
 /**

@@ -1,19 +1,29 @@
 // Photos of a work: the upload that follows a saved report (multipart, the picture's file
-// with its work reference and picture name), and a stored picture fetched back by its id.
+// with its work reference and picture name), a save like the others; the list of a work's
+// pictures; and a stored picture fetched back by its id.
 
 import type { Context } from "hono";
 import {
+  formatDate,
+  listReply,
   type photoOperations,
   type ReplyOf,
   UPLOAD_FIELDS,
   UPLOAD_FILE_FIELD,
 } from "../../contract";
 import { requireSession } from "../auth";
-import { quoted, Refusal } from "../http";
-import { findPicture, pictureType, storePicture } from "../pictures";
+import { queryValue, quoted, Refusal } from "../http";
+import {
+  findPicture,
+  insertPicture,
+  pictureType,
+  settlePicture,
+  stagePicture,
+  workPictures,
+} from "../pictures";
 import { findWork } from "../works";
-import type { AreaOperations } from "./area";
-import type { ServiceContext, SignedInHandler } from "./context";
+import { type AreaOperations, NO_BODY } from "./area";
+import type { SaveBody, SaveHandler, ServiceContext, SignedInHandler } from "./context";
 
 /** Where a stored picture is fetched from: this path, "/", its id. */
 export const WORK_PICTURE_PATH = "/views/api_tarvo/photo/work";
@@ -46,39 +56,70 @@ function textField(body: Body, name: string): string {
   return value;
 }
 
-const takepicture: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
+/**
+ * The upload's multipart form, its file written aside when it is a picture. The refusals
+ * that need no database come here, before the save; those that do, in the save.
+ */
+async function readUpload(c: Context, ctx: ServiceContext): Promise<SaveBody> {
   const body = await readMultipart(c);
-  const [referenceField, nameField] = UPLOAD_FIELDS;
-  const reference = textField(body, referenceField);
-  const pictureName = textField(body, nameField);
+  const fields = new Map(UPLOAD_FIELDS.map((name) => [name, textField(body, name)]));
   const file = body[UPLOAD_FILE_FIELD];
   if (!(file instanceof Blob)) throw new Refusal(400, NO_FILE);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const type = pictureType(bytes);
+  const picture = type && (await stagePicture(ctx.settings.dataDir, type, bytes));
+  return { fields, picture };
+}
 
+const takepicture: SaveHandler<"main"> = ({ ctx, nik, fields, picture }) => {
+  const [referenceField, nameField] = UPLOAD_FIELDS;
+  const reference = fields.get(referenceField) ?? "";
   // Another engineer's work and a reference that names none are answered alike.
   const work = findWork(ctx.db, nik, reference);
   if (!work) throw new Refusal(403, NOT_YOUR_WORK);
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  const type = pictureType(bytes);
-  if (type === undefined) throw new Refusal(415, NOT_A_PICTURE);
-
-  const id = storePicture(ctx.db, ctx.settings.dataDir, {
+  if (picture === undefined) throw new Refusal(415, NOT_A_PICTURE);
+  insertPicture(ctx.db, picture, {
     workId: work.row.id,
     reference,
-    pictureName,
+    pictureName: fields.get(nameField) ?? "",
     nik,
-    type,
-    bytes,
     createdAt: ctx.now(),
   });
-  return c.json({ StatusId: 1, id } satisfies ReplyOf<"takepicture">);
+  return { StatusId: 1, id: picture.id } satisfies ReplyOf<"takepicture">;
+};
+
+/** "YYYY-MM-DD HH:mm:ss" in the back-end's time zone, as its other dates. */
+function createdText(time: number): string {
+  const date = new Date(time);
+  return `${formatDate(date)} ${date.toTimeString().slice(0, 8)}`;
+}
+
+const listpicture: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+  // Another engineer's work and a reference that names none are answered alike.
+  const work = findWork(ctx.db, nik, queryValue(c, "spliturl") ?? "");
+  const pictures = work ? workPictures(ctx.db, nik, work.row.id) : [];
+  const entries = pictures.map((picture) => ({
+    id: picture.id,
+    PICTURENAME: picture.pictureName,
+    CREATED: createdText(picture.createdAt),
+    src: `${WORK_PICTURE_PATH}/${picture.id}`,
+  }));
+  return c.json(listReply("listpicture", entries) satisfies ReplyOf<"listpicture">);
 };
 
 export const photoTable: AreaOperations<keyof typeof photoOperations> = {
   takepicture: {
     session: true,
     bodyLimit: (settings) => settings.uploadLimitBytes,
-    handler: takepicture,
+    save: takepicture,
+    body: {
+      read: readUpload,
+      settle: (ctx, { picture }) => {
+        if (picture) settlePicture(ctx.db, ctx.settings.dataDir, picture.file);
+      },
+    },
   },
+  listpicture: { session: true, bodyLimit: NO_BODY, handler: listpicture },
 };
 
 /** A stored picture, for the engineer who uploaded it; anyone else is told there is none. */

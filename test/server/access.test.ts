@@ -88,6 +88,7 @@ const signedInCalls: Array<[string, Call]> = [
   ["searchwo", (c) => get(server, query("searchwo", { tanggal: "2026-12-14", nik: FIRST.nik }), c)],
   ["detailwork", (c) => get(server, query("detailwork", { spliturl: "R2612140001" }), c)],
   ["detailsf", (c) => get(server, query("detailsf", { spliturl: "R2612140001" }), c)],
+  ["listpicture", (c) => get(server, query("listpicture", { spliturl: "R2612140001" }), c)],
   ["myprofile", (c) => get(server, query("myprofile", { nik: FIRST.nik }), c)],
   ["principal", (c) => get(server, query("principal"), c)],
   ["principalnonatm", (c) => get(server, query("principalnonatm"), c)],

@@ -7,6 +7,7 @@ import {
   KEYS_PER_ENGINEER,
   PURGE_EVERY_MS,
   STILL_HANDLED,
+  TRIM_EVERY_MS,
 } from "../../server/idempotency";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
@@ -214,6 +215,51 @@ describe("saves under an idempotency key", () => {
       .pluck()
       .all();
     expect(kept).toEqual([server.clock.now]);
+  });
+
+  it("answers a repeat 30 days after the first, and handles it anew a moment later", async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const sent = await signIn(server);
+    const first = await json(await send("simpantestbrowser", atmReport(), sent, "key-month-01"));
+    const before = count("works");
+    // Sessions end after 12 idle hours: the phone that kept the save signs in again.
+    server.clock.now += 30 * DAY - 1;
+    const repeat = await send(
+      "simpantestbrowser",
+      atmReport(),
+      await signIn(server),
+      "key-month-01",
+    );
+    expect(await json(repeat)).toEqual(first);
+    expect(count("works")).toBe(before);
+    server.clock.now += 1;
+    const late = await send("simpantestbrowser", atmReport(), await signIn(server), "key-month-01");
+    expect(await json(late)).not.toEqual(first);
+    expect(count("works")).toBe(before + 1);
+  });
+
+  it("trims an engineer's keys to the newest at most once a second", async () => {
+    const cookie = await signIn(server);
+    const insert = server.db.prepare(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
+    );
+    for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
+      insert.run(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 10_000 + i);
+    }
+    const feedback = () => new URLSearchParams(feedbackForm());
+    const keysOfFirst = () =>
+      server.db
+        .prepare("SELECT COUNT(*) FROM idempotency_keys WHERE nik = ?")
+        .pluck()
+        .get(FIRST.nik);
+    await send("simpanfeedback", feedback(), cookie, "trim-key-0001");
+    expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER);
+    server.clock.now += TRIM_EVERY_MS - 1;
+    await send("simpanfeedback", feedback(), cookie, "trim-key-0002");
+    expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER + 1);
+    server.clock.now += 1;
+    await send("simpanfeedback", feedback(), cookie, "trim-key-0003");
+    expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER);
   });
 
   it("purges every engineer's keys past their lifetime, not only the sender's", async () => {

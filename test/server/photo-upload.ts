@@ -1,5 +1,6 @@
 // Sending a picture upload to the back-end in-process, as the phone's multipart form does.
 
+import { IDEMPOTENCY_HEADER } from "../../contract";
 import { query, request, type TestServer } from "./helpers";
 
 export interface UploadParts {
@@ -33,11 +34,12 @@ export async function encodedForm(
   };
 }
 
-/** Posts an upload, its length declared as a phone's upload declares it. */
+/** Posts an upload, its length declared as a phone's upload declares it, under `key` if given. */
 export async function postUpload(
   server: TestServer,
   form: FormData,
   cookie?: string,
+  key?: string,
 ): Promise<Response> {
   const { bytes, type } = await encodedForm(form);
   return request(server, query("takepicture"), {
@@ -46,6 +48,7 @@ export async function postUpload(
       "content-type": type,
       "content-length": String(bytes.byteLength),
       ...(cookie ? { cookie } : {}),
+      ...(key ? { [IDEMPOTENCY_HEADER]: key } : {}),
     },
     body: bytes,
   });

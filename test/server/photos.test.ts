@@ -1,14 +1,16 @@
 // The picture upload and the way back to a stored picture.
 
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { settleLeftPictures } from "../../server/pictures";
 import { jpegLike, pngPicture } from "../fixtures/pictures";
 import {
   FIRST,
   get,
   json,
+  lookupOk,
   query,
   request,
   SECOND,
@@ -43,8 +45,8 @@ function workOf(nik: string): { noref: string; norefsms: string; id: number } {
     .get(nik) as { noref: string; norefsms: string; id: number };
 }
 
-function upload(parts: UploadParts, who = cookie): Promise<Response> {
-  return postUpload(server, uploadForm(parts), who);
+function upload(parts: UploadParts, who = cookie, key?: string): Promise<Response> {
+  return postUpload(server, uploadForm(parts), who, key);
 }
 
 const uploaded = () => readdirSync(join(dataDir, "uploads")).sort();
@@ -345,5 +347,167 @@ describe("fetching a stored picture", () => {
   it("answers 404 when the file has gone from the uploads folder", async () => {
     rmSync(join(dataDir, "uploads", `${id}.jpg`));
     expect((await get(server, `${PICTURE_PATH}/${id}`, cookie)).status).toBe(404);
+  });
+});
+
+describe("an upload under an idempotency key", () => {
+  const picture = (fill: number) => Buffer.concat([jpegLike(), Buffer.from([fill])]);
+
+  it.each([
+    ["one after the other", false],
+    ["both at once", true],
+  ])("sent twice %s, stores one picture and answers the first reply", async (_name, atOnce) => {
+    const parts = { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } };
+    const send = () => upload(parts, cookie, "photo-key-0001");
+    const replies = atOnce ? await Promise.all([send(), send()]) : [await send(), await send()];
+    const [first, again] = await Promise.all(replies.map((res) => json(res)));
+    expect(replies.map((res) => res.status)).toEqual([200, 200]);
+    expect(again).toEqual(first);
+    const { id } = first as { id: string };
+    expect(rows()).toEqual([expect.objectContaining({ id, file: `${id}.jpg` })]);
+    expect(uploaded()).toEqual([`${id}.jpg`]);
+  });
+
+  it("stores a repeat sent with another picture as the first, not the second", async () => {
+    const { norefsms } = workOf(FIRST.nik);
+    const first = await upload(
+      { urlpar: norefsms, file: { bytes: picture(1) } },
+      cookie,
+      "k-0001xx",
+    );
+    const { id } = (await json(first)) as { id: string };
+    const again = await upload(
+      { urlpar: norefsms, file: { bytes: picture(2) } },
+      cookie,
+      "k-0001xx",
+    );
+    expect(await json(again)).toEqual({ StatusId: 1, id });
+    const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(picture(1));
+    expect(uploaded()).toEqual([`${id}.jpg`]);
+  });
+
+  it("keeps the same key of another engineer apart", async () => {
+    const second = await signIn(server, SECOND);
+    const mine = await upload(
+      { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } },
+      cookie,
+      "shared-key-01",
+    );
+    const theirs = await upload(
+      { urlpar: workOf(SECOND.nik).norefsms, file: { bytes: picture(2) } },
+      second,
+      "shared-key-01",
+    );
+    const ids = [await json(mine), await json(theirs)].map((reply) => (reply as { id: string }).id);
+    expect(new Set(ids).size).toBe(2);
+    expect(rows()).toEqual([
+      expect.objectContaining({ id: ids[0], nik: FIRST.nik }),
+      expect.objectContaining({ id: ids[1], nik: SECOND.nik }),
+    ]);
+    expect(uploaded()).toEqual(ids.map((id) => `${id}.jpg`).sort());
+  });
+
+  it("keeps no key of a refused upload, so the picture sent again is handled anew", async () => {
+    const refused = await upload(
+      { urlpar: "R0000000000", file: { bytes: picture(1) } },
+      cookie,
+      "k-refused1",
+    );
+    expect(refused.status).toBe(403);
+    expectNothingStored();
+    const res = await upload(
+      { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } },
+      cookie,
+      "k-refused1",
+    );
+    expect(res.status).toBe(200);
+    expect(rows()).toHaveLength(1);
+  });
+
+  it("leaves neither a row, a file nor a key when the store fails, and stores it sent again", async () => {
+    server.db.exec(
+      "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const parts = { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } };
+    expect((await upload(parts, cookie, "k-failing1")).status).toBe(500);
+    expectNothingStored();
+    expect(server.db.prepare("SELECT COUNT(*) FROM idempotency_keys").pluck().get()).toBe(0);
+    server.db.exec("DROP TRIGGER refuse_pictures");
+    expect((await upload(parts, cookie, "k-failing1")).status).toBe(200);
+    expect(rows()).toHaveLength(1);
+    expect(uploaded()).toHaveLength(1);
+  });
+});
+
+describe("pictures left aside by a stopped process", () => {
+  it("keeps the one whose row was stored and removes the one whose row was not", async () => {
+    const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    const { id } = (await json(res)) as { id: string };
+    const folder = join(dataDir, "uploads");
+    // As a stop between the commit and the file's rename, and before any commit, leave them.
+    renameSync(join(folder, `${id}.jpg`), join(folder, `${id}.jpg.part`));
+    writeFileSync(join(folder, `${"f".repeat(32)}.jpg.part`), jpegLike());
+    expect(settleLeftPictures(server.db, dataDir)).toBe(2);
+    expect(uploaded()).toEqual([`${id}.jpg`]);
+    const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(jpegLike());
+  });
+});
+
+describe("the list of a work's pictures", () => {
+  /** Uploads a picture under `reference` a minute after the last, answering its id. */
+  async function uploadAt(reference: string, name: string, who = cookie): Promise<string> {
+    server.clock.now += 60_000;
+    const res = await upload(
+      { urlpar: reference, picturenameparam: name, file: { bytes: jpegLike() } },
+      who,
+    );
+    return ((await json(res)) as { id: string }).id;
+  }
+
+  const list = async (reference: string, who = cookie) =>
+    (await lookupOk(server, who, "listpicture", { spliturl: reference })) as {
+      picture: Array<{ id: string; PICTURENAME: string; CREATED: string; src: string }>;
+    };
+
+  it("lists the engineer's pictures sent under either reference, oldest first, by either", async () => {
+    const work = workOf(FIRST.nik);
+    const first = await uploadAt(work.noref, "Front");
+    const second = await uploadAt(work.norefsms, "Serial plate");
+    // Two in the same millisecond keep the order they were stored in.
+    server.clock.now -= 60_000;
+    const third = await uploadAt(work.noref, "Back");
+    const expected = [
+      { id: first, PICTURENAME: "Front", CREATED: "2027-01-05 09:31:00" },
+      { id: second, PICTURENAME: "Serial plate", CREATED: "2027-01-05 09:32:00" },
+      { id: third, PICTURENAME: "Back", CREATED: "2027-01-05 09:32:00" },
+    ].map((entry) => ({ ...entry, src: `${PICTURE_PATH}/${entry.id}` }));
+    expect(await list(work.noref)).toEqual({ picture: expected });
+    expect(await list(work.norefsms)).toEqual({ picture: expected });
+  });
+
+  it("gives each picture an address it is fetched back from", async () => {
+    const { norefsms } = workOf(FIRST.nik);
+    await uploadAt(norefsms, "Front");
+    const [entry] = (await list(norefsms)).picture;
+    const back = await get(server, entry?.src ?? "", cookie);
+    expect(back.status).toBe(200);
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(jpegLike());
+  });
+
+  it.each([
+    ["the other engineer's work by its norefsms", () => workOf(FIRST.nik).norefsms],
+    ["the other engineer's work by its noref", () => workOf(FIRST.nik).noref],
+    ["a reference of no work", () => "R0000000000"],
+    ["an empty reference", () => ""],
+  ])("answers an empty list for %s", async (_name, reference) => {
+    await uploadAt(workOf(FIRST.nik).norefsms, "Front");
+    await uploadAt(workOf(SECOND.nik).norefsms, "Theirs", await signIn(server, SECOND));
+    expect(await list(reference(), await signIn(server, SECOND))).toEqual({ picture: [] });
+  });
+
+  it("answers an empty list for a work without pictures", async () => {
+    expect(await list(workOf(FIRST.nik).norefsms)).toEqual({ picture: [] });
   });
 });

@@ -262,6 +262,11 @@ describe("saves answered before the dispatcher", () => {
       200,
     ],
     ["an operation that is not a save", { path: query("listwo"), body: "" }, 405],
+    [
+      "the picture upload, a save of a multipart form",
+      { path: query("takepicture"), body: form({ urlpar: "R2612140001" }) },
+      415,
+    ],
   ])("leaves %s to the dispatcher", async (_name, sent, status) => {
     const reply = await send(quick, sent);
     expect(reply.status).toBe(status);
