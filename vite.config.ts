@@ -150,8 +150,7 @@ function shellHosting(hosting: string): string {
  * The page's content policy, the same wherever the app is served: services and pictures only
  * from the hosting (the page's own origin when none is built in). The page's own origin stays
  * beside a built-in hosting: the shell routes the page's requests through its native HTTP by
- * way of its own origin. The page reads the pictures its camera took from their object URLs
- * (`blob:`) to keep them in the outbox.
+ * way of its own origin.
  */
 function contentPolicy(hosting: string): Plugin {
   const hostingSource = hosting === "" ? "'self'" : `'self' ${new URL(hosting).origin}`;
@@ -162,7 +161,7 @@ function contentPolicy(hosting: string): Plugin {
       handler: (html) =>
         html
           .replace("%APP_IMAGE_SOURCES%", `${hostingSource} data: blob:`)
-          .replace("%APP_CONNECT_SOURCES%", `${hostingSource} blob:`),
+          .replace("%APP_CONNECT_SOURCES%", hostingSource),
     },
   };
 }

@@ -58,13 +58,6 @@ function labelOf(pictureName: string): string {
   return pictureName === "" ? "Picture" : `Picture "${pictureName}"`;
 }
 
-/** The picture the camera wrote, read whole, so that it no longer needs the camera's file. */
-async function readPicture(picture: Picture): Promise<Blob> {
-  const response = await fetch(picture.webPath);
-  if (!response.ok) throw new Error(`The picture could not be read (${response.status})`);
-  return response.blob();
-}
-
 /**
  * Puts the photo controls into `host` and makes them work for the life of the screen. The
  * pictures are filed under `target`; without one there is nothing to file them under, and
@@ -169,7 +162,8 @@ export function mountPhotos(
 
   const keep = async (picture: Picture, pictureName: string): Promise<void> => {
     try {
-      const file = await readPicture(picture);
+      // Read whole, so that the outbox no longer needs the camera's file.
+      const file = await platform.camera.read(picture);
       const item = await addItem({
         operation: "takepicture",
         label: labelOf(pictureName),

@@ -5,6 +5,7 @@ import { abortable } from "../../frame/screens/aborts";
 import type {
   CameraPlugin,
   CleanupOptions,
+  Picture,
   PictureResult,
   TakePictureOptions,
 } from "../camera/definitions";
@@ -12,8 +13,8 @@ import { errorCode, errorText } from "./errors";
 
 /**
  * The phone's own camera. `takePhoto` always uses the camera (never the gallery) and hands
- * back the file it wrote in the app's cache, which the photo component reads from its
- * `webPath`. The camera keeps no list of those files, so this one does, for the clean-up.
+ * back the file it wrote in the app's cache, which `read` reads from its `webPath`. The
+ * camera keeps no list of those files, so this one does, for the clean-up.
  */
 export class ShellCamera implements CameraPlugin {
   /** The files this camera wrote that are still on the phone. */
@@ -47,6 +48,13 @@ export class ShellCamera implements CameraPlugin {
       outcome: "picture",
       picture: { reference, webPath: photo.webPath ?? Capacitor.convertFileSrc(reference) },
     };
+  }
+
+  /** From the address the WebView serves the file at, on the app's own origin. */
+  async read(picture: Picture): Promise<Blob> {
+    const response = await fetch(picture.webPath);
+    if (!response.ok) throw new Error(`The picture could not be read (HTTP ${response.status})`);
+    return response.blob();
   }
 
   /**

@@ -60,13 +60,9 @@ function update(id: number, changes: Partial<OutboxItem>): void {
   outbox.notify();
 }
 
-/** The pictures' files, by the address the camera gave them. */
-const files = new Map<string, Blob | Promise<Blob>>();
-
 function picture(reference: string, bytes = reference): PictureResult {
-  const webPath = `blob:camera/${reference}`;
-  files.set(webPath, new Blob([bytes], { type: "image/jpeg" }));
-  return { outcome: "picture", picture: { reference, webPath } };
+  camera.files.set(reference, new Blob([bytes], { type: "image/jpeg" }));
+  return { outcome: "picture", picture: { reference, webPath: `blob:camera/${reference}` } };
 }
 
 let camera: FakeCamera;
@@ -102,7 +98,6 @@ beforeEach(() => {
   outbox.listeners.clear();
   outbox.sendNows = 0;
   outbox.failAdd = undefined;
-  files.clear();
   camera = new FakeCamera();
   dialogs = new FakeDialogs();
   screen = new AbortController();
@@ -117,15 +112,9 @@ beforeEach(() => {
     },
     revokeObjectURL: (address: string) => revoked.push(address),
   });
-  vi.stubGlobal("fetch", async (address: string) => {
-    const file = await files.get(address);
-    // The page's own Blob, which a Response of the test's runtime would not take.
-    return file ? { ok: true, status: 200, blob: async () => file } : { ok: false, status: 404 };
-  });
 });
 afterEach(() => {
   screen.abort();
-  vi.unstubAllGlobals();
   installPlatform(browserPlatform());
 });
 
@@ -180,7 +169,7 @@ describe("a picture taken", () => {
     const { host } = mount({ workReference: "700001" });
     const slow = held<Blob>();
     const first = picture("cam/a.jpg");
-    if (first.outcome === "picture") files.set(first.picture.webPath, slow.promise);
+    camera.files.set("cam/a.jpg", slow.promise);
     take(host, first, picture("cam/b.jpg"));
     await vi.waitFor(() => expect(camera.cleanups).toEqual([["cam/a.jpg"]]));
     slow.resolve(new Blob(["a"]));
@@ -191,7 +180,7 @@ describe("a picture taken", () => {
 
   it.each([
     ["the outbox cannot keep it", () => (outbox.failAdd = new Error("QuotaExceededError"))],
-    ["its file cannot be read", () => files.clear()],
+    ["its file cannot be read", () => camera.files.clear()],
   ])("that %s shows the failure alert and no thumbnail", async (_name, fail) => {
     const { host } = mount({ workReference: "700001" });
     const shot = picture("cam/a.jpg");

@@ -47,6 +47,7 @@ beforeEach(() => {
 
 describe("the shell's camera", () => {
   const signal = new AbortController().signal;
+  afterEach(() => vi.unstubAllGlobals());
 
   it("takes a JPEG with the camera at the asked quality, kept out of the gallery", async () => {
     plugins.takePhoto.mockResolvedValue({
@@ -110,7 +111,23 @@ describe("the shell's camera", () => {
     });
   });
 
-  it("removes every picture it took but those still uploading, each once", async () => {
+  it.each([
+    ["answers the file the WebView serves at the picture's address", 200, "jpeg bytes"],
+    ["fails when the WebView no longer serves it", 404, undefined],
+  ])("%s", async (_case, status, expected) => {
+    const fetch = vi.fn(async () => new Response("jpeg bytes", { status }));
+    vi.stubGlobal("fetch", fetch);
+    const picture = { reference: PHOTO_URI, webPath: "https://localhost/_capacitor_file_/a.jpg" };
+    const reading = new ShellCamera().read(picture);
+    if (expected === undefined) {
+      await expect(reading).rejects.toThrow("HTTP 404");
+    } else {
+      expect(await (await reading).text()).toBe(expected);
+    }
+    expect(fetch).toHaveBeenCalledWith("https://localhost/_capacitor_file_/a.jpg");
+  });
+
+  it("removes every picture it took but those still needed, each once", async () => {
     const camera = new ShellCamera();
     const files = ["file:///cache/a.jpg", "file:///cache/b.jpg", "file:///cache/c.jpg"];
     for (const uri of files) {
