@@ -64,6 +64,7 @@ const ON_DEMAND_WITH = {
   screens: [
     "src/frame/furniture/sign-in-dialog.ts",
     "src/screens/later-screens.ts",
+    "src/outbox/index.ts",
     "src/platform/camera/browser.ts",
     "src/platform/camera/reencode.ts",
     "src/platform/sms/browser.ts",

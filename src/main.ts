@@ -2,6 +2,7 @@ import "./assets/styles.css";
 import { startOfflineLine } from "./frame/furniture/offline";
 import { Router } from "./frame/screens/router";
 import { installSignInPrompt } from "./frame/service/session-gate";
+import { stores } from "./frame/session/stores";
 import { bootPlatform } from "./platform";
 
 function host(id: string): HTMLElement {
@@ -27,4 +28,9 @@ void bootPlatform().then(() => {
     return loaded ? loaded.signInDialog(furniture, reopen)(signal) : "cancelled";
   });
   router.start();
+  // The outbox sends what waits once an engineer is signed in; its code is the signed-in
+  // screens', loaded apart from the login screen's (sign-in starts it otherwise).
+  if (stores.session.get("NIK")) {
+    void import("./outbox/index").then((outbox) => outbox.startOutbox()).catch(() => undefined);
+  }
 });

@@ -7,9 +7,13 @@ import { stores } from "../frame/session/stores";
 import type { OutboxItem } from "./items";
 import { rememberOwner } from "./owner";
 import { drain, isPending } from "./sender";
-import { deleteItem, itemById, itemsOf, onChange, storeItem } from "./store";
+
+export { isPending };
+
+import { announceChange, deleteItem, itemById, itemsOf, onChange, storeItem } from "./store";
 import { type SaveMeta, type SaveResult, submitSaveFor } from "./submit";
 import { startTriggers } from "./triggers";
+import { startWaitingLine } from "./waiting-line";
 
 export type { ItemState, OutboxItem } from "./items";
 export type { SaveMeta, SaveResult } from "./submit";
@@ -38,11 +42,19 @@ function registerSync(): void {
  * app comes back to the foreground, and on a timer at the earliest retry while items wait.
  * Once per page; later calls only send.
  */
+let started = false;
+
 export function startOutbox(): void {
   const nik = signedInNik();
   if (!nik) return;
   void rememberOwner(nik);
-  startTriggers(sendNow, watchItems);
+  if (!started) {
+    started = true;
+    startTriggers(sendNow, watchItems);
+    startWaitingLine(document.body, () => signedInNik() !== undefined, watchItems);
+  }
+  // Every view reads the items again: they may be another engineer's now.
+  announceChange();
   void sendNow();
 }
 

@@ -59,7 +59,13 @@ async function itemFor(
 export function resultOf(item: OutboxItem, heard: Reply | undefined): SaveResult {
   if (item.state === "sent") return { kind: "sent", reply: item.reply };
   if (heard?.ok && item.state === "refused") return { kind: "refused", reply: heard.data };
-  if (heard && !heard.ok && (item.state === "refused" || heard.reason === "signed-out")) {
+  // Refused by its status, not signed in again, or answered with a reply that does not read:
+  // the screen's failure path, as before the outbox.
+  if (
+    heard &&
+    !heard.ok &&
+    (item.state === "refused" || heard.reason === "signed-out" || heard.reason === "parse")
+  ) {
     return { kind: "failed", failure: heard };
   }
   return { kind: "kept", item };

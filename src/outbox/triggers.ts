@@ -3,8 +3,6 @@
 
 import type { OutboxItem } from "./items";
 
-let started = false;
-
 /**
  * When the timer sends again: at the retry time of the first item still to send, which the
  * ones behind it wait for; none while nothing waits (or the first is being sent).
@@ -18,8 +16,6 @@ export function startTriggers(
   send: () => Promise<void>,
   watch: (listener: (items: OutboxItem[]) => void, signal: AbortSignal) => void,
 ): void {
-  if (started) return;
-  started = true;
   addEventListener("online", () => void send());
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "visible") void send();

@@ -15,4 +15,5 @@ export { default as cc_voucher_list } from "./cc_voucher_list/cc_voucher_list";
 export { default as cc_voucher_detail } from "./cc_voucher_detail/cc_voucher_detail";
 export { default as feedback } from "./feedback/feedback";
 export { default as myprofile } from "./myprofile/myprofile";
+export { default as outbox } from "./outbox/outbox";
 export { default as unavailable } from "./unavailable/unavailable";

@@ -19,6 +19,11 @@ export {
   unconfirmedSaveText,
   withRetry,
 } from "./failure";
-export { bindSaveAction, type SaveAction, type StatusOperation } from "./save-action";
+export {
+  bindSaveAction,
+  KEPT_TEXT,
+  type SaveAction,
+  type StatusOperation,
+} from "./save-action";
 export { hideListSpinner, setHeadingSpinner, showListSpinner } from "./spinner";
 export { boldWarningMarkup, warningMarkup } from "./warning";

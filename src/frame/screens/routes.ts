@@ -32,6 +32,7 @@ export const SCREENS: Record<ScreenName, Loader> = {
   cc_voucher_detail: later("cc_voucher_detail"),
   feedback: later("feedback"),
   myprofile: later("myprofile"),
+  outbox: later("outbox"),
 };
 
 export const notAvailable: Loader = later("unavailable");

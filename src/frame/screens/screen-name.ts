@@ -15,6 +15,7 @@ export const SCREEN_NAMES = [
   "cc_voucher_detail",
   "feedback",
   "myprofile",
+  "outbox",
 ] as const;
 
 export type ScreenName = (typeof SCREEN_NAMES)[number];

@@ -14,7 +14,13 @@ export {
   lookupSync,
   type ReplyFor,
 } from "./lookups";
-export { type PostFields, type PostOperation, post } from "./post";
+export {
+  type PostFields,
+  type PostOperation,
+  post,
+  type SaveOperation,
+  save,
+} from "./post";
 export { buildQuery, type QueryPairs } from "./query";
 export {
   equalsOne,

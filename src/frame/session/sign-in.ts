@@ -25,5 +25,8 @@ export async function signInWith(
     return { kind: "refused", error: textOf(reply.data, "Error") };
   }
   for (const key of SESSION_KEYS) stores.session.set(key, textOf(reply.data, key));
+  // What waited for this engineer's sign-in goes now. The outbox's code is not the login
+  // screen's: it loads once someone is signed in.
+  void import("../../outbox/index").then((outbox) => outbox.startOutbox()).catch(() => undefined);
   return { kind: "signed-in", nik: textOf(reply.data, "NIK") };
 }

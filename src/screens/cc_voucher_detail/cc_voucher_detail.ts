@@ -1,7 +1,7 @@
-import { VOUCHER_STORED } from "../../../contract";
+import type { VoucherSubmitReply } from "../../../contract";
 import { find, type Parts, parts } from "../../frame/dom";
 import { renderFormatted } from "../../frame/dom/sanitize";
-import { hideLoadingBanner, showLoadingBanner } from "../../frame/furniture";
+import { hideLoadingBanner, KEPT_TEXT, showLoadingBanner } from "../../frame/furniture";
 import {
   bindNavigation,
   listen,
@@ -9,7 +9,7 @@ import {
   type ScreenDefinition,
   settle,
 } from "../../frame/screens";
-import { post, textOf } from "../../frame/service";
+import { post, type Received, save, textOf } from "../../frame/service";
 import { stores } from "../../frame/session";
 import { platform } from "../../platform";
 import { choose, chooseDate, fillDateChoices, YEAR_MONTH_PARTS } from "../shared/voucher-dates";
@@ -96,20 +96,27 @@ async function read(ctx: ScreenContext, ui: DetailParts): Promise<void> {
  */
 async function store(ctx: ScreenContext, ui: DetailParts): Promise<void> {
   showLoadingBanner(ctx);
-  const reply = await post(ctx, "submit_db", {
+  const fields = {
     NOMOREAR: ui.earNumber.value,
     DATE_YEAR: ui.year.value,
     DATE_MONTH: ui.month.value,
     DATE_DAY: ui.day.value,
     NOMORURUT: voucherKey(),
-  });
-  if (!reply.ok) {
-    await platform.dialogs.alert(STORE_FAILED + failureBody(reply) + failureDescription(reply));
-  } else if (reply.data?.RESULT === VOUCHER_STORED) {
-    // Only the text "1" means stored: a number 1 does not.
-    await platform.dialogs.alert(STORED + textOf(reply.data, "RESULT_SUCCESS"));
+  };
+  const result = await save(ctx, "submit_db", fields, { label: `EAR number ${fields.NOMOREAR}` });
+  if (result.kind === "failed") {
+    const { failure } = result;
+    await platform.dialogs.alert(STORE_FAILED + failureBody(failure) + failureDescription(failure));
+  } else if (result.kind === "kept") {
+    await platform.dialogs.alert(KEPT_TEXT);
   } else {
-    await platform.dialogs.alert(REFUSED + textOf(reply.data, "RESULT_ERROR"));
+    // The outbox counts only the text "1" as stored (a number 1 does not): a refusal here.
+    const reply = result.reply as Received<VoucherSubmitReply>;
+    await platform.dialogs.alert(
+      result.kind === "sent"
+        ? STORED + textOf(reply, "RESULT_SUCCESS")
+        : REFUSED + textOf(reply, "RESULT_ERROR"),
+    );
   }
   hideLoadingBanner(ctx);
 }

@@ -20,14 +20,14 @@ import {
 } from "../../frame/screens";
 import {
   lookupAsync,
-  post,
   type Received,
-  type Reply,
   type RequestFailure,
   records,
+  save,
   textOf,
 } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
+import { isPending, type OutboxItem, watchItems } from "../../outbox";
 import { platform } from "../../platform";
 import { bindMenu } from "../shared/menu";
 import { withNavbar } from "../shared/navbar";
@@ -48,6 +48,16 @@ const PARTS = {
 
 /** What a claimed work shows in place of its claim control. */
 const CLAIMED_MARK = rowMarkup`<span class="claimed-mark" role="img" aria-label="Claimed"></span>`;
+
+/** What a work shows while its claim waits on the phone to be sent. */
+const waitingMark = (noref: string) =>
+  rowMarkup`<span class="claim-waiting" data-waiting="${noref}">waiting</span>`;
+
+const claimControl = (noref: string) =>
+  rowMarkup`<button type="button" class="button button-primary claim-control row-control" value="${noref}">claim</button>`;
+
+/** The works whose claim waits in the outbox, as the outbox last said. */
+let waitingClaims = new Set<string>();
 
 type ClaimParts = Parts<typeof PARTS>;
 
@@ -80,6 +90,7 @@ function start(ctx: ScreenContext): void {
 
   bindControls(ctx);
   bindRows(ctx, ui);
+  watchClaims(ctx, ui);
   listen(
     window,
     "scroll",
@@ -162,7 +173,9 @@ function claimRow(record: Received<ClaimRow>): RowMarkup {
   const control =
     textOf(record, "claimed") === CLAIMED
       ? CLAIMED_MARK
-      : rowMarkup`<button type="button" class="button button-primary claim-control row-control" value="${noref}">claim</button>`;
+      : waitingClaims.has(noref)
+        ? waitingMark(noref)
+        : claimControl(noref);
   return rowMarkup`<div role="row"><span role="cell"><a class="claim-reference" href="${href}" data-banner>${noref}</a></span><span role="cell">${textOf(record, "WONUMBER")}</span><span role="cell" class="claim-cell" data-claim-cell>${control}</span></div>`;
 }
 
@@ -184,23 +197,50 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
 
 /**
  * The claim reply is not read: a request that completed counts as a claim, whatever it
- * says. A failed one is told in the HTTP client's one word, and the row can be claimed again.
+ * says. One that could not reach the back-end waits on the phone, its row marked "waiting"
+ * until it is sent. Any other failure is told in the HTTP client's one word, and the row can
+ * be claimed again.
  */
 async function claim(ctx: ScreenContext, cell: HTMLElement, noref: string): Promise<void> {
   showLoadingBanner(ctx);
-  const failure = failureStatus(await post(ctx, "claim", { noref }));
-  if (failure !== undefined) {
-    await platform.dialogs.alert(failure);
+  const result = await save(ctx, "claim", { noref }, { label: `Claim ${noref}` });
+  if (result.kind === "failed") {
+    await platform.dialogs.alert(result.failure.reason === "timeout" ? "timeout" : "error");
     return;
   }
   hideLoadingBanner(ctx);
-  cell.innerHTML = CLAIMED_MARK.html;
+  cell.innerHTML = (result.kind === "kept" ? waitingMark(noref) : CLAIMED_MARK).html;
 }
 
-/** "error" for a network or HTTP failure, "timeout" for one cut off; nothing when it completed. */
-function failureStatus(reply: Reply): string | undefined {
-  if (reply.ok || reply.reason === "parse") return undefined;
-  return reply.reason === "timeout" ? "timeout" : "error";
+/** The work a claim item is for. */
+function claimedWork(item: OutboxItem): string {
+  return new URLSearchParams(item.body).get("noref") ?? "";
+}
+
+/**
+ * Follows the claims in the outbox: a row whose claim waits is marked "waiting"; once sent it
+ * is ticked, and once refused or removed it can be claimed again.
+ */
+function watchClaims(ctx: ScreenContext, ui: ClaimParts): void {
+  waitingClaims = new Set();
+  watchItems((items) => {
+    const claims = items.filter((item) => item.operation === "claim");
+    const sent = new Set(claims.filter((item) => item.state === "sent").map(claimedWork));
+    const waiting = new Set(claims.filter(isPending).map(claimedWork));
+    for (const noref of waitingClaims) {
+      if (waiting.has(noref)) continue;
+      const mark = sent.has(noref) ? CLAIMED_MARK : claimControl(noref);
+      for (const cell of ui.rows.querySelectorAll(`[data-waiting="${CSS.escape(noref)}"]`)) {
+        cell.outerHTML = mark.html;
+      }
+    }
+    for (const noref of waiting) {
+      for (const control of ui.rows.querySelectorAll(`button[value="${CSS.escape(noref)}"]`)) {
+        control.outerHTML = waitingMark(noref).html;
+      }
+    }
+    waitingClaims = waiting;
+  }, ctx.signal);
 }
 
 function bindControls(ctx: ScreenContext): void {

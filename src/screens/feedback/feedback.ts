@@ -70,11 +70,16 @@ function start(ctx: ScreenContext): void {
     operation: "simpanfeedback",
     checks: () =>
       passesCheck(ui.form, commentFailure(comment.value), (markup) => showMessage(ctx, markup)),
+    label: "Feedback",
     onSuccess: (reply) => {
       draft.remove();
       // The hidden NIK keeps its value: a reset gives a hidden field the value it was given.
       ui.form.reset();
       void showMessage(ctx, readStatus(reply).message);
+    },
+    onKept: () => {
+      draft.remove();
+      ui.form.reset();
     },
   });
   listen(ui.smsSend, "click", () => sendSms(ctx, ui), ctx.signal);

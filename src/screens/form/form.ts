@@ -9,6 +9,7 @@ export default reportFormScreen({
   serialMarkup,
   principalOperation: "principal",
   saveOperation: "simpantestbrowser",
+  label: "Service report",
   serial: "list",
   serialEntry: serialSearch,
 });

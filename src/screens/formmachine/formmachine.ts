@@ -2,6 +2,7 @@ import { escapeHtml, type StatusReply } from "../../../contract";
 import { fillOptions, type Parts, parts } from "../../frame/dom";
 import {
   bindSaveAction,
+  KEPT_TEXT,
   keepDraft,
   passesCheck,
   showMessage,
@@ -63,9 +64,14 @@ async function start(ctx: ScreenContext): Promise<void> {
       passesCheck(ui.form, firstFailingMachineCheck(snapshot(ui)), (markup) =>
         showMessage(ctx, markup),
       ),
+    label: "Machine",
     onSuccess: (reply) => {
       draft.remove();
       onSaved(ctx, ui.form, reply);
+    },
+    onKept: () => {
+      draft.remove();
+      onKept(ctx, ui.form);
     },
   });
   listen(ui.area, "change", () => void showSubAreas(ctx, ui), ctx.signal);
@@ -90,6 +96,21 @@ async function showSubAreas(ctx: ScreenContext, ui: MachineParts): Promise<void>
   const ssub = ui.area.selectedOptions[0]?.textContent ?? "";
   ui.subArea.replaceChildren();
   await fillOptions(ctx, ui.subArea, "ambilkota", { value: "SUBAREA", label: "SUBAREA" }, { ssub });
+}
+
+/**
+ * A machine kept on the phone: the success dialog with the kept words in place of the
+ * reference. Its utilization needs the reference the back-end gives, so that step waits
+ * until the machine is sent.
+ */
+function onKept(ctx: ScreenContext, form: HTMLFormElement): void {
+  form.reset();
+  const dialog = showSuccessDialog(ctx, {
+    markup: MACHINE_SUCCESS_TEXT + escapeHtml(KEPT_TEXT),
+    buttons: [],
+    onClose: () => ctx.open("dashboard"),
+  });
+  dialog.id = "myModal";
 }
 
 /** The form back to its start values (the loaded entries stay), then the success dialog. */

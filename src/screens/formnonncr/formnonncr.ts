@@ -18,6 +18,7 @@ export default reportFormScreen({
   serialMarkup,
   principalOperation: "principalnonatm",
   saveOperation: "simpannonncr",
+  label: "Non-ATM service report",
   serial: "typed",
   serialEntry: typedSerial,
 });

@@ -6,6 +6,7 @@ import { escapeHtml, SESSION_KEYS, type SessionKey, type StatusReply } from "../
 import { control, fillOptions, find } from "../../../frame/dom";
 import {
   bindSaveAction,
+  KEPT_TEXT,
   keepDraft,
   showMessage,
   showSuccessDialog,
@@ -42,6 +43,8 @@ export interface ReportFormVariant {
   principalOperation: "principal" | "principalnonatm";
   /** The save operation. */
   saveOperation: "simpantestbrowser" | "simpannonncr";
+  /** What the report is called in the outbox's list. */
+  label: string;
   /** What submit check 1 reads: the search's list (`txt-sn`) or the typed `txt-serial`. */
   serial: "list" | "typed";
   serialEntry(ctx: ScreenContext, form: HTMLFormElement): SerialEntry;
@@ -122,9 +125,14 @@ async function start(ctx: ScreenContext, variant: ReportFormVariant): Promise<vo
         serial: variant.serial,
         showMessage: (html) => showMessage(ctx, html),
       }),
+    label: variant.label,
     onSuccess: (reply) => {
       draft.remove();
       onSaved(ctx, form, reply);
+    },
+    onKept: (item) => {
+      draft.remove();
+      onKept(ctx, form, item.id);
     },
   });
 }
@@ -141,6 +149,26 @@ function onSaved(ctx: ScreenContext, form: HTMLFormElement, reply: Received<Stat
         label: "Next Step Input Photo Or Part",
         className: "button-primary",
         action: () => ctx.open("addpart", ["noref", norefsms]),
+      },
+      { label: "No" },
+    ],
+    onClose: () => ctx.open("dashboard"),
+  });
+}
+
+/**
+ * A report kept on the phone: the same steps as after a save, the kept words in place of the
+ * reference, and its photos taken at once, to wait with it.
+ */
+function onKept(ctx: ScreenContext, form: HTMLFormElement, id: number | undefined): void {
+  form.reset();
+  showSuccessDialog(ctx, {
+    markup: SUCCESS_TEXT + escapeHtml(KEPT_TEXT),
+    buttons: [
+      {
+        label: "Next Step Input Photo Or Part",
+        className: "button-primary",
+        action: () => ctx.open("addpart", ["outbox", String(id)]),
       },
       { label: "No" },
     ],
