@@ -63,6 +63,8 @@ const ON_DEMAND_WITH = {
   ],
   screens: [
     "src/frame/furniture/sign-in-dialog.ts",
+    "src/frame/service/kept-replies.ts",
+    "src/outbox/kept.ts",
     "src/screens/later-screens.ts",
     "src/outbox/index.ts",
     "src/platform/camera/browser.ts",

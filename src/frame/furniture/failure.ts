@@ -2,17 +2,23 @@
 // the place that failed, in plain words, with "Try again" where running the same step again
 // makes sense. It never covers other controls and is never a dialog.
 
+import { browserOnline } from "../../platform/online";
 import { listen, settle } from "../screens/aborts";
 import type { RequestFailure } from "../service/transport";
 import "./failure.css";
 
-/** What the engineer is told about why a request failed. */
+const NO_NETWORK = "No network on the phone";
+const NO_ANSWER = "The server did not answer";
+
+/**
+ * What the engineer is told about why a request failed. One that got no reply (refused,
+ * unreachable, timed out) is the phone's fault only when the phone says it has no network.
+ */
 export function reasonWords(failure: RequestFailure): string {
   switch (failure.reason) {
     case "network":
-      return "the server could not be reached (no connection).";
     case "timeout":
-      return "the server did not answer in time.";
+      return `${browserOnline() ? NO_ANSWER : NO_NETWORK}.`;
     case "status":
       return `the server answered with an error (${[failure.status, failure.statusText].filter(Boolean).join(" ")}).`;
     case "parse":

@@ -6,9 +6,10 @@ export const OFFLINE_TEXT =
   "You are offline: no network. Nothing is loaded or saved until it comes back.";
 
 /**
- * The line above every screen while the phone is offline: shown when the browser says there
- * is no network, or a request failed before any reply came; gone when the network comes back
- * or a reply arrives. It lives outside the screens, so opening one keeps it.
+ * The line above every screen while the phone is offline: shown while the browser says there
+ * is no network, gone when the network comes back or a reply arrives all the same. A request
+ * that got no reply while the phone has a network shows no line: the back-end is away, not
+ * the phone's network. It lives outside the screens, so opening one keeps it.
  */
 export function startOfflineLine(host: HTMLElement, signal?: AbortSignal): HTMLElement {
   const line = document.createElement("p");
@@ -20,7 +21,7 @@ export function startOfflineLine(host: HTMLElement, signal?: AbortSignal): HTMLE
   };
   show(!browserOnline());
   watchBrowserOnline((online) => show(!online), signal);
-  watchReachability((state) => show(state === "unreachable" || !browserOnline()), signal);
+  watchReachability((state) => show(state === "unreachable" && !browserOnline()), signal);
   host.prepend(line);
   return line;
 }

@@ -24,18 +24,23 @@ export type RequestFailure =
 
 export type FailureReason = RequestFailure["reason"];
 
-/** A reply that parsed, or why the request failed. */
-export type Reply<T = unknown> = { ok: true; data: T } | RequestFailure;
+/**
+ * A reply that parsed, or why the request failed. A reply kept on the phone, given in place
+ * of one that did not come, says when it was kept (ms since 1970).
+ */
+export type Reply<T = unknown> = { ok: true; data: T; keptAt?: number } | RequestFailure;
 
 /**
  * Sends one request for a screen. The screen's signal ends it when the screen is left (the
  * caller's steps then stop); the time-out turns a hung request into a failure. The reply
- * is read as text and parsed as JSON, whatever its content type.
+ * is read as text and parsed as JSON, whatever its content type; `onText` is given the text of
+ * a reply that parsed, before the reply is handed over.
  */
 export async function request(
   signal: AbortSignal,
   url: string,
   init: RequestInit = {},
+  onText?: (text: string) => void,
 ): Promise<Reply> {
   const timeout = AbortSignal.timeout(cc_myconfig.requestTimeoutMs);
   const cutShort = (): RequestFailure => {
@@ -68,10 +73,13 @@ export async function request(
   }
   if (signal.aborted) throw abortError();
   if (!response.ok) return { ok: false, reason: "status", status, statusText, body: text };
+  let data: unknown;
   try {
-    return { ok: true, data: JSON.parse(text) };
+    data = JSON.parse(text);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     return { ok: false, reason: "parse", status, statusText, body: text, error: message };
   }
+  onText?.(text);
+  return { ok: true, data };
 }

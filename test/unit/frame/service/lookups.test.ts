@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type LookupHost, lookupAsync, lookupSync } from "../../../../src/frame/service";
 
@@ -12,6 +13,7 @@ function screenAndNetwork() {
   }) as typeof fetch);
   let holds = 0;
   const ctx: LookupHost = {
+    root: document.createElement("main"),
     signal: new AbortController().signal,
     hold: (step) => {
       holds += 1;
