@@ -41,6 +41,21 @@ function inTurn(
   return () => answers.shift() ?? STORED;
 }
 
+/**
+ * Fails every upload with `failure` until `now()` says the back-end is back; then stores
+ * them, counting how many it stored.
+ */
+function failingUntilBack(failure: FakeAnswer<"takepicture">) {
+  let back = false;
+  let stored = 0;
+  const handler: FakeHandler<"takepicture"> = () => {
+    if (!back) return failure;
+    stored += 1;
+    return STORED;
+  };
+  return { handler, now: () => (back = true), stored: () => stored };
+}
+
 async function openImages(page: Page, takepicture?: FakeHandler<"takepicture">) {
   const backend = await openAddpart(page, "/#/addpart?noref=700001", {
     ...(takepicture ? { takepicture } : {}),
@@ -309,19 +324,23 @@ test.describe("the upload", () => {
   }) => {
     const boxes = answerBoxes(page);
     const keys = uploadKeys(page);
-    const backend = await openImages(page, inTurn([{ text: "Internal error", status: 500 }]));
+    const back = failingUntilBack({ text: "Internal error", status: 500 });
+    const backend = await openImages(page, back.handler);
     await nameField(page).fill("Panel");
     await takePicture(page);
     await expectStates(page, ["waiting"], [true]);
     expect(boxes).toEqual([]);
     await nameField(page).fill("Another name");
+    back.now();
     await thumbnails(page).nth(0).getByRole("button", { name: "Send again" }).click();
     await expectStates(page, ["sent"]);
-    const [failed, again] = uploads(backend).map((request) => multipartParts(request.body));
-    expect(again).toEqual(failed);
-    expect(again?.[1]?.value).toBe("Panel");
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
+    const sent = uploads(backend).map((request) => multipartParts(request.body));
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    // Every attempt the same picture under the same name and key; one of them stored it.
+    for (const again of sent) expect(again).toEqual(sent[0]);
+    expect(sent[0]?.[1]?.value).toBe("Panel");
+    expect(new Set(keys).size).toBe(1);
+    expect(back.stored()).toBe(1);
     await expect.poll(() => boxes.map((box) => box.message)).toEqual([UPLOADED]);
   });
 
@@ -330,19 +349,21 @@ test.describe("the upload", () => {
   }) => {
     answerBoxes(page);
     const keys = uploadKeys(page);
-    const backend = await openImages(page, inTurn([{ abort: true }]));
+    const back = failingUntilBack({ abort: true });
+    const backend = await openImages(page, back.handler);
     await nameField(page).fill("Panel");
     await takePicture(page);
     await expectStates(page, ["waiting"], [true]);
+    back.now();
     await page.reload();
     await startedUp(page);
     await showImages(page);
     await expectStates(page, ["sent"]);
     const sent = uploads(backend).map((request) => multipartParts(request.body));
-    expect(sent).toHaveLength(2);
-    expect(sent[1]).toEqual(sent[0]);
-    expect(keys).toHaveLength(2);
-    expect(keys[1]).toBe(keys[0]);
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    for (const again of sent) expect(again).toEqual(sent[0]);
+    expect(new Set(keys).size).toBe(1);
+    expect(back.stored()).toBe(1);
   });
 });
 
