@@ -3,6 +3,7 @@
 
 import type { OperationName } from "../../contract";
 import type { ScreenName } from "../frame/screens/screen-name";
+import type { DraftField } from "../frame/session/drafts";
 
 /**
  * - `waiting`: not yet acknowledged; sent at the next chance.
@@ -47,8 +48,15 @@ export interface OutboxItem {
   /** A save's form-encoded body; a picture has none (its parts are built from `photo`). */
   body?: string;
   photo?: OutboxPhoto;
-  /** The form it was made in, which "Open in its form" opens with its values. */
-  form?: { screen: ScreenName; param?: readonly [name: string, value: string] };
+  /**
+   * The form it was made in, which "Open in its form" opens with its values: its controls as
+   * a draft keeps them (a radio button by its place among those of its name).
+   */
+  form?: {
+    screen: ScreenName;
+    param?: readonly [name: string, value: string];
+    fields?: DraftField[];
+  };
   state: ItemState;
   /** The back-end's reason for a refusal, or the last failure's words while waiting. */
   reason?: string;

@@ -37,6 +37,17 @@ function words(value: unknown, fallback: string): string {
   return typeof value === "string" ? value : JSON.stringify(value);
 }
 
+/** What an error status's body says: a status reply's `Message`, else the body's text. */
+function refusalWords(body: string | undefined): unknown {
+  try {
+    const said: unknown = JSON.parse(body ?? "");
+    if (said !== null && typeof said === "object" && "Message" in said) return said.Message;
+  } catch {
+    // Not JSON: its text is the reason.
+  }
+  return body?.trim();
+}
+
 /** The outcome of a reply that came and parsed, by what the operation's reply holds. */
 function outcomeOfData(operation: OperationName, data: unknown): AttemptOutcome {
   const rules = OPERATIONS[operation];
@@ -69,7 +80,7 @@ export function attemptOutcome(operation: OperationName, reply: Reply): AttemptO
       const { status } = reply;
       const heard = `${status} ${reply.statusText}`.trim();
       if (status >= 400 && status < 500 && !RETRIED_STATUSES.has(status)) {
-        return { state: "refused", reason: words(reply.body?.trim(), heard) };
+        return { state: "refused", reason: words(refusalWords(reply.body), heard) };
       }
       // A reply that is not the contract's (no JSON) to an operation whose reply is never
       // read still acknowledges it.

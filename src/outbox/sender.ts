@@ -18,6 +18,7 @@ import { type AttemptOutcome, attemptOutcome, backoffMs } from "./outcome";
 import { changeItem, itemsOf } from "./store";
 
 const LOCK = "outbox-send";
+export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 export const REPORT_REFUSED = "The report was refused";
 export const NO_REFERENCE = "The report was sent without a reference to file it under";
 
@@ -33,7 +34,7 @@ export function isPending(item: OutboxItem): boolean {
 function requestOf(item: OutboxItem): RequestInit {
   const headers: Record<string, string> = { [IDEMPOTENCY_HEADER]: item.key };
   if (!item.photo) {
-    headers["Content-Type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+    headers["Content-Type"] = FORM_CONTENT_TYPE;
     return { method: "POST", headers, body: item.body ?? "" };
   }
   const [referenceField, nameField] = UPLOAD_FIELDS;

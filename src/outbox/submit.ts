@@ -2,13 +2,15 @@
 // reload, then sent at once behind any older waiting items. The screen hears what became of
 // it as it would of a request of its own, or that the phone keeps it to send later.
 
-import type { OperationName } from "../../contract";
+import { IDEMPOTENCY_HEADER, type OperationName } from "../../contract";
 import { abortable } from "../frame/screens/aborts";
 import { operationUrl, type QueryValues } from "../frame/service/addresses";
 import { newKey } from "../frame/service/save-keys";
-import type { Reply, RequestFailure } from "../frame/service/transport";
+import { withSignIn } from "../frame/service/session-gate";
+import { type Reply, type RequestFailure, request } from "../frame/service/transport";
 import type { OutboxItem } from "./items";
-import { drain, hearAttempts, isPending, type OwnerOf } from "./sender";
+import { attemptOutcome } from "./outcome";
+import { drain, FORM_CONTENT_TYPE, hearAttempts, isPending, type OwnerOf } from "./sender";
 import { deleteItem, itemById, itemsOf, storeItem } from "./store";
 
 export type SaveResult =
@@ -24,6 +26,18 @@ export type SaveResult =
 export interface SaveMeta {
   label: string;
   form?: OutboxItem["form"];
+}
+
+/**
+ * The key of a save whose reply could not be read, by operation: the back-end may have
+ * stored it, so a new submit of the same values goes under the same key and is answered
+ * with the first reply rather than stored twice.
+ */
+const unconfirmed = new Map<OperationName, { body: string; key: string }>();
+
+function keyFor(operation: OperationName, body: string): string {
+  const last = unconfirmed.get(operation);
+  return last?.body === body ? last.key : newKey();
 }
 
 /** The item of an equal save still on its way, or a new one. */
@@ -44,7 +58,7 @@ async function itemFor(
     operation,
     label: meta.label,
     createdAt: now,
-    key: newKey(),
+    key: keyFor(operation, body),
     // The saves carry all their values in the body: none has a query of its own.
     url: operationUrl(operation, {} as QueryValues<typeof operation>),
     body,
@@ -72,6 +86,30 @@ export function resultOf(item: OutboxItem, heard: Reply | undefined): SaveResult
 }
 
 /**
+ * A save with no engineer signed in, whom the outbox could keep it for: sent once, as it
+ * stands, and answered as a save of a screen is.
+ */
+async function sendUnkept(
+  signal: AbortSignal,
+  operation: OperationName,
+  body: string,
+): Promise<SaveResult> {
+  const init = {
+    method: "POST",
+    headers: {
+      "Content-Type": FORM_CONTENT_TYPE,
+      [IDEMPOTENCY_HEADER]: newKey(),
+    },
+    body,
+  };
+  const url = operationUrl(operation, {} as QueryValues<typeof operation>);
+  const reply = await withSignIn(signal, () => request(signal, url, init));
+  if (!reply.ok) return { kind: "failed", failure: reply };
+  const outcome = attemptOutcome(operation, reply);
+  return { kind: outcome.state === "sent" ? "sent" : "refused", reply: reply.data };
+}
+
+/**
  * Keeps the save as an item of `owner`'s engineer, sends it behind any older waiting items,
  * and answers what became of it. Only a save kept for later stays in the outbox.
  */
@@ -83,7 +121,7 @@ export async function submitSaveFor(
   meta: SaveMeta,
 ): Promise<SaveResult> {
   const nik = await owner();
-  if (!nik) throw new Error("No engineer is signed in to keep the save for");
+  if (!nik) return sendUnkept(signal, operation, encodedBody);
   const item = await itemFor(nik, operation, encodedBody, meta);
   const id = item.id as number;
   let heard: Reply | undefined;
@@ -100,5 +138,10 @@ export async function submitSaveFor(
   const result = resultOf(now, heard);
   // A save answered at once is the screen's to show, as it was before the outbox.
   if (result.kind !== "kept") await deleteItem(id);
+  if (result.kind === "failed" && result.failure.reason === "parse") {
+    unconfirmed.set(operation, { body: encodedBody, key: now.key });
+  } else {
+    unconfirmed.delete(operation);
+  }
   return result;
 }

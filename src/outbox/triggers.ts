@@ -24,6 +24,7 @@ export function startTriggers(
   watch((items) => {
     clearTimeout(timer);
     const at = nextRetry(items);
-    if (at !== undefined) timer = setTimeout(() => void send(), Math.max(0, at - Date.now()));
+    // An item due now is sent by what made it due (its save, a start); the timer waits for retries.
+    if (at !== undefined && at > Date.now()) timer = setTimeout(() => void send(), at - Date.now());
   }, new AbortController().signal);
 }

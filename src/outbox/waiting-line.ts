@@ -19,11 +19,14 @@ export function startWaitingLine(
   const line = document.createElement("a");
   line.className = "waiting-line";
   line.href = "#/outbox";
-  line.setAttribute("role", "status");
+  line.setAttribute("aria-live", "polite");
   line.hidden = true;
   let count = 0;
+  // The screen shown is the one the router names on its host, whichever way it was opened.
+  const screen = document.getElementById("screen");
   const show = () => {
-    const onLogin = parseAddress(location.hash).screen === "index";
+    const name = screen?.dataset.screen ?? parseAddress(location.hash).screen;
+    const onLogin = name === "index";
     line.hidden = count === 0 || onLogin || !signedIn();
     line.textContent = waitingText(count);
   };
@@ -31,7 +34,8 @@ export function startWaitingLine(
     count = items.filter(isPending).length;
     show();
   }, new AbortController().signal);
-  addEventListener("hashchange", show);
+  if (screen) new MutationObserver(show).observe(screen, { attributeFilter: ["data-screen"] });
+  else addEventListener("hashchange", show);
   // The offline line stays first: it says why the items wait.
   const offline = host.querySelector(".offline-line");
   if (offline) offline.after(line);

@@ -6,6 +6,7 @@ import {
   FakeBackend,
   type FakeHandler,
   type OffContractAnswer,
+  signIn,
 } from "./fake-backend";
 import { collectFaults, watchLoadingBanner } from "./page-watch";
 import { answerBoxes } from "./report-form-helpers";
@@ -313,6 +314,20 @@ test.describe("voucher detail", () => {
     const backend = await openDetail(page, { stored: { abort: true } });
     await read(page, backend);
     expect(await store(page, boxes)).toBe("[ERROR!][Connection] ");
+    await expect(earNumber(page)).toHaveValue("EAR/2603/002");
+  });
+
+  test("signed in, a store failing on the network is kept on the phone and says so", async ({
+    page,
+  }) => {
+    const boxes = answerBoxes(page);
+    await signIn(page);
+    const backend = await openDetail(page, { stored: { abort: true } });
+    await read(page, backend);
+    expect(await store(page, boxes)).toBe(
+      "Saved on this phone; it will be sent when the network is back",
+    );
+    expect(backend.requests("submit_db")).toHaveLength(1);
     await expect(earNumber(page)).toHaveValue("EAR/2603/002");
   });
 

@@ -399,9 +399,37 @@ test.describe("claiming", () => {
     });
   }
 
+  test("a broken connection keeps the claim on the phone, its row waiting until it is sent, then ticked", async ({
+    page,
+  }) => {
+    const alerts: string[] = [];
+    page.on("dialog", (dialog) => {
+      alerts.push(`${dialog.type()}: ${dialog.message()}`);
+      void dialog.accept();
+    });
+    let claims = 0;
+    const backend = await openClaims(page, inTurn({ json: { claimdalkot: claimPage(0, 3) } }));
+    backend.on("claim", () => {
+      claims += 1;
+      return claims === 1 ? { abort: true } : { json: { StatusId: 1 } };
+    });
+    await expect(references(page)).toHaveCount(3);
+
+    await rowOf(page, "R0-2").getByRole("button", { name: "claim" }).click();
+    await expect(rowOf(page, "R0-2")).toContainText("waiting");
+    await expect(rowOf(page, "R0-2").getByRole("button")).toHaveCount(0);
+    await expect(banner(page)).toHaveCount(0);
+    // The network is back: the outbox sends the claim under the same key.
+    await page.evaluate(() => dispatchEvent(new Event("online")));
+    await expect(claimedMark(page, "R0-2")).toBeVisible();
+    await expect(rowOf(page, "R0-2")).not.toContainText("waiting");
+    const sent = backend.requests("claim");
+    expect(sent.map((r) => r.body)).toEqual(["noref=R0-2", "noref=R0-2"]);
+    expect(alerts).toEqual([]);
+  });
+
   const failed: Array<[string, OffContractAnswer]> = [
     ["an HTTP error", { malformedJson: { StatusId: 0, Message: "Not yours" }, status: 404 }],
-    ["a broken connection", { abort: true }],
   ];
   for (const [name, failure] of failed) {
     test(`${name} alerts "error", leaves the banner and the claim control, which claims again`, async ({

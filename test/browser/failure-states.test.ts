@@ -229,7 +229,37 @@ test.describe("a save that was not confirmed", () => {
     return { backend, keys };
   }
 
-  for (const failure of FAILURES) {
+  // No reply, or an error status: the back-end was not reached, and the phone keeps the save.
+  for (const failure of FAILURES.filter((f) => f.name !== "a reply that is not JSON")) {
+    test(`with ${failure.name}, says the save is kept on the phone; it goes again under the same key`, async ({
+      page,
+    }) => {
+      const faults = collectFaults(page);
+      const { backend, keys } = await openFeedback(
+        page,
+        failingOnce(failure.answer, { json: { StatusId: 1, Message: "Terima kasih" } }),
+      );
+      await comment(page).fill("Sinyal lemah");
+      await send(page).click();
+      const status = screenStatus(page);
+      await expect(status).toHaveText(
+        "Saved on this phone; it will be sent when the network is back",
+      );
+      await expect(status.getByRole("button", { name: "Try again" })).toHaveCount(0);
+      await expect(page.locator("dialog[open]")).toHaveCount(0);
+
+      await page.evaluate(() => dispatchEvent(new Event("online")));
+      await expect.poll(() => backend.requests("simpanfeedback").length).toBe(2);
+      const [first, again] = backend.requests("simpanfeedback");
+      expect(again?.body).toBe(first?.body);
+      expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+      expect(keys[1]).toBe(keys[0]);
+      expect(faults).toEqual([]);
+    });
+  }
+
+  // A reply came but could not be read: the save may be stored, and the form says so.
+  for (const failure of FAILURES.filter((f) => f.name === "a reply that is not JSON")) {
     test(`with ${failure.name}, says to check before sending again; "Try again" sends the same save with the same key`, async ({
       page,
     }) => {
@@ -266,7 +296,10 @@ test.describe("a save that was not confirmed", () => {
   }) => {
     const { keys } = await openFeedback(
       page,
-      failingOnce({ abort: true }, { json: { StatusId: 0, Message: "Ditolak" } }),
+      failingOnce(
+        { text: "<html>Fatal error</html>" },
+        { json: { StatusId: 0, Message: "Ditolak" } },
+      ),
     );
     await comment(page).fill("Pertama");
     await send(page).click();

@@ -389,10 +389,29 @@ test.describe("feedback: the save", () => {
     });
   }
 
-  const failures: Array<{ name: string; answer: OffContractAnswer }> = [
+  // Kept on the phone to be sent later: the screen goes on as after a save.
+  const notReached: Array<{ name: string; answer: OffContractAnswer }> = [
     { name: "a 500", answer: { text: "Internal error", status: 500 } },
-    { name: "a reply that is not JSON", answer: { text: "<html>Fatal error</html>" } },
     { name: "a broken connection", answer: { abort: true } },
+  ];
+  for (const { name, answer } of notReached) {
+    test(`a save failing with ${name} is kept on the phone, says so and starts over`, async ({
+      page,
+    }) => {
+      const backend = await openFeedback(page, (b) => b.on("simpanfeedback", answer));
+      await fill(page, { app: "Not Bad" }, "Lambat");
+      await sendButton(page).click();
+      await expect(
+        page.getByText("Saved on this phone; it will be sent when the network is back"),
+      ).toBeVisible();
+      expect(backend.requests("simpanfeedback")).toHaveLength(1);
+      await expect(messageDialog(page)).toHaveCount(0);
+      await expect(comment(page)).toHaveValue("");
+    });
+  }
+
+  const failures: Array<{ name: string; answer: OffContractAnswer }> = [
+    { name: "a reply that is not JSON", answer: { text: "<html>Fatal error</html>" } },
   ];
   for (const { name, answer } of failures) {
     test(`a save failing with ${name} shows nothing and keeps the form`, async ({ page }) => {

@@ -760,9 +760,33 @@ test.describe("form: save", () => {
     });
   }
 
+  // A save that cannot reach the back-end waits on the phone: the success dialog says so in
+  // place of the reference, and its photos can be taken at once, to wait with it.
   for (const [name, answer] of [
     ["an error status", { json: SAVED, status: 500 }],
     ["no connection", { abort: true }],
+  ] as const) {
+    test(`a save that fails with ${name} is kept on the phone and goes on as saved`, async ({
+      page,
+    }) => {
+      const errors = collectPageErrors(page);
+      answerBoxes(page);
+      const backend = await open(page, (b) => b.on("simpantestbrowser", answer));
+      await fillPassingReport(page);
+      await submitButton(page).click();
+      await expect(successDialog(page)).toContainText(
+        "Data Berhasil Di Simpan.dengan Nomor REF sebagai Berikut.Saved on this phone; it will be sent when the network is back",
+      );
+      expect(backend.requests("simpantestbrowser")).toHaveLength(1);
+      await successDialog(page)
+        .getByRole("button", { name: "Next Step Input Photo Or Part" })
+        .click();
+      await expect(page).toHaveURL(/#\/addpart\?outbox=\d+$/);
+      expect(errors).toEqual([]);
+    });
+  }
+
+  for (const [name, answer] of [
     ["a reply that is not JSON", { text: "<html><body>Bad gateway</body></html>" }],
   ] as const) {
     test(`a save that fails with ${name} shows nothing and can be sent again`, async ({ page }) => {

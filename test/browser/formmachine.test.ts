@@ -397,6 +397,8 @@ test.describe("formmachine: the save", () => {
     await saveButton(page).click();
     await expect(saveButton(page)).toHaveText("saving! loading...");
     await expect(saveButton(page)).toBeDisabled();
+    // The save is kept on the phone first, then sent.
+    await expect.poll(() => backend.requests("simpanmachine").length).toBe(1);
     const [request] = backend.requests("simpanmachine");
     expect(request?.method).toBe("POST");
     expect(request?.query).toBe("main=simpanmachine");
@@ -480,22 +482,39 @@ test.describe("formmachine: the save", () => {
     });
   }
 
+  // A save that cannot reach the back-end waits on the phone: the screen goes on as after a
+  // save, the kept words in place of the reference, with no next step (it needs the reference).
   for (const [name, answer] of [
     ["fails on the network", { abort: true }],
-    ["answers something that is not JSON", { text: "<h1>Bad gateway</h1>", status: 502 }],
+    ["answers a gateway error", { text: "<h1>Bad gateway</h1>", status: 502 }],
   ] as const) {
-    test(`a save that ${name} shows nothing and keeps the values`, async ({ page }) => {
+    test(`a save that ${name} is kept on the phone and says so`, async ({ page }) => {
       const backend = await openMachineForm(page, (b) => b.on("simpanmachine", answer));
       await fillPassingMachine(page, backend);
       await saveButton(page).click();
-      await expect.poll(() => backend.requests("simpanmachine").length).toBe(1);
-      await expect(saveButton(page)).toHaveText("Save");
-      await expect(saveButton(page)).toBeEnabled();
+      await expect(successDialog(page)).toContainText(
+        "Saved on this phone; it will be sent when the network is back",
+      );
+      await expect(successDialog(page).locator(".next-step")).toHaveCount(0);
+      expect(backend.requests("simpanmachine")).toHaveLength(1);
       await expect(messageDialog(page)).toHaveCount(0);
-      await expect(successDialog(page)).toHaveCount(0);
-      await expect(field(page, "txt-idmac")).toHaveValue("10004242");
+      await expect(field(page, "txt-idmac")).toHaveValue("");
     });
   }
+
+  test("a save whose reply is not JSON shows nothing and keeps the values", async ({ page }) => {
+    const backend = await openMachineForm(page, (b) =>
+      b.on("simpanmachine", { text: "<h1>Fatal error</h1>" }),
+    );
+    await fillPassingMachine(page, backend);
+    await saveButton(page).click();
+    await expect.poll(() => backend.requests("simpanmachine").length).toBe(1);
+    await expect(saveButton(page)).toHaveText("Save");
+    await expect(saveButton(page)).toBeEnabled();
+    await expect(messageDialog(page)).toHaveCount(0);
+    await expect(successDialog(page)).toHaveCount(0);
+    await expect(field(page, "txt-idmac")).toHaveValue("10004242");
+  });
 });
 
 test.describe("formmachine: after a save", () => {

@@ -264,17 +264,19 @@ test.describe("formnonncr: save", () => {
     ["an error status", { json: SAVED, status: 502 }],
     ["no connection", { abort: true }],
   ] as const) {
-    test(`a save that fails with ${name} shows nothing and keeps every value`, async ({ page }) => {
+    // Kept on the phone to be sent later: the screen goes on as after a save.
+    test(`a save that fails with ${name} is kept on the phone and says so in place of the reference`, async ({
+      page,
+    }) => {
       answerBoxes(page);
       const backend = await open(page, (b) => b.on("simpannonncr", answer));
       await fillPassingReport(page);
-      const before = await formState(page);
       await submitButton(page).click();
-      await expect.poll(() => backend.requests("simpannonncr").length).toBe(1);
-      await expect(submitButton(page)).toHaveText("Save");
-      await expect(submitButton(page)).toBeEnabled();
+      await expect(successDialog(page).locator(".modal-body")).toHaveText(
+        "Succsess! Data Berhasil Di Simpan.dengan Nomor REF sebagai Berikut.Saved on this phone; it will be sent when the network is back",
+      );
+      expect(backend.requests("simpannonncr")).toHaveLength(1);
       await expect(messageDialog(page)).toHaveCount(0);
-      expect(await formState(page)).toEqual(before);
     });
   }
 

@@ -1,5 +1,6 @@
-// A report whose reply is lost after the reference back-end stored it: the form says the save
-// was not confirmed, "Try again" sends it again, and the work order list holds it once.
+// A report whose reply is lost after the reference back-end stored it: the phone keeps it in
+// the outbox, which sends it again under the same key, and the work order list holds it
+// once.
 //
 // Filed by the second demo engineer, as the report journeys are, so that the first one's
 // list stays as the other journeys expect it.
@@ -18,7 +19,7 @@ import {
 const nik = process.env.DEMO2_NIK ?? "67890";
 const password = process.env.DEMO2_PASSWORD ?? "demo5678";
 
-test("a save retried after its reply was lost is filed once", async ({ page }) => {
+test("a save retried after its reply was lost is filed once", async ({ page, context }) => {
   const faults = collectFaults(page);
   answerBoxes(page);
   await page.goto("/");
@@ -53,7 +54,8 @@ test("a save retried after its reply was lost is filed once", async ({ page }) =
   // The first save reaches the back-end, which stores it; its reply is then lost.
   const keys: string[] = [];
   let stored = 0;
-  await page.route(/main=simpannonncr/, async (route) => {
+  // The context's route sees the service worker's requests too: it may send the save again.
+  await context.route(/main=simpannonncr/, async (route) => {
     keys.push(route.request().headers()["idempotency-key"] ?? "");
     if (keys.length > 1) return route.continue();
     const answered = await route.fetch();
@@ -62,18 +64,24 @@ test("a save retried after its reply was lost is filed once", async ({ page }) =
     await route.abort("connectionreset");
   });
   await submitButton(page).click();
-  const status = page.locator("#screen").getByRole("status");
-  await expect(status).toContainText("The save was not confirmed");
-  expect(stored).toBe(1);
-
-  await status.getByRole("button", { name: "Try again" }).click();
   const body = successDialog(page).locator(".modal-body");
-  await expect(body).toContainText("Succsess! Data Berhasil Di Simpan.");
+  await expect(body).toContainText("Saved on this phone; it will be sent when the network is back");
+  expect(stored).toBe(1);
+  await successDialog(page).locator(".modal-close").click();
+  await expect(page).toHaveURL(/#\/dashboard$/);
+
+  // Sent again by "Send now", or by the outbox's own retry if that comes first.
+  await page.evaluate(() => {
+    location.hash = "#/outbox";
+  });
+  await page.getByRole("button", { name: "Send now" }).click();
+  await expect(page.locator(".outbox-item .outbox-state")).toHaveText(["sent"]);
   expect(keys).toHaveLength(2);
   expect(keys[1]).toBe(keys[0]);
 
-  await successDialog(page).locator(".modal-close").click();
-  await expect(page).toHaveURL(/#\/dashboard$/);
+  await page.evaluate(() => {
+    location.hash = "#/dashboard";
+  });
   await expect(page.getByRole("row").filter({ hasText: woNumber })).toHaveCount(1);
   expect(faults).toEqual([]);
 });

@@ -8,6 +8,7 @@ import { type Received, readStatus } from "../service/replies";
 import type { RequestFailure } from "../service/transport";
 import { withBusyCaption } from "./busy";
 import { showMessage } from "./dialogs";
+import { readFields } from "./draft-fields";
 import { failureStatus, failureText, unconfirmedSaveText } from "./failure";
 
 /** A save refused as not signed in was not made; any other failure may have been stored. */
@@ -66,7 +67,9 @@ export function bindSaveAction(
         if (!(await action.checks())) return;
         await withBusyCaption(submit, async () => {
           // A refused save opens again in the screen it was made in.
-          const madeIn = isScreenName(ctx.name) ? { form: { screen: ctx.name } } : {};
+          const madeIn = isScreenName(ctx.name)
+            ? { form: { screen: ctx.name, fields: readFields(form) } }
+            : {};
           const result = await save(ctx, action.operation, form, {
             label: action.label,
             ...madeIn,

@@ -50,7 +50,7 @@ export type PostFields<O extends FormOperation> = [FieldOf<O>] extends [never]
  * them; a record gives the operation's fields in the table's order. The main service names
  * the operation in the query ("main="), the voucher service in the first field, SERTYPE.
  */
-function encodeFields<O extends FormOperation>(
+export function encodeFields<O extends FormOperation>(
   operation: O,
   body: HTMLFormElement | PostFields<O>,
 ): string {

@@ -58,6 +58,8 @@ const claimControl = (noref: string) =>
 
 /** The works whose claim waits in the outbox, as the outbox last said. */
 let waitingClaims = new Set<string>();
+/** The works this screen is claiming now: their rows are the claim's own to mark. */
+const claiming = new Set<string>();
 
 type ClaimParts = Parts<typeof PARTS>;
 
@@ -203,12 +205,17 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
  */
 async function claim(ctx: ScreenContext, cell: HTMLElement, noref: string): Promise<void> {
   showLoadingBanner(ctx);
-  const result = await save(ctx, "claim", { noref }, { label: `Claim ${noref}` });
+  claiming.add(noref);
+  const result = await save(ctx, "claim", { noref }, { label: `Claim ${noref}` }).finally(() =>
+    claiming.delete(noref),
+  );
   if (result.kind === "failed") {
     await platform.dialogs.alert(result.failure.reason === "timeout" ? "timeout" : "error");
     return;
   }
   hideLoadingBanner(ctx);
+  // A kept claim's row is the outbox's to follow from now on.
+  if (result.kind === "kept") waitingClaims.add(noref);
   cell.innerHTML = (result.kind === "kept" ? waitingMark(noref) : CLAIMED_MARK).html;
 }
 
@@ -227,8 +234,9 @@ function watchClaims(ctx: ScreenContext, ui: ClaimParts): void {
     const claims = items.filter((item) => item.operation === "claim");
     const sent = new Set(claims.filter((item) => item.state === "sent").map(claimedWork));
     const waiting = new Set(claims.filter(isPending).map(claimedWork));
+    for (const noref of claiming) waiting.delete(noref);
     for (const noref of waitingClaims) {
-      if (waiting.has(noref)) continue;
+      if (waiting.has(noref) || claiming.has(noref)) continue;
       const mark = sent.has(noref) ? CLAIMED_MARK : claimControl(noref);
       for (const cell of ui.rows.querySelectorAll(`[data-waiting="${CSS.escape(noref)}"]`)) {
         cell.outerHTML = mark.html;

@@ -76,12 +76,7 @@ function line(className: string, text: string): HTMLElement {
 async function openInForm(ctx: ScreenContext, item: OutboxItem): Promise<void> {
   const form = item.form;
   if (!form || item.id === undefined) return;
-  const seen = new Map<string, number>();
-  const fields = [...new URLSearchParams(item.body)].map(([name, value]) => {
-    const index = seen.get(name) ?? 0;
-    seen.set(name, index + 1);
-    return { name, index, value };
-  });
+  const fields = form.fields ?? [];
   const identity = form.param ? `${form.screen}?${form.param[0]}=${form.param[1]}` : form.screen;
   drafts.keep(sessionNik(), identity, { keptAt: item.createdAt, fields });
   await removeItem(item.id);
@@ -99,7 +94,7 @@ function itemRow(ctx: ScreenContext, item: OutboxItem): HTMLLIElement {
   );
   const actions = document.createElement("div");
   actions.className = "outbox-actions";
-  if (item.state === "refused" && item.form) {
+  if (item.state === "refused" && item.form?.fields) {
     actions.append(
       button("Open in its form", "button-primary", () => openInForm(ctx, item), ctx.signal),
     );

@@ -54,6 +54,12 @@ describe("an attempt's outcome", () => {
       { state: "refused", reason: "No such work" },
     ],
     [
+      "a 404 whose body is a status reply",
+      "claim",
+      status(404, '{"StatusId":0,"Message":"You have no work of that reference"}'),
+      { state: "refused", reason: "You have no work of that reference" },
+    ],
+    [
       "a 404 without a body",
       "claim",
       status(404),

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { post } from "../../../../src/frame/service";
+import { encodeFields } from "../../../../src/frame/service/post";
 
 const MAIN = "http://127.0.0.1:8080/views/api_tarvo/index.php";
 const VOUCHER = "http://127.0.0.1:8080/views/api1_tarvo/cc_voucher_list.php";
@@ -66,29 +67,10 @@ describe("post", () => {
       "SERTYPE=mylist&NIK=12345&OFFSET=0&LIMIT=10&DATE_MONTH=12&DATE_YEAR=2026",
     ],
     [
-      "another voucher operation, its own SERTYPE and order",
-      (ctx: Ctx) =>
-        post(ctx, "submit_db", {
-          NOMORURUT: "7",
-          DATE_DAY: "05",
-          DATE_MONTH: "01",
-          DATE_YEAR: "2027",
-          NOMOREAR: "EAR/1",
-        }),
-      VOUCHER,
-      "SERTYPE=submit_db&NOMOREAR=EAR%2F1&DATE_YEAR=2027&DATE_MONTH=01&DATE_DAY=05&NOMORURUT=7",
-    ],
-    [
       "a form to the voucher service: SERTYPE before the form's entries",
       (ctx: Ctx) => post(ctx, "get_db", form(`<input name="NOMORURUT" value="7">`)),
       VOUCHER,
       "SERTYPE=get_db&NOMORURUT=7",
-    ],
-    [
-      "a record's line breaks as CR LF, as a form's",
-      (ctx: Ctx) => post(ctx, "claim", { noref: "R1\nR2" }),
-      `${MAIN}?main=claim`,
-      "noref=R1%0D%0AR2",
     ],
   ])("sends %s", async (_name, send, url, body) => {
     const sent = network();
@@ -101,5 +83,39 @@ describe("post", () => {
         body,
       },
     ]);
+  });
+});
+
+// A save goes through the outbox, which keeps the body as written here and sends it later.
+describe("a save's body", () => {
+  it.each([
+    [
+      "a voucher save: SERTYPE first, then its fields in the table's order",
+      () =>
+        encodeFields("submit_db", {
+          NOMORURUT: "7",
+          DATE_DAY: "05",
+          DATE_MONTH: "01",
+          DATE_YEAR: "2027",
+          NOMOREAR: "EAR/1",
+        }),
+      "SERTYPE=submit_db&NOMOREAR=EAR%2F1&DATE_YEAR=2027&DATE_MONTH=01&DATE_DAY=05&NOMORURUT=7",
+    ],
+    [
+      "a record's line breaks as CR LF, as a form's",
+      () => encodeFields("claim", { noref: "R1\nR2" }),
+      "noref=R1%0D%0AR2",
+    ],
+    [
+      "a form's entries as it decides them",
+      () =>
+        encodeFields(
+          "simpanfeedback",
+          form(`<input name="comment" value="a b"><input name="x" disabled>`),
+        ),
+      "comment=a+b",
+    ],
+  ])("is %s", (_name, encode, body) => {
+    expect(encode()).toBe(body);
   });
 });
