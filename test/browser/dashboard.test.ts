@@ -203,7 +203,7 @@ test.describe("dashboard date search", () => {
     await expectRows(page, ORDERS);
     await dateField(page).fill("2026-12-20");
     await expect(listFailure(page)).toContainText(
-      "The search for 2026-12-20 did not come back: the server could not be reached",
+      "The search for 2026-12-20 did not come back: The server did not answer.",
     );
     await expect(headingSpinner(page)).toHaveCount(0);
     await expect(workOrderRows(page)).toHaveCount(0);

@@ -38,7 +38,7 @@ const FAILURES: Array<{ name: string; answer: OffContractAnswer; words: string }
   {
     name: "a lost connection",
     answer: { abort: true },
-    words: "the server could not be reached (no connection).",
+    words: "The server did not answer.",
   },
   {
     name: "a reply that is not JSON",
@@ -330,7 +330,7 @@ test.describe("a sign-in that could not reach the server", () => {
     await page.getByRole("button", { name: "Login »" }).click();
     const status = screenStatus(page);
     await expect(status).toHaveText(
-      "Signing in did not work: the server could not be reached (no connection). Try again",
+      "Signing in did not work: The server did not answer. Try again",
     );
     await expect(page.getByRole("button", { name: "LOGIN" })).toBeEnabled();
     await expect(page.locator("dialog[open]")).toHaveCount(0);

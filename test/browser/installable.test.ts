@@ -5,6 +5,7 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, expect, type Page, test } from "@playwright/test";
+import { keptOperations } from "./kept-replies";
 
 const nik = process.env.DEMO_NIK ?? "12345";
 const password = process.env.DEMO_PASSWORD ?? "demo1234";
@@ -217,12 +218,14 @@ test.describe("with the network cut after one visit", () => {
     await expect(again.getByText(OFFLINE_TEXT)).toBeHidden();
   });
 
-  test("opens a signed-in engineer's dashboard, sends nothing, and loads again once back", async ({
+  test("opens a signed-in engineer's dashboard with its kept records, sends nothing, and loads again once back", async ({
     page,
     context,
   }) => {
     await firstVisit(page);
     await signIn(page);
+    const rows = await page.locator("[data-workorders] [role=row]").allTextContents();
+    await expect.poll(() => keptOperations(page, nik)).toEqual(["listwo", "pengumuman"]);
     await context.setOffline(true);
     const seen = watchServiceRequests(context);
 
@@ -230,7 +233,9 @@ test.describe("with the network cut after one visit", () => {
     await expect(page).toHaveURL(/#\/dashboard$/);
     await expect(page.getByRole("button", { name: "Menu" })).toBeVisible();
     await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
-    await expect(page.locator("[data-workorders] [role=row]")).toHaveCount(0);
+    // The list is the one the app kept on the phone, dated.
+    await expect(page.locator("[data-workorders] [role=row]")).toHaveText(rows);
+    await expect(page.getByText(/^As of \d\d:\d\d \(offline\)$/)).toBeVisible();
     // The dashboard's lookups were tried and failed: none was answered, from a cache or not.
     await expect.poll(() => seen.failed.length).toBeGreaterThan(0);
     expect(seen.answered).toEqual([]);
@@ -243,24 +248,18 @@ test.describe("with the network cut after one visit", () => {
     expect(seen.answered.length).toBeGreaterThan(0);
   });
 
-  test("shows the line when a request fails though the browser thinks it is online", async ({
+  test("shows no offline line when requests fail though the browser says it is online", async ({
     page,
     context,
   }) => {
     await firstVisit(page);
     await signIn(page);
     await context.route(SERVICE_PATHS, (route) => route.abort("internetdisconnected"));
+    const seen = watchServiceRequests(context);
     await page.reload();
-    await expect(page.getByText(OFFLINE_TEXT)).toBeVisible();
+    await expect.poll(() => seen.failed.length).toBeGreaterThan(0);
     expect(await page.evaluate(() => navigator.onLine)).toBe(true);
-
-    // The next answer that comes says the back-end is reachable again.
-    await context.unroute(SERVICE_PATHS);
-    const answered = page.waitForResponse((response) => SERVICE_PATHS.test(response.url()));
-    await page.evaluate(() => {
-      location.hash = "#/myprofile";
-    });
-    await answered;
+    // The phone has its network: it is the back-end that did not answer.
     await expect(page.getByText(OFFLINE_TEXT)).toBeHidden();
   });
 });

@@ -6,6 +6,7 @@
 import "fake-indexeddb/auto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NOT_SIGNED_IN } from "../../contract";
+import { cc_myconfig } from "../../src/config";
 import { type LookupHost, lookupAsync, lookupSync } from "../../src/frame/service";
 // Loaded as a screen's file would load it: a fresh reply is then kept at once.
 import "../../src/frame/service/kept-replies";
@@ -15,6 +16,7 @@ import { keepReply, keptReply, removeKeptOf } from "../../src/outbox/kept";
 const MAIN = "http://127.0.0.1:8080/views/api_tarvo/index.php";
 const LISTWO = `${MAIN}?main=listwo&nik=1001`;
 const PENGUMUMAN = `${MAIN}?main=pengumuman`;
+const TIMEOUT_MS = cc_myconfig.requestTimeoutMs;
 const TEN_PAST_NINE = new Date(2027, 0, 3, 9, 10).getTime();
 
 /** A screen of its own, its line's words, and a fetch answering as `answer` says. */
@@ -74,6 +76,7 @@ describe("a lookup of the engineer's own work", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     sessionStorage.clear();
+    cc_myconfig.requestTimeoutMs = TIMEOUT_MS;
   });
 
   it("keeps a good reply's text as it came, under the NIK and the address", async () => {
@@ -87,9 +90,11 @@ describe("a lookup of the engineer's own work", () => {
 
   it.each<[string, () => Promise<Response>]>([
     ["no network", () => Promise.reject(new TypeError("Failed to fetch"))],
+    ["a time-out", () => new Promise<Response>(() => undefined)],
     ["a 503", answering("down", 503)],
     ["a 500", answering("", 500)],
   ])("answers %s from the kept reply, dated in the screen's line", async (_case, fail) => {
+    cc_myconfig.requestTimeoutMs = 20;
     await keepReply("1001", LISTWO, '{"wolist":[{"NOREF":"R1"}]}', TEN_PAST_NINE);
     const { ctx, line } = screen(fail);
     expect(await lookupSync(ctx, "listwo", { nik: "1001" })).toEqual({

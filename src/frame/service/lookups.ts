@@ -50,6 +50,8 @@ function answersFromKept(failure: RequestFailure): boolean {
 /**
  * How long after a fresh reply its keeping may load the kept replies' code, when no screen has
  * loaded it yet: off the first screen's first frames, as the screens' own code is fetched.
+ * Loading it and opening the database at once made the dashboard's 500-row list some 5% slower
+ * to use (bench/dashboard-startup.ts).
  */
 const KEEP_AFTER_MS = 1000;
 
@@ -104,12 +106,18 @@ async function lookup<O extends LookupOperation>(
   if (reply.ok) {
     const body = text;
     if (body !== undefined && !isNotSignedIn(reply)) {
-      keepFresh((code) => code.freshReply(host, nik, url, body));
+      keepFresh((code) => {
+        // A keeping that waited for its code is dropped once the engineer has logged out.
+        if (signedInNik() === nik) code.freshReply(host, nik, url, body);
+      });
     }
     return reply as ReplyFor<O>;
   }
   if (!answersFromKept(reply)) return reply as ReplyFor<O>;
-  const answer = await (keptCode() ?? (await loadKeptCode()))?.keptAnswer(host, nik, url);
+  // The kept reply is the lookup's reply: a synchronous lookup holds the screen until it is read.
+  const answer = await hold(async () =>
+    (keptCode() ?? (await loadKeptCode()))?.keptAnswer(host, nik, url),
+  );
   if (signal.aborted) throw abortError();
   return (answer ?? reply) as ReplyFor<O>;
 }
