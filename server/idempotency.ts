@@ -79,7 +79,8 @@ const lastPurges = new WeakMap<Db, number>();
 
 /**
  * An engineer's keys are trimmed to the newest `KEYS_PER_ENGINEER` at most this often: a trim
- * visits all the keys it keeps, which cost every commit a seventh of its saves at 2,000.
+ * visits every key it keeps, which at 2,000 on every commit cost saves with a key a seventh
+ * of their rate. A trim rolled back with its commit waits for the next one due.
  */
 export const TRIM_EVERY_MS = 1000;
 const lastTrims = new WeakMap<Db, Map<string, number>>();
