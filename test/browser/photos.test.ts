@@ -3,6 +3,8 @@
 // back-end) under its own idempotency key.
 
 import { expect, type Page, test } from "@playwright/test";
+import { NOT_SIGNED_IN } from "../../contract";
+import { LOGIN_ACCEPTED } from "../fixtures/engineer";
 import { pngPicture } from "../fixtures/pictures";
 import { deferred, type FakeAnswer, type FakeHandler, type SentRequest } from "./fake-backend";
 import { collectFaults } from "./page-watch";
@@ -20,6 +22,7 @@ import {
   uploadKeys,
 } from "./photo-helpers";
 import { answerBoxes } from "./report-form-helpers";
+import { signInAgain } from "./sign-in-again";
 
 // The faked back-end answers the page's own requests; a service worker sending the outbox
 // would pass it by.
@@ -367,8 +370,35 @@ test.describe("the upload", () => {
   });
 });
 
+test.describe("the sign-in gate", () => {
+  test("a picture refused as not signed in goes again, under its key, once the dialog has signed in", async ({
+    page,
+  }) => {
+    const boxes = answerBoxes(page);
+    const keys = uploadKeys(page);
+    const refused: FakeAnswer<"takepicture"> = {
+      malformedJson: { StatusId: 0, Message: NOT_SIGNED_IN },
+      status: 401,
+    };
+    let signedIn = false;
+    const backend = await openImages(page, () => (signedIn ? STORED : refused));
+    backend.on("login", () => {
+      signedIn = true;
+      return { json: LOGIN_ACCEPTED };
+    });
+    await takePicture(page);
+    await signInAgain(page, "rahasia");
+    await expectStates(page, ["sent"]);
+    const [first, again] = uploads(backend).map((request) => multipartParts(request.body));
+    expect(again).toEqual(first);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    await expect.poll(() => boxes.map((box) => box.message)).toEqual([UPLOADED]);
+  });
+});
+
 test.describe("leaving the screen", () => {
-  test("lets go of the thumbnails' pictures, and a picture on its way is still sent", async ({
+  test("lets go of the thumbnails' pictures; those on their way still go, and show sent from the phone's outbox against a back-end without the list of pictures", async ({
     page,
   }) => {
     answerBoxes(page);
