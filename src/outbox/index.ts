@@ -6,6 +6,7 @@ import { newKey } from "../frame/service/save-keys";
 import { stores } from "../frame/session/stores";
 import type { OutboxItem } from "./items";
 import { rememberOwner } from "./owner";
+import { replyRuleOf } from "./reply-rule";
 import { drain, isPending } from "./sender";
 
 export { isPending };
@@ -18,7 +19,10 @@ import { startWaitingLine } from "./waiting-line";
 export type { ItemState, OutboxItem } from "./items";
 export type { SaveMeta, SaveResult } from "./submit";
 
-/** What a screen gives to make an item; the outbox fills nik, key, createdAt, state, attempts, nextTryAt. */
+/**
+ * What a screen gives to make an item; the outbox fills nik, key, createdAt, state, attempts,
+ * nextTryAt and the reply rule.
+ */
 export type NewItem = Pick<OutboxItem, "operation" | "label" | "url" | "body" | "photo" | "form">;
 
 /** The engineer signed in in this page, whose items alone are listed and sent. */
@@ -69,6 +73,7 @@ export async function addItem(item: NewItem): Promise<OutboxItem> {
   if (!nik) throw new Error("No engineer is signed in to keep the save for");
   const stored = await storeItem({
     ...item,
+    replyRule: replyRuleOf(item.operation),
     nik,
     key: newKey(),
     createdAt: Date.now(),

@@ -14,6 +14,12 @@ import type { DraftField } from "../frame/session/drafts";
  */
 export type ItemState = "waiting" | "sending" | "sent" | "refused";
 
+/**
+ * How the back-end's reply to an item says yes or no: a status reply (`StatusId`), the
+ * voucher service's `RESULT`, or any reply that came (an error status says no).
+ */
+export type ReplyRule = "status" | "voucher" | "any";
+
 /** A picture waiting with its work. */
 export interface OutboxPhoto {
   /** The picture itself, kept until the back-end has it (dropped once sent). */
@@ -41,6 +47,8 @@ export interface OutboxItem {
   label: string;
   /** When it was made, in milliseconds since 1970. */
   createdAt: number;
+  /** How its reply says yes or no, from the operation's row of the contract. */
+  replyRule: ReplyRule;
   /** The `Idempotency-Key` it is always sent under. */
   key: string;
   /** The request's address. */

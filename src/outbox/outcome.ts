@@ -1,15 +1,13 @@
-// What one attempt to send an item came to, decided from the operation and its reply alone,
-// and how long an item that keeps failing waits before the timer sends it again.
+// What one attempt to send an item came to, decided from how its reply says yes or no and the
+// reply alone, and how long an item that keeps failing waits before the timer sends it again.
+// The service worker sends with it too, so it reads no operation table: the page wrote the
+// item's reply rule from the table when it made the item (reply-rule.ts).
 
-import {
-  OPERATIONS,
-  type OperationName,
-  VOUCHER_STORED,
-  type VoucherSubmitReply,
-} from "../../contract";
+import { VOUCHER_STORED, type VoucherSubmitReply } from "../../contract";
 import { type Received, readStatus, textOf } from "../frame/service/replies";
 import { isNotSignedIn } from "../frame/service/session-gate";
 import type { Reply } from "../frame/service/transport";
+import type { ReplyRule } from "./items";
 
 /**
  * - `sent`: acknowledged; `reply` is what the back-end answered.
@@ -48,16 +46,15 @@ function refusalWords(body: string | undefined): unknown {
   return body?.trim();
 }
 
-/** The outcome of a reply that came and parsed, by what the operation's reply holds. */
-function outcomeOfData(operation: OperationName, data: unknown): AttemptOutcome {
-  const rules = OPERATIONS[operation];
-  if ("shape" in rules.reply && rules.reply.shape === "status") {
+/** The outcome of a reply that came and parsed, by the item's reply rule. */
+function outcomeOfData(rule: ReplyRule, data: unknown): AttemptOutcome {
+  if (rule === "status") {
     const status = readStatus(data as Received<never>);
     return status.success
       ? { state: "sent", reply: data }
       : { state: "refused", reason: words(status.message, "Refused") };
   }
-  if (rules.service === "voucher" && operation === "submit_db") {
+  if (rule === "voucher") {
     const result = data as Received<VoucherSubmitReply>;
     return result?.RESULT === VOUCHER_STORED
       ? { state: "sent", reply: data }
@@ -66,10 +63,10 @@ function outcomeOfData(operation: OperationName, data: unknown): AttemptOutcome 
   return { state: "sent", reply: data };
 }
 
-/** Decides an attempt's outcome from the operation and the reply (after any sign-in). */
-export function attemptOutcome(operation: OperationName, reply: Reply): AttemptOutcome {
+/** Decides an attempt's outcome from the item's reply rule and the reply (after any sign-in). */
+export function attemptOutcome(rule: ReplyRule, reply: Reply): AttemptOutcome {
   if (isNotSignedIn(reply)) return { state: "waiting", reason: NOT_REACHED["signed-out"] };
-  if (reply.ok) return outcomeOfData(operation, reply.data);
+  if (reply.ok) return outcomeOfData(rule, reply.data);
   switch (reply.reason) {
     case "network":
     case "timeout":
@@ -84,9 +81,8 @@ export function attemptOutcome(operation: OperationName, reply: Reply): AttemptO
       }
       // A reply that is not the contract's (no JSON) to an operation whose reply is never
       // read still acknowledges it.
-      const rules = OPERATIONS[operation];
-      if (reply.reason === "parse" && status < 300 && "shape" in rules.reply) {
-        if (rules.reply.shape === "unread") return { state: "sent", reply: undefined };
+      if (reply.reason === "parse" && status < 300 && rule === "any") {
+        return { state: "sent", reply: undefined };
       }
       return { state: "waiting", reason: heard };
     }

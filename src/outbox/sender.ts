@@ -118,7 +118,7 @@ async function sendItem(item: OutboxItem, items: readonly OutboxItem[]): Promise
     await changeItem(id, (held) => ({ ...held, state: "waiting" }));
     throw error;
   }
-  const outcome = attemptOutcome(item.operation, reply);
+  const outcome = attemptOutcome(item.replyRule, reply);
   await changeItem(id, (held) => afterAttempt(held, outcome, Date.now()));
   for (const listener of attemptListeners) listener(id, reply, outcome);
   if (outcome.state === "sent") await fileWaitingPictures(id, items, outcome.reply);

@@ -10,6 +10,7 @@ import { withSignIn } from "../frame/service/session-gate";
 import { type Reply, type RequestFailure, request } from "../frame/service/transport";
 import type { OutboxItem } from "./items";
 import { attemptOutcome } from "./outcome";
+import { replyRuleOf } from "./reply-rule";
 import { drain, FORM_CONTENT_TYPE, hearAttempts, isPending, type OwnerOf } from "./sender";
 import { deleteItem, itemById, itemsOf, storeItem } from "./store";
 
@@ -56,6 +57,7 @@ async function itemFor(
   return storeItem({
     nik,
     operation,
+    replyRule: replyRuleOf(operation),
     label: meta.label,
     createdAt: now,
     key: keyFor(operation, body),
@@ -105,7 +107,7 @@ async function sendUnkept(
   const url = operationUrl(operation, {} as QueryValues<typeof operation>);
   const reply = await withSignIn(signal, () => request(signal, url, init));
   if (!reply.ok) return { kind: "failed", failure: reply };
-  const outcome = attemptOutcome(operation, reply);
+  const outcome = attemptOutcome(replyRuleOf(operation), reply);
   return { kind: outcome.state === "sent" ? "sent" : "refused", reply: reply.data };
 }
 

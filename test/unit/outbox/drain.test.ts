@@ -45,6 +45,7 @@ function item(change: Partial<OutboxItem>): Promise<OutboxItem> {
   return storeItem({
     nik: NIK,
     operation: "simpanfeedback",
+    replyRule: "status",
     label: "Feedback",
     createdAt: made,
     key: `key-${made}`,
@@ -60,6 +61,7 @@ function item(change: Partial<OutboxItem>): Promise<OutboxItem> {
 const picture = (afterItem: number, pictureName: string) =>
   item({
     operation: "takepicture",
+    replyRule: "any",
     label: `Photo ${pictureName}`,
     body: undefined,
     photo: { file: new Blob(["jpeg"]), fileName: `${pictureName}.jpg`, pictureName, afterItem },

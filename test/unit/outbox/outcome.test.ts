@@ -3,6 +3,7 @@ import type { OperationName } from "../../../contract";
 import type { Reply } from "../../../src/frame/service/transport";
 import type { OutboxItem } from "../../../src/outbox/items";
 import { attemptOutcome, backoffMs } from "../../../src/outbox/outcome";
+import { replyRuleOf } from "../../../src/outbox/reply-rule";
 import { afterAttempt, isPending } from "../../../src/outbox/sender";
 import { nextRetry } from "../../../src/outbox/triggers";
 
@@ -106,7 +107,7 @@ describe("an attempt's outcome", () => {
     ],
   ];
   it.each(cases)("%s", (_name, operation, reply, expected) => {
-    expect(attemptOutcome(operation, reply)).toEqual(expected);
+    expect(attemptOutcome(replyRuleOf(operation), reply)).toEqual(expected);
   });
 });
 
@@ -128,6 +129,7 @@ const item = (change: Partial<OutboxItem> = {}): OutboxItem => ({
   id: 1,
   nik: "1001",
   operation: "simpanfeedback",
+  replyRule: "status",
   label: "Feedback",
   createdAt: 0,
   key: "k",
@@ -170,10 +172,10 @@ describe("an item through its states", () => {
   });
 
   it("is retried after a 401 once the engineer signed in, under its key", () => {
-    const waiting = afterAttempt(item(), attemptOutcome("claim", status(401)), 0);
+    const waiting = afterAttempt(item(), attemptOutcome(replyRuleOf("claim"), status(401)), 0);
     expect(waiting).toMatchObject({ state: "waiting", attempts: 1 });
     const ok: Reply = { ok: true, data: {} };
-    expect(afterAttempt(waiting, attemptOutcome("claim", ok), 5_000)).toMatchObject({
+    expect(afterAttempt(waiting, attemptOutcome(replyRuleOf("claim"), ok), 5_000)).toMatchObject({
       state: "sent",
       key: "k",
     });
