@@ -315,6 +315,7 @@ test.describe("the work's pictures", () => {
               operation: "simpannonncr",
               label: "Service report",
               createdAt: Date.now(),
+              replyRule: "status",
               key: "0123456789abcdef0123456789abcdef",
               url: `${location.origin}/views/api_tarvo/index.php?main=simpannonncr`,
               body: "txtwo=WO-1",

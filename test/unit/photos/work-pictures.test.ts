@@ -10,6 +10,7 @@ function item(id: number, changes: Partial<OutboxItem>): OutboxItem {
     operation: "takepicture",
     label: "Picture",
     createdAt: id,
+    replyRule: "any",
     key: `key-${id}`,
     url: "u",
     state: "waiting",
