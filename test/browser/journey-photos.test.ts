@@ -84,10 +84,11 @@ test("an engineer photographs a new work and the back-end keeps both pictures", 
 
   await showImages(page);
   await nameField(page).fill("Panel depan");
-  const replies = [
-    await takeAndUpload(page, [220, 40, 40]),
-    await takeAndUpload(page, [40, 40, 220]),
-  ];
+  const replies = [await takeAndUpload(page, [220, 40, 40])];
+  // The next picture once the alert of the one before is dismissed: a box opening between the
+  // click and the camera's picker would keep the picker shut.
+  await expect.poll(() => boxes.length).toBe(2);
+  replies.push(await takeAndUpload(page, [40, 40, 220]));
   for (const number of [1, 2]) {
     await expect(page.getByRole("img", { name: `Picture ${number}: sent` })).toBeVisible();
   }

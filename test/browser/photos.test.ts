@@ -260,14 +260,18 @@ test.describe("the upload", () => {
   test("two pictures under one name both go under it; an empty name goes empty; each its own key", async ({
     page,
   }) => {
-    answerBoxes(page);
+    const boxes = answerBoxes(page);
     const keys = uploadKeys(page);
     const backend = await openImages(page);
     await nameField(page).fill("Kabinet");
     await takePicture(page, photo([250, 0, 0]));
+    // Each next picture once the alert of the one before is dismissed: a box opening between
+    // the click and the camera's picker would keep the picker shut.
+    await expect.poll(() => boxes.length).toBe(1);
     await takePicture(page, photo([0, 250, 0]));
     // The name is read when the camera hands the picture over.
     await expect(thumbnails(page)).toHaveCount(2);
+    await expect.poll(() => boxes.length).toBe(2);
     await nameField(page).fill("");
     await takePicture(page, photo([0, 0, 250]));
     await expectStates(page, ["sent", "sent", "sent"]);
@@ -291,6 +295,7 @@ test.describe("the upload", () => {
     const backend = await openImages(page, inTurn([REFUSED]));
     await takePicture(page, photo([250, 0, 0]));
     await expectStates(page, [`refused: ${REFUSAL}`]);
+    await expect.poll(() => boxes.length).toBe(1);
     await takePicture(page, photo([0, 250, 0]));
     await expectStates(page, [`refused: ${REFUSAL}`, "sent"]);
     await expect
