@@ -69,10 +69,8 @@ const ON_DEMAND_WITH = {
     "src/outbox/index.ts",
     "src/platform/camera/browser.ts",
     "src/platform/camera/reencode.ts",
-    "src/platform/upload/browser.ts",
     "src/platform/sms/browser.ts",
     "src/platform/shell/camera.ts",
-    "src/platform/shell/upload.ts",
     "src/platform/shell/sms.ts",
   ],
 } as const;

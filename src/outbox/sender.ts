@@ -20,6 +20,7 @@ import { changeItem, itemsOf } from "./store";
 const LOCK = "outbox-send";
 export const FORM_CONTENT_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 export const REPORT_REFUSED = "The report was refused";
+export const NO_REFERENCE = "The report was sent without a reference to file it under";
 
 /** Who the drain sends for: the engineer signed in now, or none (nothing is sent). */
 export type OwnerOf = () => string | undefined | Promise<string | undefined>;
@@ -138,6 +139,16 @@ async function nextItem(
     const photo = item.photo;
     if (photo?.afterItem === undefined || photo.workReference) return { item, items };
     const report = items.find((other) => other.id === photo.afterItem);
+    // Taken while its report was on its way, or after: filed under the reference it was given.
+    if (report?.state === "sent") {
+      const reference = textOf(report.reply, "norefsms");
+      await changeItem(item.id as number, (held) =>
+        held.photo && reference
+          ? { ...held, photo: { ...held.photo, workReference: reference } }
+          : { ...held, state: "refused", reason: NO_REFERENCE },
+      );
+      continue;
+    }
     if (report !== undefined && report.state !== "refused") return { item, items };
     await changeItem(item.id as number, (held) => ({
       ...held,

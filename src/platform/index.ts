@@ -18,7 +18,6 @@ export { implementationOf, registerService, type ServiceLoader } from "./registr
 export { registerShellServices, type ShellServices } from "./shell";
 export type { SmsOptions, SmsPlugin, SmsResult } from "./sms/definitions";
 export { Unavailable } from "./unavailable";
-export type { UploadOptions, UploadPlugin, UploadResult } from "./upload/definitions";
 
 let platformName: string | undefined;
 

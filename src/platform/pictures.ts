@@ -1,6 +1,6 @@
 // The pictures the browser's camera has taken. A browser has no files of its own, so a
 // picture's reference names one of these, held in the page until the camera's clean-up
-// lets it go; the browser's upload sends it from here.
+// lets it go; the photo component reads it from its object URL.
 
 import type { Picture } from "./camera/definitions";
 

@@ -9,14 +9,12 @@ import { BrowserDialogs } from "./dialogs/browser";
 import type { DialogsPlugin } from "./dialogs/definitions";
 import { registerService } from "./registry";
 import type { SmsPlugin } from "./sms/definitions";
-import type { UploadPlugin } from "./upload/definitions";
 
 /** The phone services the app uses. A phone shell or a test replaces any of them. */
 export interface Platform {
   dialogs: DialogsPlugin;
   clock: ClockPlugin;
   camera: CameraPlugin;
-  upload: UploadPlugin;
   device: DevicePlugin;
   bridge: BridgePlugin;
   sms: SmsPlugin;
@@ -47,9 +45,6 @@ export function browserPlatform(): Platform {
     device: new BrowserDevice(),
     camera: registerService("camera", () =>
       import("./camera/browser").then((module) => new module.BrowserCamera()),
-    ),
-    upload: registerService("upload", () =>
-      import("./upload/browser").then((module) => new module.BrowserUpload()),
     ),
     sms: registerService("sms", () =>
       import("./sms/browser").then((module) => new module.BrowserSms()),

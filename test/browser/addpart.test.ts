@@ -1,7 +1,9 @@
 // The add-images screen: the new work's detail and Single Format report, its tabs, the home
-// control, the bridge tick on Android, and pictures taken even when the lookups failed.
+// control, the bridge tick on Android, pictures taken even when the lookups failed, the
+// pictures the back-end holds for the work, and a report's pictures waiting in the outbox.
 
 import { expect, type Locator, type Page, test } from "@playwright/test";
+import { ENGINEER } from "../fixtures/engineer";
 import {
   DETAIL_ROWS,
   detailSfNamingKeys,
@@ -15,10 +17,12 @@ import {
   multipartParts,
   nameField,
   openAddpart,
+  photo,
   showImages,
   startedUp,
   takeButton,
   takePicture,
+  thumbnailStates,
   thumbnails,
   watchTicks,
 } from "./photo-helpers";
@@ -31,6 +35,11 @@ const FILLED = {
   detailwork: { json: { detailwork: [WORK] } },
   detailsf: { json: { detailsf: [SF] } },
 };
+
+/** The items that pass `test`, then the others, each in their order. */
+function partition<T>(items: readonly T[], test: (item: T) => boolean): [T[], T[]] {
+  return [items.filter(test), items.filter((item) => !test(item))];
+}
 
 const panel = (page: Page, name: string) => page.getByRole("tabpanel", { name, exact: true });
 
@@ -48,14 +57,18 @@ test.describe("add-images lookups", () => {
     { query: "noref=700001&x=y", sent: "700001%26x%3Dy" },
   ];
   for (const { query, sent } of references) {
-    test(`"?${query}" sends spliturl=${sent} to detailwork, then detailsf, once each`, async ({
+    test(`"?${query}" sends spliturl=${sent} to detailwork, then detailsf, and to listpicture, once each`, async ({
       page,
     }) => {
       const backend = await openAddpart(page, `/#/addpart?${query}`, FILLED);
       await startedUp(page);
-      expect(backend.sent.map((r) => [r.method, r.query])).toEqual([
+      const [work, rest] = partition(backend.sent, (r) => r.operation !== "listpicture");
+      expect(work.map((r) => [r.method, r.query])).toEqual([
         ["GET", `main=detailwork&spliturl=${sent}`],
         ["GET", `main=detailsf&spliturl=${sent}`],
+      ]);
+      expect(rest.map((r) => [r.method, r.query])).toEqual([
+        ["GET", `main=listpicture&spliturl=${sent}`],
       ]);
     });
   }
@@ -180,7 +193,7 @@ test.describe("the bridge tick", () => {
       await startedUp(page);
       await expect.poll(async () => (await ticks()).fired).toBeGreaterThan(2);
       expect(await ticks()).toMatchObject({ started: 1, running: 1 });
-      expect(backend.operations()).toEqual(["detailwork", "detailsf"]);
+      expect([...backend.operations()].sort()).toEqual(["detailsf", "detailwork", "listpicture"]);
 
       await page.getByRole("link", { name: "Home" }).click();
       await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
@@ -197,5 +210,160 @@ test.describe("the bridge tick", () => {
       await expect.poll(async () => (await ticks()).started).toBe(2);
       expect(await ticks()).toMatchObject({ running: 1 });
     });
+  });
+});
+
+test.describe("the work's pictures", () => {
+  // The faked back-end answers the page's own requests; a service worker sending the outbox
+  // would pass it by.
+  test.use({ serviceWorkers: "block" });
+
+  const PICTURE = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="6"></svg>';
+  const stored = (id: string) => ({
+    id,
+    PICTURENAME: `Panel ${id}`,
+    CREATED: "2027-01-03 10:00:00",
+    src: `/views/api_tarvo/photo/work/${id}`,
+  });
+
+  test("shows those the back-end holds, from their addresses, before those taken here", async ({
+    page,
+    baseURL,
+  }) => {
+    const faults = collectFaults(page);
+    answerBoxes(page);
+    const held = deferred<FakeAnswer<"takepicture">>();
+    const backend = await openAddpart(page, "/#/addpart?noref=700001", {
+      ...FILLED,
+      listpicture: { json: { picture: [stored("p1"), stored("p2")] } },
+      takepicture: () => held.promise,
+    });
+    for (const id of ["p1", "p2"]) {
+      backend.onPicture(`/views/api_tarvo/photo/work/${id}`, {
+        text: PICTURE,
+        contentType: "image/svg+xml",
+      });
+    }
+    await startedUp(page);
+    await showImages(page);
+    await takePicture(page);
+    await expect(thumbnailStates(page)).toHaveText(["sent", "sent", "sending"]);
+    const sources = await thumbnails(page)
+      .getByRole("img")
+      .evaluateAll((images) => images.map((image) => image.getAttribute("src")));
+    expect(sources.slice(0, 2)).toEqual(
+      ["p1", "p2"].map((id) => `${baseURL}/views/api_tarvo/photo/work/${id}`),
+    );
+    await expect
+      .poll(() => backend.pictureRequests("/views/api_tarvo/photo/work/p2").length)
+      .toBe(1);
+    held.resolve({ json: { StatusId: 1, id: "p3" } });
+    await expect(thumbnailStates(page)).toHaveText(["sent", "sent", "sent"]);
+    expect(faults).toEqual([]);
+  });
+
+  test("a picture sent from this phone shows once when the back-end's list holds it", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const list: ReturnType<typeof stored>[] = [];
+    const backend = await openAddpart(page, "/#/addpart?noref=700001", {
+      ...FILLED,
+      listpicture: () => ({ json: { picture: list } }),
+      takepicture: () => {
+        list.push(stored("p9"));
+        return { json: { StatusId: 1, id: "p9" } };
+      },
+    });
+    backend.onPicture("/views/api_tarvo/photo/work/p9", {
+      text: PICTURE,
+      contentType: "image/svg+xml",
+    });
+    await startedUp(page);
+    await showImages(page);
+    await takePicture(page);
+    await expect(thumbnailStates(page)).toHaveText(["sent"]);
+    await page.reload();
+    await startedUp(page);
+    await showImages(page);
+    await expect.poll(() => backend.requests("listpicture").length).toBe(2);
+    await expect(thumbnailStates(page)).toHaveText(["sent"]);
+    await expect(thumbnails(page).getByRole("img")).toHaveAttribute("src", /\/photo\/work\/p9$/);
+  });
+
+  test("opened for a report in the outbox: nothing is looked up, and its pictures wait for it, then go under its reference in order", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const report = deferred<FakeAnswer<"simpannonncr">>();
+    // A work's screen first: the app opens its database, which the item goes into.
+    const backend = await openAddpart(page, "/#/addpart?noref=700001", FILLED);
+    backend.on("simpannonncr", () => report.promise);
+    await startedUp(page);
+    await expect.poll(() => backend.requests("listpicture").length).toBe(1);
+    const before = backend.sent.length;
+    // A report the engineer filed without a back-end, as the outbox keeps it.
+    const id = await page.evaluate(
+      (nik) =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open("field-app");
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const store = open.result.transaction("outbox", "readwrite").objectStore("outbox");
+            const put = store.add({
+              nik,
+              operation: "simpannonncr",
+              label: "Service report",
+              createdAt: Date.now(),
+              replyRule: "status",
+              key: "0123456789abcdef0123456789abcdef",
+              url: `${location.origin}/views/api_tarvo/index.php?main=simpannonncr`,
+              body: "txtwo=WO-1",
+              state: "waiting",
+              attempts: 1,
+              nextTryAt: Date.now() + 3_600_000,
+            });
+            put.onsuccess = () => resolve(Number(put.result));
+          };
+        }),
+      ENGINEER.NIK,
+    );
+    await page.evaluate((item) => {
+      location.hash = `#/addpart?outbox=${item}`;
+    }, id);
+    await startedUp(page);
+    expect(await tableRows(panel(page, "Detail"))).toEqual(
+      DETAIL_ROWS.map(([label]) => [label, ""]),
+    );
+    await showImages(page);
+    await nameField(page).fill("Depan");
+    await takePicture(page, photo([250, 0, 0]));
+    // The name is read when the camera hands the picture over.
+    await expect(thumbnails(page)).toHaveCount(1);
+    await nameField(page).fill("Belakang");
+    await takePicture(page, photo([0, 250, 0]));
+    await expect.poll(() => backend.requests("simpannonncr").length).toBe(1);
+    await expect(thumbnailStates(page)).toHaveText(["waiting", "waiting"]);
+    expect(backend.requests("takepicture")).toEqual([]);
+    const since = backend.sent.slice(before).map((request) => request.operation);
+    expect(since).toEqual(["simpannonncr"]);
+
+    report.resolve({ json: { StatusId: 1, noref: "700009", norefsms: "R2701030009" } });
+    await expect(thumbnailStates(page)).toHaveText(["sent", "sent"]);
+    const sent = backend.requests("takepicture").map((request) => multipartParts(request.body));
+    expect(sent.map((parts) => parts.slice(0, 2).map((part) => part.value))).toEqual([
+      ["R2701030009", "Depan"],
+      ["R2701030009", "Belakang"],
+    ]);
+  });
+
+  test("opened for an item no longer in the outbox, there is nothing to file pictures under", async ({
+    page,
+  }) => {
+    const backend = await openAddpart(page, "/#/addpart?outbox=99");
+    await startedUp(page);
+    await showImages(page);
+    await expect(takeButton(page)).toBeDisabled();
+    expect(backend.sent).toEqual([]);
   });
 });

@@ -127,6 +127,8 @@ test.describe("detail report lookups", () => {
       SF_ROWS.map(([l]) => [l, ""]),
     );
     expect(await tableRows(await showTab(page, "Part Used"))).toEqual(EMPTY_PARTS);
+    // No work, no pictures to open.
+    await expect(page.getByRole("link", { name: "Photos" })).toHaveCount(0);
     await page.getByRole("link", { name: "BACK" }).click();
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     expect(backend.operations()).toEqual(["pengumuman", "listwo"]);
@@ -368,5 +370,22 @@ test.describe("detail report controls", () => {
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     await expect(page.locator(".loading-banner")).toHaveCount(0);
     expect(backend.requests("listwo").map((r) => r.query)).toEqual(["main=listwo&nik=12345"]);
+  });
+
+  test('"Photos" opens the pictures of the work, on the add-images screen of its reference', async ({
+    page,
+  }) => {
+    const backend = await openReport(page, "/#/detailreport?noref=R2612140001");
+    await startedUp(page, backend);
+    const photos = page.getByRole("link", { name: "Photos", exact: true });
+    await expect(photos).toHaveAttribute("href", "#/addpart?noref=R2612140001");
+    await photos.click();
+    await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
+    expect(new URL(page.url()).hash).toBe("#/addpart?noref=R2612140001");
+    await expect.poll(() => backend.requests("detailsf").length).toBe(2);
+    expect(backend.requests("detailwork").map((r) => r.query)).toEqual([
+      "main=detailwork&spliturl=R2612140001",
+      "main=detailwork&spliturl=R2612140001",
+    ]);
   });
 });

@@ -84,10 +84,11 @@ test("an engineer photographs a new work and the back-end keeps both pictures", 
 
   await showImages(page);
   await nameField(page).fill("Panel depan");
-  const replies = [
-    await takeAndUpload(page, [220, 40, 40]),
-    await takeAndUpload(page, [40, 40, 220]),
-  ];
+  const replies = [await takeAndUpload(page, [220, 40, 40])];
+  // The next picture once the alert of the one before is dismissed: a box opening between the
+  // click and the camera's picker would keep the picker shut.
+  await expect.poll(() => boxes.length).toBe(2);
+  replies.push(await takeAndUpload(page, [40, 40, 220]));
   for (const number of [1, 2]) {
     await expect(page.getByRole("img", { name: `Picture ${number}: sent` })).toBeVisible();
   }
@@ -119,5 +120,53 @@ test("an engineer photographs a new work and the back-end keeps both pictures", 
     pictures.push(bytes.toString("base64"));
   }
   expect(pictures[0]).not.toBe(pictures[1]);
+  expect(faults).toEqual([]);
+});
+
+test("a picture taken with the network cut is kept over a reload and stored once when it returns", async ({
+  page,
+  context,
+}) => {
+  const faults = collectFaults(page);
+  answerBoxes(page);
+  await fileReport(page);
+  // The installed app opens offline once its service worker is active.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await successDialog(page).getByRole("button", { name: "Next Step Input Photo Or Part" }).click();
+  await startedUp(page);
+  const reference = /noref=(.+)$/.exec(new URL(page.url()).hash)?.[1] ?? "";
+  expect(reference).not.toBe("");
+  const uploads: number[] = [];
+  context.on("response", (response) => {
+    if (response.url().endsWith("?main=takepicture")) uploads.push(response.status());
+  });
+
+  await showImages(page);
+  await context.setOffline(true);
+  await nameField(page).fill("Tanpa sinyal");
+  await takePicture(page, {
+    name: "IMG_0002.png",
+    mimeType: "image/png",
+    buffer: pngPicture(64, 48, [40, 160, 40]),
+  });
+  const picture = page.getByRole("img", { name: "Picture 1: waiting", exact: true });
+  await expect(picture).toBeAttached();
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Silahkan Lengkapi Data" })).toBeVisible();
+  await showImages(page);
+  await expect(picture).toBeAttached();
+  expect(uploads).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(page.getByRole("img", { name: "Picture 1: sent", exact: true })).toBeAttached();
+  expect(uploads).toEqual([200]);
+  const listed = await page.request.get(
+    `/views/api_tarvo/index.php?main=listpicture&spliturl=${reference}`,
+  );
+  expect(listed.status()).toBe(200);
+  const { picture: stored } = (await listed.json()) as { picture: { PICTURENAME: string }[] };
+  expect(stored.map((entry) => entry.PICTURENAME)).toEqual(["Tanpa sinyal"]);
   expect(faults).toEqual([]);
 });

@@ -1,6 +1,6 @@
 // Helpers of the add-images tests: opening the screen on a faked back-end, taking a picture
-// through the browser's file chooser, reading an upload's multipart body, and watching the
-// bridge tick's timer.
+// through the browser's file chooser, reading an upload's multipart body and its key, and
+// watching the bridge tick's timer.
 
 import { expect, type Locator, type Page } from "@playwright/test";
 import { pngPicture } from "../fixtures/pictures";
@@ -20,6 +20,8 @@ export interface AddpartAnswers {
   detailwork?: FakeHandler<"detailwork">;
   detailsf?: FakeHandler<"detailsf">;
   takepicture?: FakeHandler<"takepicture">;
+  /** Unanswered, the fake says 404: a back-end without the list of a work's pictures. */
+  listpicture?: FakeHandler<"listpicture">;
 }
 
 export const STORED: FakeAnswer<"takepicture"> = { json: { StatusId: 1, id: "0".repeat(32) } };
@@ -35,6 +37,7 @@ export async function openAddpart(
     .on("detailwork", answers.detailwork ?? { json: { detailwork: [] } })
     .on("detailsf", answers.detailsf ?? { json: { detailsf: [] } })
     .on("takepicture", answers.takepicture ?? STORED);
+  if (answers.listpicture) backend.on("listpicture", answers.listpicture);
   await signIn(page);
   await page.goto(address);
   return backend;
@@ -54,6 +57,20 @@ export const takeButton = (page: Page): Locator =>
 export const nameField = (page: Page): Locator => page.getByPlaceholder("Pictur Name");
 export const thumbnails = (page: Page): Locator =>
   page.getByRole("list", { name: "Pictures" }).getByRole("listitem");
+/** The state each thumbnail shows as text, beside its picture. */
+export const thumbnailStates = (page: Page): Locator =>
+  thumbnails(page).locator("[data-thumbnail-state]");
+
+/** The `Idempotency-Key` of every upload the page sends, in order. */
+export function uploadKeys(page: Page): string[] {
+  const keys: string[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("?main=takepicture")) {
+      keys.push(request.headers()["idempotency-key"] ?? "(none)");
+    }
+  });
+  return keys;
+}
 
 /** Opens the "Add Images" tab. */
 export async function showImages(page: Page): Promise<void> {

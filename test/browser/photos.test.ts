@@ -1,7 +1,10 @@
 // The photo component on the add-images screen, driving the browser's own camera (its file
-// chooser) and upload (a multipart post to the faked back-end).
+// chooser) and the outbox, which uploads each picture (a multipart post to the faked
+// back-end) under its own idempotency key.
 
 import { expect, type Page, test } from "@playwright/test";
+import { NOT_SIGNED_IN } from "../../contract";
+import { LOGIN_ACCEPTED } from "../fixtures/engineer";
 import { pngPicture } from "../fixtures/pictures";
 import { deferred, type FakeAnswer, type FakeHandler, type SentRequest } from "./fake-backend";
 import { collectFaults } from "./page-watch";
@@ -16,18 +19,44 @@ import {
   takeButton,
   takePicture,
   thumbnails,
+  uploadKeys,
 } from "./photo-helpers";
 import { answerBoxes } from "./report-form-helpers";
+import { signInAgain } from "./sign-in-again";
+
+// The faked back-end answers the page's own requests; a service worker sending the outbox
+// would pass it by.
+test.use({ serviceWorkers: "block" });
 
 const UPLOADED = "Image Berhasil di Upload !";
 const FAILED = "Ups. Something wrong happens! ";
-const REFUSED: FakeAnswer<"takepicture"> = { json: { StatusId: 0 }, status: 403 };
+const REFUSAL = "This reference names no work of the signed-in engineer.";
+const REFUSED: FakeAnswer<"takepicture"> = {
+  text: REFUSAL,
+  status: 403,
+  contentType: "text/plain",
+};
 
 /** Answers the uploads in turn from `answers`, each of which may be held back. */
 function inTurn(
   answers: Array<FakeAnswer<"takepicture"> | Promise<FakeAnswer<"takepicture">>>,
 ): FakeHandler<"takepicture"> {
   return () => answers.shift() ?? STORED;
+}
+
+/**
+ * Fails every upload with `failure` until `now()` says the back-end is back; then stores
+ * them, counting how many it stored.
+ */
+function failingUntilBack(failure: FakeAnswer<"takepicture">) {
+  let back = false;
+  let stored = 0;
+  const handler: FakeHandler<"takepicture"> = () => {
+    if (!back) return failure;
+    stored += 1;
+    return STORED;
+  };
+  return { handler, now: () => (back = true), stored: () => stored };
 }
 
 async function openImages(page: Page, takepicture?: FakeHandler<"takepicture">) {
@@ -42,22 +71,25 @@ async function openImages(page: Page, takepicture?: FakeHandler<"takepicture">) 
 const uploads = (backend: { requests(op: "takepicture"): SentRequest<"takepicture">[] }) =>
   backend.requests("takepicture");
 
-/** The state each thumbnail shows, as its text and in its picture's accessible name. */
-async function expectStates(page: Page, states: string[]): Promise<void> {
+/**
+ * The state each thumbnail shows, as its text and in its picture's accessible name, and
+ * whether it offers "Send again".
+ */
+async function expectStates(page: Page, states: string[], sendAgain: boolean[] = []) {
   await expect(thumbnails(page)).toHaveCount(states.length);
   for (const [i, state] of states.entries()) {
     const item = thumbnails(page).nth(i);
     await expect(
       item.getByRole("img", { name: `Picture ${i + 1}: ${state}`, exact: true }),
-    ).toBeVisible();
+    ).toBeAttached();
     await expect(item).toContainText(state);
     await expect(item.getByRole("button", { name: "Send again" })).toHaveCount(
-      state === "not sent" ? 1 : 0,
+      sendAgain[i] ? 1 : 0,
     );
   }
 }
 
-/** Whether the page can still load a thumbnail's picture from its address. */
+/** Whether the page can still load a picture from its address. */
 function readable(page: Page, address: string): Promise<boolean> {
   return page.evaluate(
     (src) =>
@@ -83,6 +115,21 @@ function pictureAt(page: Page, address: string) {
 
 const thumbnailSource = async (page: Page, index: number) =>
   (await thumbnails(page).nth(index).getByRole("img").getAttribute("src")) ?? "";
+
+/** Records the object URLs the page makes, in order: the camera's come first. */
+async function watchObjectUrls(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const made: string[] = [];
+    Object.assign(window, { __objectUrls: made });
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const address = create(object);
+      made.push(address);
+      return address;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __objectUrls: string[] }).__objectUrls);
+}
 
 test.describe("taking a picture", () => {
   const cancels: Array<[string, (page: Page) => Promise<void>]> = [
@@ -115,7 +162,7 @@ test.describe("taking a picture", () => {
       await expectStates(page, ["sent"]);
       expect(uploads(backend)).toHaveLength(1);
       await expect(nameField(page)).toHaveValue("Kabinet");
-      expect(boxes.map((box) => box.message)).toEqual([UPLOADED]);
+      await expect.poll(() => boxes.map((box) => box.message)).toEqual([UPLOADED]);
       expect(faults).toEqual([]);
     });
   }
@@ -150,29 +197,42 @@ test.describe("taking a picture", () => {
       expect(src).toMatch(/^blob:/);
       expect(await pictureAt(page, src)).toEqual(sent);
       // The file part is a JPEG (JFIF) file; read as text, its first four bytes are no UTF-8.
-      const [, , file] = multipartParts(backend.requests("takepicture")[0]?.body ?? "");
+      await expect.poll(() => uploads(backend).length).toBe(1);
+      const [, , file] = multipartParts(uploads(backend)[0]?.body ?? "");
       expect(file?.value.startsWith(`${"\uFFFD".repeat(4)}\u0000\u0010JFIF`)).toBe(true);
 
       held.resolve(STORED);
       await expectStates(page, ["sent"]);
-      // Once sent, the clean-up lets the picture go; the thumbnail still shows it.
-      await expect.poll(() => readable(page, src)).toBe(false);
-      const shown = await thumbnails(page)
-        .nth(0)
-        .getByRole("img")
-        .evaluate((img) =>
-          img instanceof HTMLImageElement ? [img.naturalWidth, img.naturalHeight] : [],
-        );
-      expect(shown).toEqual(sent);
+      // Sent, the thumbnail still shows the picture.
+      expect(await pictureAt(page, src)).toEqual(sent);
     });
   }
-});
 
-test.describe("the upload", () => {
-  test("is a multipart form of urlpar, picturenameparam and the file, named after the reference's last part", async ({
+  test("the camera's picture is let go once the outbox keeps it; the thumbnail shows the kept one", async ({
     page,
   }) => {
     answerBoxes(page);
+    const objectUrls = await watchObjectUrls(page);
+    const held = deferred<FakeAnswer<"takepicture">>();
+    await openImages(page, inTurn([held.promise]));
+    await takePicture(page);
+    await expectStates(page, ["sending"]);
+    const [camera] = await objectUrls();
+    const shown = await thumbnailSource(page, 0);
+    expect(shown).not.toBe(camera);
+    await expect.poll(() => readable(page, camera ?? "")).toBe(false);
+    expect(await readable(page, shown)).toBe(true);
+    held.resolve(STORED);
+    await expectStates(page, ["sent"]);
+  });
+});
+
+test.describe("the upload", () => {
+  test("is a multipart form of urlpar, picturenameparam and the file, named after the reference's last part, under a key", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const keys = uploadKeys(page);
     const backend = await openImages(page);
     await nameField(page).fill("Serial plate / depan");
     await takePicture(page);
@@ -194,18 +254,24 @@ test.describe("the upload", () => {
       },
     ]);
     expect(parts.slice(0, 2).map((part) => part.value)).toEqual(["700001", "Serial plate / depan"]);
+    expect(keys).toEqual([expect.stringMatching(/^[0-9a-f-]{16,}$/)]);
   });
 
-  test("two pictures under one name both go under it; an empty name goes empty", async ({
+  test("two pictures under one name both go under it; an empty name goes empty; each its own key", async ({
     page,
   }) => {
-    answerBoxes(page);
+    const boxes = answerBoxes(page);
+    const keys = uploadKeys(page);
     const backend = await openImages(page);
     await nameField(page).fill("Kabinet");
     await takePicture(page, photo([250, 0, 0]));
+    // Each next picture once the alert of the one before is dismissed: a box opening between
+    // the click and the camera's picker would keep the picker shut.
+    await expect.poll(() => boxes.length).toBe(1);
     await takePicture(page, photo([0, 250, 0]));
     // The name is read when the camera hands the picture over.
     await expect(thumbnails(page)).toHaveCount(2);
+    await expect.poll(() => boxes.length).toBe(2);
     await nameField(page).fill("");
     await takePicture(page, photo([0, 0, 250]));
     await expectStates(page, ["sent", "sent", "sent"]);
@@ -215,33 +281,35 @@ test.describe("the upload", () => {
       ["700001", "Kabinet"],
       ["700001", ""],
     ]);
-    // Three pictures, three files: none sent twice.
+    // Three pictures, three files, three keys: none sent twice.
     expect(new Set(sent.map((parts) => parts[2]?.value)).size).toBe(3);
+    expect(new Set(keys).size).toBe(3);
     await expect(nameField(page)).toHaveValue("");
   });
 
-  test("a failure then a success: two thumbnails, the failure alert first, each its state", async ({
+  test("a refusal then a success: the refusal's reason and alert, then the next picture sent", async ({
     page,
   }) => {
     const faults = collectFaults(page);
     const boxes = answerBoxes(page);
     const backend = await openImages(page, inTurn([REFUSED]));
     await takePicture(page, photo([250, 0, 0]));
-    await expectStates(page, ["not sent"]);
+    await expectStates(page, [`refused: ${REFUSAL}`]);
+    await expect.poll(() => boxes.length).toBe(1);
     await takePicture(page, photo([0, 250, 0]));
-    await expectStates(page, ["not sent", "sent"]);
-    expect(boxes).toEqual([
-      { type: "alert", message: FAILED },
-      { type: "alert", message: UPLOADED },
-    ]);
-    // The failed picture is not sent again of itself.
+    await expectStates(page, [`refused: ${REFUSAL}`, "sent"]);
+    await expect
+      .poll(() => boxes)
+      .toEqual([
+        { type: "alert", message: FAILED },
+        { type: "alert", message: UPLOADED },
+      ]);
+    // The refused picture is not sent again, not even by the next one's send.
     expect(uploads(backend)).toHaveLength(2);
     expect(faults).toEqual([]);
   });
 
-  test("uploads run side by side; the alerts come in the order the transfers end", async ({
-    page,
-  }) => {
+  test("pictures go one after the other, in the order taken", async ({ page }) => {
     const boxes = answerBoxes(page);
     const first = deferred<FakeAnswer<"takepicture">>();
     const backend = await openImages(page, inTurn([first.promise]));
@@ -249,69 +317,113 @@ test.describe("the upload", () => {
     await expectStates(page, ["sending"]);
     await expect(takeButton(page)).toBeEnabled();
     await takePicture(page, photo([0, 250, 0]));
-    await expectStates(page, ["sending", "sent"]);
-    expect(boxes.map((box) => box.message)).toEqual([UPLOADED]);
-    first.resolve({ abort: true });
-    await expectStates(page, ["not sent", "sent"]);
-    expect(boxes.map((box) => box.message)).toEqual([UPLOADED, FAILED]);
-    expect(uploads(backend)).toHaveLength(2);
+    await expectStates(page, ["sending", "waiting"]);
+    expect(uploads(backend)).toHaveLength(1);
+    first.resolve(STORED);
+    await expectStates(page, ["sent", "sent"]);
+    const sent = uploads(backend).map((request) => multipartParts(request.body)[2]?.value);
+    expect(sent).toHaveLength(2);
+    expect(sent[0]).not.toBe(sent[1]);
+    await expect.poll(() => boxes.map((box) => box.message)).toEqual([UPLOADED, UPLOADED]);
   });
 
-  test('"Send again" sends the same picture under the same name', async ({ page }) => {
+  test('a server error keeps the picture waiting; "Send again" sends it under the same name and key', async ({
+    page,
+  }) => {
     const boxes = answerBoxes(page);
-    const backend = await openImages(page, inTurn([{ text: "Internal error", status: 500 }]));
+    const keys = uploadKeys(page);
+    const back = failingUntilBack({ text: "Internal error", status: 500 });
+    const backend = await openImages(page, back.handler);
     await nameField(page).fill("Panel");
     await takePicture(page);
-    await expectStates(page, ["not sent"]);
+    await expectStates(page, ["waiting"], [true]);
+    expect(boxes).toEqual([]);
     await nameField(page).fill("Another name");
+    back.now();
     await thumbnails(page).nth(0).getByRole("button", { name: "Send again" }).click();
     await expectStates(page, ["sent"]);
-    const [failed, again] = uploads(backend).map((request) => multipartParts(request.body));
-    expect(again).toEqual(failed);
-    expect(again?.[1]?.value).toBe("Panel");
-    expect(boxes.map((box) => box.message)).toEqual([FAILED, UPLOADED]);
+    const sent = uploads(backend).map((request) => multipartParts(request.body));
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    // Every attempt the same picture under the same name and key; one of them stored it.
+    for (const again of sent) expect(again).toEqual(sent[0]);
+    expect(sent[0]?.[1]?.value).toBe("Panel");
+    expect(new Set(keys).size).toBe(1);
+    expect(back.stored()).toBe(1);
+    await expect.poll(() => boxes.map((box) => box.message)).toEqual([UPLOADED]);
+  });
+
+  test("a picture that found no back-end is kept over a reload and sent once, under its key", async ({
+    page,
+  }) => {
+    answerBoxes(page);
+    const keys = uploadKeys(page);
+    const back = failingUntilBack({ abort: true });
+    const backend = await openImages(page, back.handler);
+    await nameField(page).fill("Panel");
+    await takePicture(page);
+    await expectStates(page, ["waiting"], [true]);
+    back.now();
+    await page.reload();
+    await startedUp(page);
+    await showImages(page);
+    await expectStates(page, ["sent"]);
+    const sent = uploads(backend).map((request) => multipartParts(request.body));
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    for (const again of sent) expect(again).toEqual(sent[0]);
+    expect(new Set(keys).size).toBe(1);
+    expect(back.stored()).toBe(1);
   });
 });
 
-test.describe("the camera's clean-up", () => {
-  test("never lets go of a picture whose upload runs, nor of one not sent", async ({ page }) => {
-    answerBoxes(page);
-    const running = deferred<FakeAnswer<"takepicture">>();
-    await openImages(page, inTurn([running.promise, REFUSED]));
-    await takePicture(page, photo([250, 0, 0]));
-    await expectStates(page, ["sending"]);
-    await takePicture(page, photo([0, 250, 0]));
-    await expectStates(page, ["sending", "not sent"]);
-    await takePicture(page, photo([0, 0, 250]));
-    await expectStates(page, ["sending", "not sent", "sent"]);
-    const [runningPicture, notSent, sent] = await Promise.all(
-      [0, 1, 2].map((i) => thumbnailSource(page, i)),
-    );
-
-    // The clean-up after the third picture's success let go of that one only.
-    await expect.poll(() => readable(page, sent ?? "")).toBe(false);
-    expect(await readable(page, runningPicture ?? "")).toBe(true);
-    expect(await readable(page, notSent ?? "")).toBe(true);
-
-    running.resolve(STORED);
-    await expectStates(page, ["sent", "not sent", "sent"]);
-    await expect.poll(() => readable(page, runningPicture ?? "")).toBe(false);
-    expect(await readable(page, notSent ?? "")).toBe(true);
+test.describe("the sign-in gate", () => {
+  test("a picture refused as not signed in goes again, under its key, once the dialog has signed in", async ({
+    page,
+  }) => {
+    const boxes = answerBoxes(page);
+    const keys = uploadKeys(page);
+    const refused: FakeAnswer<"takepicture"> = {
+      malformedJson: { StatusId: 0, Message: NOT_SIGNED_IN },
+      status: 401,
+    };
+    let signedIn = false;
+    const backend = await openImages(page, () => (signedIn ? STORED : refused));
+    backend.on("login", () => {
+      signedIn = true;
+      return { json: LOGIN_ACCEPTED };
+    });
+    await takePicture(page);
+    await signInAgain(page, "rahasia");
+    await expectStates(page, ["sent"]);
+    const [first, again] = uploads(backend).map((request) => multipartParts(request.body));
+    expect(again).toEqual(first);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    await expect.poll(() => boxes.map((box) => box.message)).toEqual([UPLOADED]);
   });
+});
 
-  test("leaving the screen lets go of every picture, once its uploads have stopped", async ({
+test.describe("leaving the screen", () => {
+  test("lets go of the thumbnails' pictures; those on their way still go, and show sent from the phone's outbox against a back-end without the list of pictures", async ({
     page,
   }) => {
     answerBoxes(page);
     const held = deferred<FakeAnswer<"takepicture">>();
-    await openImages(page, inTurn([held.promise, REFUSED]));
+    const backend = await openImages(page, inTurn([held.promise]));
     await takePicture(page, photo([250, 0, 0]));
     await takePicture(page, photo([0, 250, 0]));
-    await expectStates(page, ["sending", "not sent"]);
+    await expectStates(page, ["sending", "waiting"]);
     const sources = await Promise.all([0, 1].map((i) => thumbnailSource(page, i)));
     await page.getByRole("link", { name: "Home" }).click();
     await expect(page.getByRole("heading", { name: "Laporan WO" })).toBeVisible();
     for (const src of sources) await expect.poll(() => readable(page, src)).toBe(false);
     held.resolve(STORED);
+    await expect.poll(() => uploads(backend).length).toBe(2);
+
+    await page.evaluate(() => {
+      location.hash = "#/addpart?noref=700001";
+    });
+    await startedUp(page);
+    await showImages(page);
+    await expectStates(page, ["sent", "sent"]);
   });
 });

@@ -1,7 +1,8 @@
-import { keepPicture, releasePictures } from "../pictures";
+import { keepPicture, keptPicture, releasePictures } from "../pictures";
 import type {
   CameraPlugin,
   CleanupOptions,
+  Picture,
   PictureResult,
   TakePictureOptions,
 } from "./definitions";
@@ -57,6 +58,16 @@ export class BrowserCamera implements CameraPlugin {
     }
     if (signal.aborted) throw signal.reason;
     return { outcome: "picture", picture: keepPicture(jpeg) };
+  }
+
+  /**
+   * From the page, where it is held: the page's content policy keeps its object URL out of
+   * `fetch`'s reach.
+   */
+  async read(picture: Picture): Promise<Blob> {
+    const file = keptPicture(picture.reference);
+    if (file === undefined) throw new Error("The picture is no longer on this phone");
+    return file;
   }
 
   async cleanup({ keep }: CleanupOptions): Promise<void> {

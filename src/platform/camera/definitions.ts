@@ -22,7 +22,7 @@ export interface TakePictureOptions {
 }
 
 export interface CleanupOptions {
-  /** References of pictures whose uploads still run: their files stay. */
+  /** References of pictures still needed (not yet kept elsewhere): their files stay. */
   keep: readonly string[];
 }
 
@@ -30,6 +30,8 @@ export interface CleanupOptions {
 export interface CameraPlugin {
   /** Opens the camera; resolves with the picture taken, or why there is none. */
   takePicture(options: TakePictureOptions): Promise<PictureResult>;
+  /** The file of a picture it took, read whole; fails for one it has removed. */
+  read(picture: Picture): Promise<Blob>;
   /** Removes the temporary pictures the camera made, except those in `keep`. */
   cleanup(options: CleanupOptions): Promise<void>;
 }

@@ -3,6 +3,7 @@ import { nextAnswer } from "../fakes";
 import type {
   CameraPlugin,
   CleanupOptions,
+  Picture,
   PictureResult,
   TakePictureOptions,
 } from "./definitions";
@@ -20,6 +21,15 @@ export class FakeCamera implements CameraPlugin {
   async takePicture(options: TakePictureOptions): Promise<PictureResult> {
     this.requests.push(options);
     return abortable(options.signal, nextAnswer(this.answers, "takePicture"));
+  }
+
+  /** The files `read` answers, by reference (a promise holds one back); none fails the read. */
+  readonly files = new Map<string, Blob | Promise<Blob>>();
+
+  async read(picture: Picture): Promise<Blob> {
+    const file = this.files.get(picture.reference);
+    if (file === undefined) throw new Error(`No file for ${picture.reference}`);
+    return file;
   }
 
   async cleanup(options: CleanupOptions): Promise<void> {

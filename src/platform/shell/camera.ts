@@ -5,6 +5,7 @@ import { abortable } from "../../frame/screens/aborts";
 import type {
   CameraPlugin,
   CleanupOptions,
+  Picture,
   PictureResult,
   TakePictureOptions,
 } from "../camera/definitions";
@@ -12,7 +13,7 @@ import { errorCode, errorText } from "./errors";
 
 /**
  * The phone's own camera. `takePhoto` always uses the camera (never the gallery) and hands
- * back the file it wrote in the app's cache, whose reference the upload then reads. The
+ * back the file it wrote in the app's cache, which `read` reads from its `webPath`. The
  * camera keeps no list of those files, so this one does, for the clean-up.
  */
 export class ShellCamera implements CameraPlugin {
@@ -49,8 +50,15 @@ export class ShellCamera implements CameraPlugin {
     };
   }
 
+  /** From the address the WebView serves the file at, on the app's own origin. */
+  async read(picture: Picture): Promise<Blob> {
+    const response = await fetch(picture.webPath);
+    if (!response.ok) throw new Error(`The picture could not be read (HTTP ${response.status})`);
+    return response.blob();
+  }
+
   /**
-   * Deletes every file this camera wrote but those whose uploads still run. A file that could
+   * Deletes every file this camera wrote but those still needed. A file that could
    * not be deleted stays listed for the next clean-up, and the clean-up says so.
    */
   async cleanup({ keep }: CleanupOptions): Promise<void> {

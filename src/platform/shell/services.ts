@@ -7,7 +7,6 @@ import type { ShellServices } from "../shell";
 export const SHELL_SERVICES: ShellServices = {
   dialogs: () => import("./dialogs").then((module) => new module.ShellDialogs()),
   camera: () => import("./camera").then((module) => new module.ShellCamera()),
-  upload: () => import("./upload").then((module) => new module.ShellUpload()),
   device: () => import("./device").then((module) => new module.ShellDevice()),
   bridge: () => import("./bridge").then((module) => new module.ShellBridge()),
   sms: () => import("./sms").then((module) => new module.ShellSms()),

@@ -1,7 +1,13 @@
 import { type DetailWorkRecord, PART_ROW_NUMBERS } from "../../../contract";
 import { bindTabs, find, type Parts, parts, renderDetailRows, tableOf } from "../../frame/dom";
 import { failureStatus } from "../../frame/furniture";
-import { bindNavigation, type ScreenContext, type ScreenDefinition } from "../../frame/screens";
+import {
+  bindLink,
+  bindNavigation,
+  formatAddress,
+  type ScreenContext,
+  type ScreenDefinition,
+} from "../../frame/screens";
 import { type Received, textOf } from "../../frame/service";
 import { withNavbar } from "../shared/navbar";
 import { DETAIL_SF_ROWS, DETAIL_WORK_ROWS, showWorkRecord } from "../shared/work-details";
@@ -18,6 +24,7 @@ const PARTS = {
   sfRows: ["[data-sf-rows]", HTMLTableSectionElement],
   partRows: ["[data-part-rows]", HTMLTableSectionElement],
   partTemplate: ["[data-part-row]", HTMLTemplateElement],
+  photosLink: ["[data-photos-link]", HTMLAnchorElement],
 } as const;
 
 type DetailParts = Parts<typeof PARTS>;
@@ -29,8 +36,14 @@ async function start(ctx: ScreenContext): Promise<void> {
   renderDetailRows(ui.sfRows, DETAIL_SF_ROWS, undefined);
 
   const reference = ctx.param("noref");
-  // Opened without a reference, the screen has nothing to ask for: its tables stay empty.
-  if (reference !== undefined) {
+  // Opened without a reference, the screen has nothing to ask for: its tables stay empty,
+  // and there are no pictures to open.
+  if (reference === undefined) {
+    ui.photosLink.remove();
+  } else {
+    // The work's pictures, also after the success dialog that first led to them was left.
+    ui.photosLink.setAttribute("href", formatAddress("addpart", ["noref", reference]));
+    bindLink(ctx, ui.photosLink);
     const workStatus = failureStatus(ctx.signal, { after: tableOf(ui.detailRows) });
     await showWorkRecord(ctx, "detailwork", reference, workStatus, (work) => showWork(ui, work));
     const sfStatus = failureStatus(ctx.signal, { after: tableOf(ui.sfRows) });

@@ -1,6 +1,5 @@
 import { EMPLOYMENT_SERTYPE, type EmploymentReply, type ProfileReply } from "../../../contract";
 import homeIcon from "../../assets/home.svg";
-import { cc_myconfig } from "../../config";
 import { type DetailRow, type Parts, parts, renderDetailRows, tableOf } from "../../frame/dom";
 import { failureStatus, withRetry } from "../../frame/furniture";
 import {
@@ -11,6 +10,7 @@ import {
 } from "../../frame/screens";
 import { equalsOne, lookupSync, type Received, textOf } from "../../frame/service";
 import { runLoginGuard, sessionNik } from "../../frame/session";
+import { hostingAddress } from "../shared/hosting-address";
 import { withNavbar } from "../shared/navbar";
 import "./myprofile.css";
 import layout from "./layout.html?raw";
@@ -87,20 +87,6 @@ function showEmployment(ui: ProfileParts, reply: Received<EmploymentReply>): voi
     STATUS_AKTIF: equalsOne(reply?.STATUS_AKTIF) ? "ACTIVE" : "INACTIVE",
   };
   renderDetailRows(ui.employmentRows, EMPLOYMENT_ROWS, shown);
-}
-
-/**
- * The picture's address, only when it lies on the hosting: a picture from elsewhere would tell
- * another host when the engineer opens the profile.
- */
-function hostingAddress(image: string): string | null {
-  try {
-    const hosting = new URL(`${cc_myconfig.hosting}/`);
-    const address = new URL(image, hosting);
-    return address.origin === hosting.origin ? address.href : null;
-  } catch {
-    return null;
-  }
 }
 
 /**

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { BrowserCamera } from "../../../src/platform/camera/browser";
 import { BrowserDevice } from "../../../src/platform/device/browser";
+import { keepPicture, releasePictures } from "../../../src/platform/pictures";
 import { BrowserSms, NOT_HANDED_OVER, smsAddress } from "../../../src/platform/sms/browser";
-import { BrowserUpload } from "../../../src/platform/upload/browser";
 
 const ANDROID_PHONE = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15";
@@ -110,26 +111,19 @@ describe("the browser's SMS sender", () => {
   });
 });
 
-describe("the browser's upload", () => {
-  afterEach(() => vi.unstubAllGlobals());
-
-  it("fails, sending nothing, for a picture its camera did not take or has let go", async () => {
-    const fetch = vi.fn();
-    vi.stubGlobal("fetch", fetch);
-    const result = await new BrowserUpload().upload({
-      url: "http://x/",
-      fileReference: "browser-camera/picture-0000000000000000.jpg",
-      fileName: "picture-0000000000000000.jpg",
-      fileField: "file",
-      mimeType: "image/jpeg",
-      fields: [],
-      headers: {},
-      signal: new AbortController().signal,
-    });
-    expect(result).toEqual({
-      outcome: "failed",
-      message: "The picture is no longer on this phone",
-    });
-    expect(fetch).not.toHaveBeenCalled();
+describe("the browser's camera", () => {
+  it("reads a picture it holds, and fails for one it has let go or never took", async () => {
+    const camera = new BrowserCamera();
+    // A stand-in for the page's object URLs, which this runtime makes only for its own Blobs.
+    vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:held");
+    vi.spyOn(URL, "revokeObjectURL").mockReturnValue(undefined);
+    const held = keepPicture(new Blob(["jpeg bytes"], { type: "image/jpeg" }));
+    expect(await (await camera.read(held)).text()).toBe("jpeg bytes");
+    releasePictures([]);
+    await expect(camera.read(held)).rejects.toThrow("The picture is no longer on this phone");
+    await expect(
+      camera.read({ reference: "browser-camera/picture-0000000000000000.jpg", webPath: "blob:x" }),
+    ).rejects.toThrow("The picture is no longer on this phone");
+    vi.restoreAllMocks();
   });
 });

@@ -17,7 +17,6 @@ import { ShellCamera } from "../../../src/platform/shell/camera";
 import { ShellDevice } from "../../../src/platform/shell/device";
 import { ShellDialogs } from "../../../src/platform/shell/dialogs";
 import { ShellSms } from "../../../src/platform/shell/sms";
-import { ShellUpload } from "../../../src/platform/shell/upload";
 
 vi.mock("@capacitor/device", () => ({
   Device: { getInfo: async () => ({ platform: "android", operatingSystem: "android" }) },
@@ -37,7 +36,6 @@ describe("booting inside the Android shell", () => {
     const services = {
       dialogs: await implementationOf(platform.dialogs),
       camera: await implementationOf(platform.camera),
-      upload: await implementationOf(platform.upload),
       device: await implementationOf(platform.device),
       bridge: platform.bridge,
       sms: await implementationOf(platform.sms),
@@ -46,7 +44,6 @@ describe("booting inside the Android shell", () => {
     expect(services).toMatchObject({
       dialogs: expect.any(ShellDialogs),
       camera: expect.any(ShellCamera),
-      upload: expect.any(ShellUpload),
       device: expect.any(ShellDevice),
       bridge: expect.any(ShellBridge),
       sms: expect.any(ShellSms),

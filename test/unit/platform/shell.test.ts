@@ -8,15 +8,12 @@ import { ShellCamera } from "../../../src/platform/shell/camera";
 import { ShellDevice } from "../../../src/platform/shell/device";
 import { ShellDialogs } from "../../../src/platform/shell/dialogs";
 import { ShellSms } from "../../../src/platform/shell/sms";
-import { ShellUpload } from "../../../src/platform/shell/upload";
-import type { UploadOptions } from "../../../src/platform/upload/definitions";
 import { held } from "../held";
 
 const plugins = vi.hoisted(() => ({
   takePhoto: vi.fn(),
   deleteFile: vi.fn(),
   convertFileSrc: vi.fn((path: string) => `https://localhost/_capacitor_file_${path}`),
-  uploadFile: vi.fn(),
   getInfo: vi.fn(),
   alert: vi.fn(),
   confirm: vi.fn(),
@@ -30,7 +27,6 @@ vi.mock("@capacitor/camera", () => ({
 }));
 vi.mock("@capacitor/filesystem", () => ({ Filesystem: { deleteFile: plugins.deleteFile } }));
 vi.mock("@capacitor/core", () => ({ Capacitor: { convertFileSrc: plugins.convertFileSrc } }));
-vi.mock("@capacitor/file-transfer", () => ({ FileTransfer: { uploadFile: plugins.uploadFile } }));
 vi.mock("@capacitor/device", () => ({ Device: { getInfo: plugins.getInfo } }));
 vi.mock("@capacitor/dialog", () => ({
   Dialog: { alert: plugins.alert, confirm: plugins.confirm },
@@ -51,6 +47,7 @@ beforeEach(() => {
 
 describe("the shell's camera", () => {
   const signal = new AbortController().signal;
+  afterEach(() => vi.unstubAllGlobals());
 
   it("takes a JPEG with the camera at the asked quality, kept out of the gallery", async () => {
     plugins.takePhoto.mockResolvedValue({
@@ -114,7 +111,23 @@ describe("the shell's camera", () => {
     });
   });
 
-  it("removes every picture it took but those still uploading, each once", async () => {
+  it.each([
+    ["answers the file the WebView serves at the picture's address", 200, "jpeg bytes"],
+    ["fails when the WebView no longer serves it", 404, undefined],
+  ])("%s", async (_case, status, expected) => {
+    const fetch = vi.fn(async () => new Response("jpeg bytes", { status }));
+    vi.stubGlobal("fetch", fetch);
+    const picture = { reference: PHOTO_URI, webPath: "https://localhost/_capacitor_file_/a.jpg" };
+    const reading = new ShellCamera().read(picture);
+    if (expected === undefined) {
+      await expect(reading).rejects.toThrow("HTTP 404");
+    } else {
+      expect(await (await reading).text()).toBe(expected);
+    }
+    expect(fetch).toHaveBeenCalledWith("https://localhost/_capacitor_file_/a.jpg");
+  });
+
+  it("removes every picture it took but those still needed, each once", async () => {
     const camera = new ShellCamera();
     const files = ["file:///cache/a.jpg", "file:///cache/b.jpg", "file:///cache/c.jpg"];
     for (const uri of files) {
@@ -157,62 +170,6 @@ describe("the shell's camera", () => {
     await photo.promise;
     await camera.cleanup({ keep: [] });
     expect(plugins.deleteFile).toHaveBeenCalledWith({ path: PHOTO_URI });
-  });
-});
-
-describe("the shell's upload", () => {
-  const options = (signal = new AbortController().signal): UploadOptions => ({
-    url: "https://field.example.com/views/api_tarvo/index.php?main=takepicture",
-    fileReference: PHOTO_URI,
-    fileName: "IMG_0001.jpg",
-    fileField: "file",
-    mimeType: "image/jpeg",
-    fields: [
-      ["urlpar", "WO-0001"],
-      ["picturenameparam", "front panel"],
-    ],
-    headers: { "X-Extra": "1" },
-    signal,
-  });
-
-  it("posts the file as a multipart form of known length, closing the connection", async () => {
-    plugins.uploadFile.mockResolvedValue({ bytesSent: 2048, responseCode: "200" });
-    const result = await new ShellUpload().upload(options());
-    expect(plugins.uploadFile).toHaveBeenCalledWith({
-      url: "https://field.example.com/views/api_tarvo/index.php?main=takepicture",
-      path: PHOTO_URI,
-      fileKey: "file",
-      mimeType: "image/jpeg",
-      chunkedMode: false,
-      method: "POST",
-      params: { urlpar: "WO-0001", picturenameparam: "front panel" },
-      headers: { "X-Extra": "1", Connection: "close" },
-    });
-    expect(result).toEqual({ outcome: "completed", status: 200 });
-  });
-
-  it.each([
-    [
-      "the back-end refuses it",
-      pluginError("HTTP error: 413", "OS-PLUG-FLTR-0010", { httpStatus: 413 }),
-      { outcome: "failed", status: 413, message: "HTTP error: 413" },
-    ],
-    [
-      "there is no connection",
-      pluginError("Failed to connect", "OS-PLUG-FLTR-0008"),
-      { outcome: "failed", message: "Failed to connect" },
-    ],
-  ])("fails when %s", async (_case, error, expected) => {
-    plugins.uploadFile.mockRejectedValue(error);
-    expect(await new ShellUpload().upload(options())).toEqual(expected);
-  });
-
-  it("stops waiting when the screen is left", async () => {
-    plugins.uploadFile.mockReturnValue(held<object>().promise);
-    const leaving = new AbortController();
-    const uploading = new ShellUpload().upload(options(leaving.signal));
-    leaving.abort(new DOMException("The screen was left", "AbortError"));
-    await expect(uploading).rejects.toMatchObject({ name: "AbortError" });
   });
 });
 
