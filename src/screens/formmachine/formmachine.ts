@@ -106,7 +106,7 @@ async function showSubAreas(ctx: ScreenContext, ui: MachineParts): Promise<void>
 function onKept(ctx: ScreenContext, form: HTMLFormElement): void {
   form.reset();
   const dialog = showSuccessDialog(ctx, {
-    markup: MACHINE_SUCCESS_TEXT + escapeHtml(KEPT_TEXT),
+    markup: `${MACHINE_SUCCESS_TEXT}<br>${escapeHtml(KEPT_TEXT)}`,
     buttons: [],
     onClose: () => ctx.open("dashboard"),
   });

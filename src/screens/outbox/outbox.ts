@@ -101,18 +101,20 @@ function itemRow(ctx: ScreenContext, item: OutboxItem): HTMLLIElement {
       button("Open in its form", "button-primary", () => openInForm(ctx, item), ctx.signal),
     );
   }
-  actions.append(
-    button(
-      "Remove",
-      "button-secondary",
-      async () => {
-        if (item.id !== undefined && (await platform.dialogs.confirm(REMOVE_QUESTION))) {
-          await removeItem(item.id);
-        }
-      },
-      ctx.signal,
-    ),
-  );
+  // A sent item is done: it stays listed a while only to show it arrived.
+  if (item.state !== "sent")
+    actions.append(
+      button(
+        "Remove",
+        "button-secondary",
+        async () => {
+          if (item.id !== undefined && (await platform.dialogs.confirm(REMOVE_QUESTION))) {
+            await removeItem(item.id);
+          }
+        },
+        ctx.signal,
+      ),
+    );
   row.append(actions);
   return row;
 }

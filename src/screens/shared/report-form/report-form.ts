@@ -163,7 +163,7 @@ function onSaved(ctx: ScreenContext, form: HTMLFormElement, reply: Received<Stat
 function onKept(ctx: ScreenContext, form: HTMLFormElement, id: number | undefined): void {
   form.reset();
   showSuccessDialog(ctx, {
-    markup: SUCCESS_TEXT + escapeHtml(KEPT_TEXT),
+    markup: `${SUCCESS_TEXT}<br>${escapeHtml(KEPT_TEXT)}`,
     buttons: [
       {
         label: "Next Step Input Photo Or Part",
