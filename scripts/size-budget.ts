@@ -14,9 +14,12 @@ import { readPreloadMap, screenFiles } from "../build/first-paint";
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
  * The page, every screen's files and the service worker, but the sanitizing library only
- * browsers without their own sanitizer load: at most 52,000 B while the outbox is built.
+ * browsers without their own sanitizer load: at most 51,000 B. It was 40,000 B before the
+ * outbox, which costs some 10.8 KB: its store and sender (also in the service worker, which
+ * sends on Background Sync), the outbox screen, the replies kept for offline and the list
+ * of a work's pictures.
  */
-const WHOLE_APP_BUDGET = 52_000;
+const WHOLE_APP_BUDGET = 51_000;
 /** The service worker's file, in a build that has one. */
 const SERVICE_WORKER = "sw.js";
 
