@@ -1,28 +1,78 @@
 // The engineers' in-city transport claims: which of their works can be claimed, and the claim.
 
 import { CLAIMED, type ClaimRow } from "../contract";
-import type { Db } from "./db";
+import { type Db, rowMemory } from "./db";
 
 /** Works filed as in-city work ("dalkot") are the ones whose transport can be claimed. */
 export const CLAIMABLE_KIND = "dalkot";
 
 export const NOT_CLAIMED = "NO";
 
+/** A page's row as read: the work's key in the list's order follows the wire's three. */
+type PageRow = [noref: string, woNumber: string, claimed: string, workDate: string, id: number];
+
+// The kind is written into the SQL rather than bound: only a query that names it can be
+// answered from the index of in-city works (`works_claimable`), whose rows are of that kind.
+const PAGE_COLUMNS = `w.noref, w.wo_number, CASE WHEN c.work_id IS NULL THEN ? ELSE ? END,
+  w.work_date, w.id`;
+const NEWEST_FIRST = "ORDER BY w.work_date DESC, w.id DESC";
+
+/** A page from its offset: the offset is walked in the index, the claims read for the page only. */
+const PAGE_AT_OFFSET = `SELECT ${PAGE_COLUMNS}
+  FROM (SELECT w.id, w.noref, w.wo_number, w.work_date FROM works w
+    WHERE w.nik = ? AND w.report_kind = '${CLAIMABLE_KIND}' ${NEWEST_FIRST} LIMIT ? OFFSET ?) w
+  LEFT JOIN claims c ON c.work_id = w.id ${NEWEST_FIRST}`;
+
+/** A page from the key of the work before it, found in the index. */
+const PAGE_AFTER_KEY = `SELECT ${PAGE_COLUMNS}
+  FROM works w LEFT JOIN claims c ON c.work_id = w.id
+  WHERE w.nik = ? AND w.report_kind = '${CLAIMABLE_KIND}' AND (w.work_date, w.id) < (?, ?)
+  ${NEWEST_FIRST} LIMIT ?`;
+
+/** Where the engineer's last page ended: the offset after it and the key of its last work. */
+interface PageEnd {
+  next: number;
+  workDate: string;
+  id: number;
+  /** `PRAGMA data_version` when it was read, which another connection's commit moves. */
+  version: number;
+}
+
+/**
+ * Per engineer, where the last page ended, dropped when a write through this connection
+ * touches the engineer's works: the next page the app asks for starts there, so it is read
+ * from that work's key rather than by walking every work before it.
+ */
+function pageEndsOf(db: Db): Map<string, PageEnd> {
+  return rowMemory<PageEnd>(db, "works", "nik", ["INSERT", "UPDATE", "DELETE"], "paged");
+}
+
+function dataVersion(db: Db): number {
+  return db.prepare("PRAGMA data_version").pluck().get() as number;
+}
+
 /**
  * The engineer's claimable works from `offset` (0 is the newest), at most `limit` of them,
- * newest work date first as on the work order list; each says whether it is claimed.
+ * newest work date first as on the work order list; each says whether it is claimed. A page
+ * that starts where the engineer's last one ended, with no work of theirs changed since, is
+ * read from the key of that last work; any other from its offset.
  */
 export function listClaimable(db: Db, nik: string, offset: number, limit: number): ClaimRow[] {
-  return db
-    .prepare(
-      `SELECT w.noref AS NOREF, w.wo_number AS WONUMBER,
-         CASE WHEN c.work_id IS NULL THEN ? ELSE ? END AS claimed
-       FROM works w LEFT JOIN claims c ON c.work_id = w.id
-       WHERE w.nik = ? AND w.report_kind = ?
-       ORDER BY w.work_date DESC, w.id DESC
-       LIMIT ? OFFSET ?`,
-    )
-    .all(NOT_CLAIMED, CLAIMED, nik, CLAIMABLE_KIND, limit, offset) as ClaimRow[];
+  const ends = pageEndsOf(db);
+  const version = dataVersion(db);
+  const end = ends.get(nik);
+  const resumes = end !== undefined && end.next === offset && end.version === version;
+  const rows = (
+    resumes
+      ? db.prepare(PAGE_AFTER_KEY).raw().all(NOT_CLAIMED, CLAIMED, nik, end.workDate, end.id, limit)
+      : db.prepare(PAGE_AT_OFFSET).raw().all(NOT_CLAIMED, CLAIMED, nik, limit, offset)
+  ) as PageRow[];
+  const last = rows.at(-1);
+  // Inside a transaction the rows read may yet be rolled back: not kept.
+  if (last !== undefined && !db.inTransaction) {
+    ends.set(nik, { next: offset + rows.length, workDate: last[3], id: last[4], version });
+  }
+  return rows.map(([NOREF, WONUMBER, claimed]) => ({ NOREF, WONUMBER, claimed }));
 }
 
 export type ClaimOutcome = "claimed" | "not-found" | "not-claimable";

@@ -119,16 +119,18 @@ const rowMemories = new WeakMap<Db, Map<string, Map<string, unknown>>>();
  * A memory kept beside the database, by the value of `column` in `table`: every change of a
  * row (of the kinds in `changes`) drops the entries of the row's value, before and after the
  * change. The drop is a trigger on this connection, so it follows every write through it,
- * whichever code makes it; this process is the only writer of its database. `table` and
- * `column` are the server's own names, never outside text. One memory per table and column.
+ * whichever code makes it; this process is the only writer of its database. `table`,
+ * `column` and `purpose` are the server's own names, never outside text. One memory per
+ * table, column and purpose.
  */
 export function rowMemory<V>(
   db: Db,
   table: string,
   column: string,
   changes: readonly RowChange[],
+  purpose = "changed",
 ): Map<string, V> {
-  const name = `${table}_${column}_changed`;
+  const name = `${table}_${column}_${purpose}`;
   let memories = rowMemories.get(db);
   if (memories === undefined) {
     memories = new Map();

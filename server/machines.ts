@@ -86,9 +86,19 @@ function referencePrefix(registeredOn: string): string {
 }
 
 /**
+ * The first text after every text that starts with `prefix`: its last character moved one
+ * on. The references that start with `prefix` are the range from `prefix` up to this one, in
+ * the text order of their index.
+ */
+function afterPrefix(prefix: string): string {
+  return prefix.slice(0, -1) + String.fromCharCode(prefix.charCodeAt(prefix.length - 1) + 1);
+}
+
+/**
  * Stores a machine and answers its reference: "M", yymmdd of `registeredOn` (YYYY-MM-DD)
  * and the day's sequence from 0001, as M2701050001. The sequence is read and the machine
- * written in one transaction, so two registrations never share a reference.
+ * written in one transaction, so two registrations never share a reference. The day's
+ * machines are counted as a range of the references' index, which visits only that day's.
  */
 export function saveMachine(
   db: Db,
@@ -99,9 +109,9 @@ export function saveMachine(
   const prefix = referencePrefix(registeredOn);
   return db.transaction(() => {
     const taken = db
-      .prepare("SELECT COUNT(*) FROM machines WHERE substr(noref, 1, 7) = ?")
+      .prepare("SELECT COUNT(*) FROM machines WHERE noref >= ? AND noref < ?")
       .pluck()
-      .get(prefix) as number;
+      .get(prefix, afterPrefix(prefix)) as number;
     const noref = `${prefix}${String(taken + 1).padStart(4, "0")}`;
     db.prepare(
       `INSERT INTO machines (noref, nik, area, sub_area, idproject, serial, mac_code, idmachine,

@@ -251,10 +251,12 @@ export interface WorkRow {
  * The engineer's works as `listwo` and `searchwo` answer them, written by SQLite itself: one
  * `json_object` per row from the covering index `works_list`, newest work date first, then
  * the last filed. The bytes are those of `JSON.stringify` over the same records (both write
- * strings with the same escapes); only the reply's key is added here.
+ * strings with the same escapes); only the reply's key is added here. The list's order is the
+ * index's, read backwards in a subquery that the aggregate takes as it comes: an ORDER BY
+ * inside the aggregate sorted every row of the engineer again on each rebuild.
  */
-const LIST_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
-  ORDER BY work_date DESC, id DESC) FROM works WHERE nik = ?`;
+const LIST_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number))
+  FROM (SELECT noref, wo_number FROM works WHERE nik = ? ORDER BY work_date DESC, id DESC)`;
 const DATE_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
   ORDER BY id DESC) FROM works WHERE nik = ? AND work_date = ?`;
 

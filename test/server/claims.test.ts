@@ -1,6 +1,13 @@
 // In-city claims: the pages of claimable works as the app asks for them, and the claim.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
+import { listClaimable } from "../../server/claims";
+import type { Db } from "../../server/db";
 import {
   FIRST,
   get,
@@ -57,6 +64,42 @@ function claimedAt(noref: string): unknown {
 
 const claim = (noref: string, as = cookie) => postForm(server, query("claim"), { noref }, as);
 
+/** The page at `offset` as counted over every in-city work of the engineer. */
+function pageByCount(db: Db, nik: string, offset: number, limit: number): ClaimRow[] {
+  return db
+    .prepare(
+      `SELECT w.noref AS NOREF, w.wo_number AS WONUMBER,
+         CASE WHEN c.work_id IS NULL THEN 'NO' ELSE 'YES' END AS claimed
+       FROM works w LEFT JOIN claims c ON c.work_id = w.id
+       WHERE w.nik = ? AND w.report_kind = 'dalkot'
+       ORDER BY w.work_date DESC, w.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(nik, limit, offset) as ClaimRow[];
+}
+
+/** A copy of the engineer's newest in-city work under a new reference and work date. */
+function copyWork(db: Db, noref: string, workDate: string, nik = FIRST.nik): void {
+  const columns = (db.pragma("table_info(works)") as Array<{ name: string }>)
+    .map((column) => column.name)
+    .filter((name) => !["id", "noref", "norefsms", "work_date"].includes(name))
+    .join(", ");
+  db.prepare(
+    `INSERT INTO works (noref, norefsms, work_date, ${columns})
+     SELECT ?, ?, ?, ${columns} FROM works
+     WHERE nik = ? AND report_kind = 'dalkot' ORDER BY id DESC LIMIT 1`,
+  ).run(noref, `9${noref}`, workDate, nik);
+}
+
+/** The app's pages: 10 from 0, then 5 at a time from starts 10, 16, 21 … until one is empty. */
+async function scrollAll(): Promise<ClaimRow[]> {
+  const shown = [...(await page(0, 10))];
+  for (let start = 10; ; start = start === 10 ? 16 : start + 5) {
+    const rows = await page(start, 5);
+    if (rows.length === 0) return shown;
+    shown.push(...rows);
+  }
+}
+
 describe("pages of claimable works", () => {
   it("gives the app's pages every in-city work once, in order, then an empty page", async () => {
     const shown: ClaimRow[] = [...(await page(0, 10))];
@@ -105,6 +148,95 @@ describe("pages of claimable works", () => {
     const refs = new Set(mine.map((r) => r.NOREF));
     for (const ref of [...remote, ...theirs.map((r) => r.NOREF)])
       expect(refs.has(String(ref))).toBe(false);
+  });
+
+  it.each([
+    ["all on one work date", () => "2027-01-04"],
+    ["two a day", (i: number) => `2027-01-${String(10 + Math.floor(i / 2)).padStart(2, "0")}`],
+    [
+      "on dates out of filing order",
+      (i: number) => `2027-02-${String(1 + ((i * 7) % 28)).padStart(2, "0")}`,
+    ],
+  ])(
+    "pages works filed %s across the page boundaries, none skipped or twice",
+    async (_name, dateOf) => {
+      for (let i = 0; i < 40; i += 1)
+        copyWork(server.db, `R27TIE${String(i).padStart(4, "0")}`, dateOf(i));
+      const works = inCityWorks(FIRST.nik);
+      const shown = await scrollAll();
+      expect(shown.map((r) => r.NOREF)).toEqual(works.map((w) => w.noref));
+      expect(shown).toEqual(pageByCount(server.db, FIRST.nik, 0, works.length));
+    },
+  );
+
+  it("answers each page as counted from the newest, whatever was asked and changed before", () => {
+    const db = server.db;
+    let filed = 0;
+    let at = 0;
+    const limit = fc.integer({ min: 1, max: 12 });
+    const step = fc.oneof(
+      // Mostly the page after the one before, as the app scrolls; now and then another.
+      fc.record({ next: limit }),
+      fc.record({ next: limit }),
+      fc.record({ jump: fc.nat({ max: 40 }), limit }),
+      fc.record({ file: fc.integer({ min: 1, max: 31 }) }),
+      fc.record({ claim: fc.nat({ max: 40 }) }),
+      fc.record({ rolledBack: limit }),
+    );
+    const nextPage = (size: number) => {
+      expect(listClaimable(db, FIRST.nik, at, size)).toEqual(pageByCount(db, FIRST.nik, at, size));
+      at += size;
+    };
+    fc.assert(
+      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+        at = 0;
+        for (const s of steps) {
+          if ("file" in s) {
+            filed += 1;
+            copyWork(db, `R27F${filed}`, `2026-12-${String(s.file).padStart(2, "0")}`);
+          } else if ("claim" in s) {
+            const works = inCityWorks(FIRST.nik);
+            db.prepare(
+              "INSERT INTO claims (work_id, claimed_at) SELECT id, 0 FROM works WHERE noref = ? ON CONFLICT DO NOTHING",
+            ).run(works[s.claim % works.length]?.noref);
+          } else if ("rolledBack" in s) {
+            // A page read in a transaction with a work filed in it, then rolled back.
+            const rollBack = db.transaction(() => {
+              copyWork(db, "R27UNDONE", "2026-12-31");
+              nextPage(s.rolledBack);
+              throw new Error("rolled back");
+            });
+            expect(rollBack).toThrow("rolled back");
+          } else {
+            if ("jump" in s) at = s.jump;
+            nextPage("jump" in s ? s.limit : s.next);
+          }
+        }
+      }),
+      { numRuns: 100 },
+    );
+  });
+
+  it("counts a work another connection filed between two pages", () => {
+    const dir = mkdtempSync(join(tmpdir(), "claims-"));
+    const file = join(dir, "data.sqlite");
+    try {
+      const own = startServer({}, file);
+      const other = new Database(file);
+      try {
+        expect(listClaimable(own.db, FIRST.nik, 0, 10)).toEqual(
+          pageByCount(own.db, FIRST.nik, 0, 10),
+        );
+        copyWork(other, "R27OTHER01", "2027-01-31");
+        const next = listClaimable(own.db, FIRST.nik, 10, 5);
+        expect(next).toEqual(pageByCount(own.db, FIRST.nik, 10, 5));
+      } finally {
+        other.close();
+        own.db.close();
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("answers a limit of 50 and an empty page past the end", async () => {

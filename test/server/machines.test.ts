@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DETAIL_MACHINE_KEYS, MACHINE_FIELDS, type MachineField } from "../../contract";
+import { saveMachine } from "../../server/machines";
 import { seed } from "../../server/seed";
 import { AREAS, COVERAGES, MACHINE_TYPES } from "../../server/seed/machines";
-import { machineForm } from "../fixtures/machines";
+import { machineForm, machineInput } from "../fixtures/machines";
 import {
   FIRST,
   json,
@@ -137,6 +138,25 @@ describe("registering a machine", () => {
     const nextDay = await signIn(server);
     expect(await save(machineForm(), nextDay)).toMatchObject({ noref: "M2701060001" });
   });
+
+  it.each([
+    ["in a month", "2027-01-04", "2027-01-05", "2027-01-06", "M270105"],
+    ["ending in 9", "2027-01-08", "2027-01-09", "2027-01-10", "M270109"],
+    ["ending a month", "2027-01-30", "2027-01-31", "2027-02-01", "M270131"],
+    ["ending a year", "2029-12-30", "2029-12-31", "2030-01-01", "M291231"],
+  ])(
+    "numbers the machines of a day %s from 0001, whatever the days beside it hold",
+    (_name, before, day, after, prefix) => {
+      const register = (on: string) => saveMachine(server.db, machineInput(), on, 0);
+      for (const other of [before, after, before, after, after]) register(other);
+      expect([register(day), register(day)]).toEqual([`${prefix}0001`, `${prefix}0002`]);
+      register(after);
+      expect(register(day)).toBe(`${prefix}0003`);
+      expect(register(before)).toBe(
+        `M${before.slice(2, 4)}${before.slice(5, 7)}${before.slice(8)}0003`,
+      );
+    },
+  );
 
   it("files the machine under the signed-in engineer, whose NIK the form leaves empty", async () => {
     await save(machineForm());
