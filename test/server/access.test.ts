@@ -530,8 +530,9 @@ describe("bad requests", () => {
         }),
     ],
     [
+      // As long as Node's HTTP server takes a request line (its headers within 16 KB).
       "a very long search text",
-      (c: string) => get(server, query("listsn", { searchx: "%_".repeat(5000) }), c),
+      (c: string) => get(server, query("listsn", { searchx: "%_".repeat(3000) }), c),
     ],
   ])("never fails with 500 on %s", async (_name, call) => {
     const res = await call(await signIn(server));

@@ -9,6 +9,7 @@ import {
   nonAtmReport,
   postForm,
   query,
+  request,
   signIn,
   startServer,
   type TestServer,
@@ -511,14 +512,14 @@ describe("serial number search", () => {
 
 describe("WO type list file", () => {
   it("answers HEAD as GET, without the body", async () => {
-    const res = await server.app.request("/views/api_tarvo/project.json", { method: "HEAD" });
+    const res = await request(server, "/views/api_tarvo/project.json", { method: "HEAD" });
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^application\/json/);
     expect(await res.text()).toBe("");
   });
 
   it("is served as it lies, without a session, with the types the report rules name", async () => {
-    const res = await server.app.request("/views/api_tarvo/project.json");
+    const res = await request(server, "/views/api_tarvo/project.json");
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^application\/json/);
     const body = await res.text();

@@ -16,6 +16,7 @@ import {
   loginFrom,
   MAIN,
   query,
+  request,
   SECOND,
   signIn,
   startServer,
@@ -34,7 +35,7 @@ function worksStored(): number {
 }
 
 function postBytes(path: string, type: string, body: Uint8Array, cookie = "") {
-  return server.app.request(path, {
+  return request(server, path, {
     method: "POST",
     headers: { "content-type": type, cookie },
     body: new Uint8Array(body),
@@ -247,7 +248,7 @@ describe("a database held by another process", () => {
   it("refuses a write with 503 and says why, and still answers reads", async () => {
     const cookie = await signIn(busy);
     holder.exec("BEGIN EXCLUSIVE");
-    const save = await busy.app.request(query("simpantestbrowser"), {
+    const save = await request(busy, query("simpantestbrowser"), {
       method: "POST",
       headers: { "content-type": FORM, cookie },
       body: new URLSearchParams(atmReport()).toString(),
@@ -258,7 +259,7 @@ describe("a database held by another process", () => {
       StatusId: 0,
       Message: "The database is busy. Please try again in a moment.",
     });
-    const login = await busy.app.request(query("login"), {
+    const login = await request(busy, query("login"), {
       method: "POST",
       headers: { "content-type": FORM },
       body: new URLSearchParams(FIRST_FIELDS).toString(),
@@ -269,7 +270,7 @@ describe("a database held by another process", () => {
     expect(busy.errors).toEqual([]);
 
     holder.exec("COMMIT");
-    const again = await busy.app.request(query("simpantestbrowser"), {
+    const again = await request(busy, query("simpantestbrowser"), {
       method: "POST",
       headers: { "content-type": FORM, cookie },
       body: new URLSearchParams(atmReport()).toString(),
