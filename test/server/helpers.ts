@@ -25,6 +25,8 @@ export interface TestServer {
   db: Db;
   settings: Settings;
   clock: { now: number };
+  /** The request log's lines, when `LOG_REQUESTS` is on. */
+  logged: string[];
   errors: string[];
 }
 
@@ -96,14 +98,16 @@ export function startServer(env: Record<string, string> = {}, file = ":memory:")
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
   const clock = { now: START };
   const db = seededDatabase(settings, clock.now, file);
+  const logged: string[] = [];
   const errors: string[] = [];
   const app = createApp({
     db,
     settings,
     now: () => clock.now,
+    log: (line) => logged.push(line),
     logError: (line) => errors.push(line),
   });
-  return { app, url: listen(app), db, settings, clock, errors };
+  return { app, url: listen(app), db, settings, clock, logged, errors };
 }
 
 export function query(operation: string, params: Record<string, string> = {}): string {

@@ -6,7 +6,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createApp } from "../../server/app";
 import { SESSION_LIFETIME_MS } from "../../server/auth";
 import {
   atmReport,
@@ -158,14 +157,11 @@ describe("headers", () => {
   );
 
   it("escapes control characters of a path in its log line", async () => {
-    const lines: string[] = [];
-    const app = createApp({
-      db: server.db,
-      settings: { ...server.settings, logRequests: true },
-      log: (line) => lines.push(line),
-    });
-    await app.request("/x%0AGET%20/forged%20200%0D%1B[2J%E2%80%A8%5C");
-    expect(lines).toEqual(["GET /x\\u000aGET /forged 200\\u000d\\u001b[2J\\u2028\\\\ 404"]);
+    const logging = startServer({ LOG_REQUESTS: "1" });
+    await request(logging, "/x%0AGET%20/forged%20200%0D%1B[2J%E2%80%A8%5C");
+    expect(logging.logged).toEqual([
+      "GET /x\\u000aGET /forged 200\\u000d\\u001b[2J\\u2028\\\\ 404",
+    ]);
   });
 });
 
@@ -184,11 +180,7 @@ describe("the build's manifest", () => {
   it.each(["/.vite/manifest.json", "/%2evite/manifest.json", "/.vite/%6danifest.json"])(
     "is not served at %s",
     async (path) => {
-      const app = createApp({
-        db: server.db,
-        settings: { ...server.settings, distDir: dist },
-      });
-      const res = await app.request(path);
+      const res = await request(startServer({ DIST_DIR: dist }), path);
       expect(res.status).toBe(404);
       expect(await res.text()).not.toContain("src/main.ts");
     },
