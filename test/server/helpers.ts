@@ -82,7 +82,7 @@ afterAll(async () => {
 });
 
 /** The Node server over `app` on a free loopback port, and its address once it listens. */
-function listen(app: ReturnType<typeof createApp>): Promise<string> {
+export function listen(app: ReturnType<typeof createApp>): Promise<string> {
   const http = createNodeServer(app);
   listening.push(http);
   return new Promise((resolve, reject) => {

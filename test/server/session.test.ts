@@ -6,6 +6,7 @@ import {
   FIRST,
   get,
   json,
+  listen,
   loginFrom,
   lookupOk,
   postForm,
@@ -192,10 +193,12 @@ describe("login", () => {
 
   it("follows a changed demo password from the settings at the next start", async () => {
     seed(server.db, loadSettings({ DEMO_PASSWORD: "changed-9" }));
-    const restarted = {
-      ...server,
-      app: createApp({ db: server.db, settings: server.settings, now: () => server.clock.now }),
-    };
+    const app = createApp({
+      db: server.db,
+      settings: server.settings,
+      now: () => server.clock.now,
+    });
+    const restarted = { ...server, app, url: listen(app) };
     const attempt = (password: string) =>
       postForm(restarted, query("login"), { "txt-nik": FIRST.nik, "txt-password": password }).then(
         json,
