@@ -1,15 +1,12 @@
 // Starts the reference back-end: settings, data folder, database, demo data, HTTP server.
 
 import { mkdirSync } from "node:fs";
-import { createServer, type RequestListener, type ServerOptions } from "node:http";
 import { join } from "node:path";
-import { serve } from "@hono/node-server";
 import { createApp } from "./app";
 import { DATABASE_FILE, loadSettings, UPLOADS_FOLDER } from "./config";
 import { checkpointInBackground, openDatabase } from "./db";
+import { createNodeServer } from "./node-http";
 import { settleLeftPictures } from "./pictures";
-import { withQuickLookups } from "./quick-lookups";
-import { withQuickSaves } from "./quick-saves";
 import { seed } from "./seed";
 import { loadWoTypeFile } from "./wotype-file";
 
@@ -27,18 +24,10 @@ const checkpoints = checkpointInBackground(db, databaseFile);
 
 const woTypeFile = loadWoTypeFile();
 const app = createApp({ db, settings, woTypeFile });
-// The app's most frequent lookup and its saves are answered before the dispatcher (see
-// quick-lookups.ts and quick-saves.ts).
-const ctx = { db, settings, now: Date.now, woTypeFile };
-const quickServer = (options: ServerOptions, listener: RequestListener) =>
-  createServer(options, withQuickLookups({ db, settings }, withQuickSaves({ ctx }, listener)));
-const serverOptions = {
-  fetch: app.fetch,
-  hostname: settings.host,
-  port: settings.port,
-  createServer: quickServer as typeof createServer,
-};
-const server = serve(serverOptions, (info) => {
+const server = createNodeServer(app, settings.host);
+server.listen(settings.port, settings.host, () => {
+  const info = server.address();
+  if (info === null || typeof info === "string") return;
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   console.log(`Field app: http://${host}:${info.port}/`);
   console.log(`Demo sign-in: NIK ${settings.demoNik}, password ${settings.demoPassword}`);
@@ -57,7 +46,7 @@ function stop(signal: string): void {
   });
   // Open keep-alive connections would hold close() back; they are ended after a short grace.
   setTimeout(() => {
-    if ("closeAllConnections" in server) server.closeAllConnections();
+    server.closeAllConnections();
   }, 2000).unref();
 }
 process.on("SIGINT", () => stop("SIGINT"));

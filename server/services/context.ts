@@ -44,8 +44,8 @@ export interface SaveBody {
 }
 
 /**
- * One request to a save, its body already read within the operation's size limit. No web
- * request comes with it: a save may be answered on Node's own request (see quick-saves.ts).
+ * One request to a save, its body already read within the operation's size limit: the save
+ * is given its fields, not the web request.
  */
 export interface SaveCall<S extends ServiceName> extends SaveBody {
   readonly service: S;

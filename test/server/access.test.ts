@@ -10,7 +10,6 @@ import {
   type OperationName,
   type RefusalStyle,
 } from "../../contract";
-import { createApp } from "../../server/app";
 import { Refusal, refusalReply } from "../../server/http";
 import { SERVED } from "../../server/services";
 import { feedbackForm } from "../fixtures/feedback";
@@ -530,8 +529,9 @@ describe("bad requests", () => {
         }),
     ],
     [
+      // As long as Node's HTTP server takes a request line (its headers within 16 KB).
       "a very long search text",
-      (c: string) => get(server, query("listsn", { searchx: "%_".repeat(5000) }), c),
+      (c: string) => get(server, query("listsn", { searchx: "%_".repeat(3000) }), c),
     ],
   ])("never fails with 500 on %s", async (_name, call) => {
     const res = await call(await signIn(server));
@@ -554,22 +554,16 @@ describe("bad requests", () => {
 
 describe("request log", () => {
   it("names method, path and status only: no query value, no body, no password", async () => {
-    const lines: string[] = [];
-    const app = createApp({
-      db: server.db,
-      settings: { ...server.settings, logRequests: true },
-      now: () => server.clock.now,
-      log: (line) => lines.push(line),
-    });
-    await app.request(query("login"), {
-      method: "POST",
-      headers: { "content-type": "application/x-www-form-urlencoded" },
-      body: `txt-nik=${FIRST.nik}&txt-password=${FIRST.password}`,
-    });
-    await app.request(query("listwo", { nik: FIRST.nik }));
-    expect(lines).toEqual([
+    const logging = startServer({ LOG_REQUESTS: "1" });
+    const cookie = await signIn(logging);
+    await get(logging, query("listwo", { nik: FIRST.nik }));
+    await get(logging, query("listwo", { nik: FIRST.nik }), cookie);
+    await postForm(logging, query("simpantestbrowser"), atmReport(), cookie);
+    expect(logging.logged).toEqual([
       "POST /views/api_tarvo/index.php 200",
       "GET /views/api_tarvo/index.php 401",
+      "GET /views/api_tarvo/index.php 200",
+      "POST /views/api_tarvo/index.php 200",
     ]);
   });
 });

@@ -1,12 +1,16 @@
-// Shared set-up for the back-end tests: a seeded in-memory database, the app over it, a clock
-// that tests can move, and small request helpers.
+// Shared set-up for the back-end tests: a seeded in-memory database, the app over it behind
+// the Node HTTP server the back-end runs, a clock that tests can move, and small request
+// helpers that go over a real socket, as the phones' requests do.
 
 import { existsSync, writeFileSync } from "node:fs";
-import { expect } from "vitest";
+import { request as httpRequest, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, expect } from "vitest";
 import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
 import { createApp } from "../../server/app";
 import { loadSettings, type Settings } from "../../server/config";
 import { type Db, openDatabase } from "../../server/db";
+import { createNodeServer } from "../../server/node-http";
 import { seed } from "../../server/seed";
 
 export const MAIN = "/views/api_tarvo/index.php";
@@ -14,10 +18,15 @@ export const FIRST = { nik: "12345", password: "demo1234" };
 export const SECOND = { nik: "67890", password: "demo5678" };
 
 export interface TestServer {
+  /** The dispatcher itself, for the few requests no socket can carry (another client address). */
   app: ReturnType<typeof createApp>;
+  /** The address of the Node server in front of `app`, once it listens on the loopback. */
+  url: Promise<string>;
   db: Db;
   settings: Settings;
   clock: { now: number };
+  /** The request log's lines, when `LOG_REQUESTS` is on. */
+  logged: string[];
   errors: string[];
 }
 
@@ -62,31 +71,60 @@ function seededDatabase(settings: Settings, now: number, file: string): Db {
   return db;
 }
 
-/** The app over a seeded database, in memory unless a `file` is given. */
+/** The Node servers this test file started, closed after its last test. */
+const listening: Server[] = [];
+afterAll(async () => {
+  const closing = listening.splice(0).map((http) => {
+    http.closeAllConnections();
+    return new Promise((resolve) => http.close(resolve));
+  });
+  await Promise.all(closing);
+});
+
+/** The Node server over `app` on a free loopback port, and its address once it listens. */
+export function listen(app: ReturnType<typeof createApp>): Promise<string> {
+  const http = createNodeServer(app);
+  listening.push(http);
+  return new Promise((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(0, "127.0.0.1", () => {
+      resolve(`http://127.0.0.1:${(http.address() as AddressInfo).port}`);
+    });
+  });
+}
+
+/** The app over a seeded database, in memory unless a `file` is given, behind a Node server. */
 export function startServer(env: Record<string, string> = {}, file = ":memory:"): TestServer {
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
   const clock = { now: START };
   const db = seededDatabase(settings, clock.now, file);
+  const logged: string[] = [];
   const errors: string[] = [];
   const app = createApp({
     db,
     settings,
     now: () => clock.now,
+    log: (line) => logged.push(line),
     logError: (line) => errors.push(line),
   });
-  return { app, db, settings, clock, errors };
+  return { app, url: listen(app), db, settings, clock, logged, errors };
 }
 
 export function query(operation: string, params: Record<string, string> = {}): string {
   return `${MAIN}?${new URLSearchParams({ main: operation, ...params })}`;
 }
 
-export function request(server: TestServer, path: string, init?: RequestInit): Promise<Response> {
-  return Promise.resolve(server.app.request(path, init));
+/** A request to the test server over its socket; `path` is the address after the host. */
+export async function request(
+  server: TestServer,
+  path: string,
+  init?: RequestInit,
+): Promise<Response> {
+  return fetch(`${await server.url}${path}`, { redirect: "manual", ...init });
 }
 
 export function get(server: TestServer, path: string, cookie?: string): Promise<Response> {
-  return Promise.resolve(server.app.request(path, { headers: cookie ? { cookie } : {} }));
+  return request(server, path, { headers: cookie ? { cookie } : {} });
 }
 
 export function postForm(
@@ -96,41 +134,63 @@ export function postForm(
   cookie?: string,
 ): Promise<Response> {
   const body = typeof fields === "string" ? fields : new URLSearchParams(fields).toString();
-  return Promise.resolve(
-    server.app.request(path, {
-      method: "POST",
-      headers: {
-        "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
-        ...(cookie ? { cookie } : {}),
-      },
-      body,
-    }),
-  );
+  return request(server, path, {
+    method: "POST",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
+      ...(cookie ? { cookie } : {}),
+    },
+    body,
+  });
 }
 
-/** What the Node server gives a request from `address`, as the app reads it. */
-export function fromClient(address: string) {
-  return { incoming: { socket: { remoteAddress: address } } };
+/**
+ * The loopback address a test's client `address` sends from: itself when it is one, else one
+ * of its own, the same each time it is named (every 127.x.y.z reaches the loopback).
+ */
+const loopbackOf = new Map<string, string>();
+function loopbackFor(address: string): string {
+  if (address.startsWith("127.")) return address;
+  let loopback = loopbackOf.get(address);
+  if (loopback === undefined) {
+    const n = loopbackOf.size;
+    loopback = `127.1.${Math.floor(n / 250)}.${(n % 250) + 1}`;
+    loopbackOf.set(address, loopback);
+  }
+  return loopback;
 }
 
-/** A login sent from the client at `address`. */
-export function loginFrom(
+/** A login sent from the client at `address`, over a socket of its own from that address. */
+export async function loginFrom(
   server: TestServer,
   address: string,
   fields: Record<string, string>,
   headers: Record<string, string> = {},
 ): Promise<Response> {
-  return Promise.resolve(
-    server.app.request(
-      query("login"),
-      {
-        method: "POST",
-        headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
-        body: new URLSearchParams(fields).toString(),
-      },
-      fromClient(address),
-    ),
-  );
+  const body = new URLSearchParams(fields).toString();
+  const url = `${await server.url}${query("login")}`;
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, {
+      method: "POST",
+      localAddress: loopbackFor(address),
+      agent: false,
+      headers: { "content-type": "application/x-www-form-urlencoded", ...headers },
+    });
+    req.on("response", (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("error", reject);
+      res.on("end", () => {
+        const replied = new Headers();
+        for (let i = 0; i < res.rawHeaders.length; i += 2) {
+          replied.append(res.rawHeaders[i] ?? "", res.rawHeaders[i + 1] ?? "");
+        }
+        resolve(new Response(Buffer.concat(chunks), { status: res.statusCode, headers: replied }));
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
 }
 
 /** Signs in and answers the Cookie header value for later requests. */

@@ -17,6 +17,7 @@ import {
   json,
   nonAtmReport,
   query,
+  request,
   SECOND,
   signIn,
   startServer,
@@ -39,7 +40,7 @@ function send(
   key?: string,
 ) {
   return Promise.resolve(
-    server.app.request(query(operation), {
+    request(server, query(operation), {
       method: "POST",
       headers: {
         "content-type": "application/x-www-form-urlencoded; charset=UTF-8",

@@ -129,10 +129,10 @@ describe("NIKs sent to fill the disk", () => {
     server.db.transaction(() => {
       for (let i = 0; i < MAX_THROTTLE_ROWS; i += 1) insert.run(`nik:x${i}`, server.clock.now);
     })();
-    await loginFrom(server, "10.3.0.1", WRONG);
+    await loginFrom(server, "127.3.0.1", WRONG);
     expect(guardRows()).toBe(MAX_THROTTLE_ROWS);
     const kept = server.db.prepare("SELECT failures FROM login_throttle WHERE key = ?").pluck();
     expect(kept.get(`nik:${FIRST.nik}`)).toBe(1);
-    expect(kept.get("client:10.3.0.1")).toBe(1);
+    expect(kept.get("client:127.3.0.1")).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-// Sending a picture upload to the back-end in-process, as the phone's multipart form does.
+// Sending a picture upload to the test back-end over its socket, as the phone's multipart form does.
 
 import { IDEMPOTENCY_HEADER } from "../../contract";
 import { query, request, type TestServer } from "./helpers";

@@ -9,6 +9,7 @@ import {
   nonAtmReport,
   postForm,
   query,
+  request,
   signIn,
   startServer,
   type TestServer,
@@ -440,6 +441,49 @@ describe("principals", () => {
   });
 });
 
+describe("a report's body as a client may send it", () => {
+  const body = () => new URLSearchParams(atmReport()).toString();
+  const worksStored = () => server.db.prepare("SELECT COUNT(*) FROM works").pluck().get();
+
+  it.each([
+    ["typed without a charset", "application/x-www-form-urlencoded"],
+    [
+      "typed with another spelling of the charset",
+      "application/x-www-form-urlencoded;charset=utf-8",
+    ],
+  ])("is stored %s", async (_name, type) => {
+    const before = Number(worksStored());
+    const res = await request(server, query("simpantestbrowser"), {
+      method: "POST",
+      headers: { "content-type": type, cookie },
+      body: body(),
+    });
+    expect(await json(res)).toMatchObject({ StatusId: 1 });
+    expect(worksStored()).toBe(before + 1);
+  });
+
+  it("is stored from chunks, without a declared length", async () => {
+    const bytes = new TextEncoder().encode(body());
+    const chunks = [bytes.subarray(0, 10), bytes.subarray(10)];
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next === undefined) controller.close();
+        else controller.enqueue(next);
+      },
+    });
+    const before = Number(worksStored());
+    const res = await request(server, query("simpantestbrowser"), {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded", cookie },
+      body: stream,
+      duplex: "half",
+    } as RequestInit);
+    expect(await json(res)).toMatchObject({ StatusId: 1 });
+    expect(worksStored()).toBe(before + 1);
+  });
+});
+
 describe("serial number search", () => {
   async function serials(searchx: string | undefined): Promise<string[]> {
     const reply = (await lookupOk(
@@ -511,14 +555,14 @@ describe("serial number search", () => {
 
 describe("WO type list file", () => {
   it("answers HEAD as GET, without the body", async () => {
-    const res = await server.app.request("/views/api_tarvo/project.json", { method: "HEAD" });
+    const res = await request(server, "/views/api_tarvo/project.json", { method: "HEAD" });
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^application\/json/);
     expect(await res.text()).toBe("");
   });
 
   it("is served as it lies, without a session, with the types the report rules name", async () => {
-    const res = await server.app.request("/views/api_tarvo/project.json");
+    const res = await request(server, "/views/api_tarvo/project.json");
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toMatch(/^application\/json/);
     const body = await res.text();

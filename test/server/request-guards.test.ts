@@ -6,7 +6,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createApp } from "../../server/app";
 import { SESSION_LIFETIME_MS } from "../../server/auth";
 import {
   atmReport,
@@ -16,6 +15,7 @@ import {
   loginFrom,
   MAIN,
   query,
+  request,
   SECOND,
   signIn,
   startServer,
@@ -34,7 +34,7 @@ function worksStored(): number {
 }
 
 function postBytes(path: string, type: string, body: Uint8Array, cookie = "") {
-  return server.app.request(path, {
+  return request(server, path, {
     method: "POST",
     headers: { "content-type": type, cookie },
     body: new Uint8Array(body),
@@ -157,14 +157,11 @@ describe("headers", () => {
   );
 
   it("escapes control characters of a path in its log line", async () => {
-    const lines: string[] = [];
-    const app = createApp({
-      db: server.db,
-      settings: { ...server.settings, logRequests: true },
-      log: (line) => lines.push(line),
-    });
-    await app.request("/x%0AGET%20/forged%20200%0D%1B[2J%E2%80%A8%5C");
-    expect(lines).toEqual(["GET /x\\u000aGET /forged 200\\u000d\\u001b[2J\\u2028\\\\ 404"]);
+    const logging = startServer({ LOG_REQUESTS: "1" });
+    await request(logging, "/x%0AGET%20/forged%20200%0D%1B[2J%E2%80%A8%5C");
+    expect(logging.logged).toEqual([
+      "GET /x\\u000aGET /forged 200\\u000d\\u001b[2J\\u2028\\\\ 404",
+    ]);
   });
 });
 
@@ -183,11 +180,7 @@ describe("the build's manifest", () => {
   it.each(["/.vite/manifest.json", "/%2evite/manifest.json", "/.vite/%6danifest.json"])(
     "is not served at %s",
     async (path) => {
-      const app = createApp({
-        db: server.db,
-        settings: { ...server.settings, distDir: dist },
-      });
-      const res = await app.request(path);
+      const res = await request(startServer({ DIST_DIR: dist }), path);
       expect(res.status).toBe(404);
       expect(await res.text()).not.toContain("src/main.ts");
     },
@@ -247,7 +240,7 @@ describe("a database held by another process", () => {
   it("refuses a write with 503 and says why, and still answers reads", async () => {
     const cookie = await signIn(busy);
     holder.exec("BEGIN EXCLUSIVE");
-    const save = await busy.app.request(query("simpantestbrowser"), {
+    const save = await request(busy, query("simpantestbrowser"), {
       method: "POST",
       headers: { "content-type": FORM, cookie },
       body: new URLSearchParams(atmReport()).toString(),
@@ -258,7 +251,7 @@ describe("a database held by another process", () => {
       StatusId: 0,
       Message: "The database is busy. Please try again in a moment.",
     });
-    const login = await busy.app.request(query("login"), {
+    const login = await request(busy, query("login"), {
       method: "POST",
       headers: { "content-type": FORM },
       body: new URLSearchParams(FIRST_FIELDS).toString(),
@@ -269,7 +262,7 @@ describe("a database held by another process", () => {
     expect(busy.errors).toEqual([]);
 
     holder.exec("COMMIT");
-    const again = await busy.app.request(query("simpantestbrowser"), {
+    const again = await request(busy, query("simpantestbrowser"), {
       method: "POST",
       headers: { "content-type": FORM, cookie },
       body: new URLSearchParams(atmReport()).toString(),

@@ -6,10 +6,12 @@ import {
   FIRST,
   get,
   json,
+  listen,
   loginFrom,
   lookupOk,
   postForm,
   query,
+  request,
   SECOND,
   signIn,
   startServer,
@@ -21,8 +23,8 @@ beforeEach(() => {
   server = startServer();
 });
 
-function login(fields: Record<string, string>, url = query("login")) {
-  return postForm(server, url, fields);
+function login(fields: Record<string, string>) {
+  return postForm(server, query("login"), fields);
 }
 
 describe("login", () => {
@@ -56,10 +58,12 @@ describe("login", () => {
   });
 
   it("marks the cookie Secure when the request came over https", async () => {
-    const res = await login(
-      { "txt-nik": FIRST.nik, "txt-password": FIRST.password },
-      `https://field.example${query("login")}`,
-    );
+    // The test server listens without TLS: an https request is handed to the dispatcher.
+    const res = await server.app.request(`https://field.example${query("login")}`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ "txt-nik": FIRST.nik, "txt-password": FIRST.password }),
+    });
     expect(res.headers.get("set-cookie")).toMatch(/;\s*Secure/);
   });
 
@@ -107,7 +111,7 @@ describe("login", () => {
     ["a JSON body", { "content-type": "application/json" }, '{"txt-nik":"12345"}'],
     ["no body", {}, undefined],
   ])("refuses a login sent as %s in the login reply", async (_name, headers, body) => {
-    const res = await server.app.request(query("login"), { method: "POST", headers, body });
+    const res = await request(server, query("login"), { method: "POST", headers, body });
     expect(res.status).toBe(200);
     expect(await json(res)).toEqual({
       StatusID: 0,
@@ -172,7 +176,7 @@ describe("login", () => {
   it("ends the session a browser held before when it signs in again", async () => {
     const first = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
     const oldCookie = (first.headers.get("set-cookie") ?? "").split(";")[0] ?? "";
-    const res = await server.app.request(query("login"), {
+    const res = await request(server, query("login"), {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded", cookie: oldCookie },
       body: new URLSearchParams({
@@ -181,7 +185,7 @@ describe("login", () => {
       }).toString(),
     });
     expect(await json(res)).toMatchObject({ StatusID: 1, NIK: SECOND.nik });
-    const old = await server.app.request(query("listwo", { nik: FIRST.nik }), {
+    const old = await request(server, query("listwo", { nik: FIRST.nik }), {
       headers: { cookie: oldCookie },
     });
     expect(old.status).toBe(401);
@@ -189,10 +193,12 @@ describe("login", () => {
 
   it("follows a changed demo password from the settings at the next start", async () => {
     seed(server.db, loadSettings({ DEMO_PASSWORD: "changed-9" }));
-    const restarted = {
-      ...server,
-      app: createApp({ db: server.db, settings: server.settings, now: () => server.clock.now }),
-    };
+    const app = createApp({
+      db: server.db,
+      settings: server.settings,
+      now: () => server.clock.now,
+    });
+    const restarted = { ...server, app, url: listen(app) };
     const attempt = (password: string) =>
       postForm(restarted, query("login"), { "txt-nik": FIRST.nik, "txt-password": password }).then(
         json,
@@ -220,7 +226,7 @@ describe("login", () => {
 describe("logout", () => {
   function logout(cookie?: string) {
     return Promise.resolve(
-      server.app.request(query("logout"), {
+      request(server, query("logout"), {
         method: "POST",
         headers: cookie ? { cookie } : {},
       }),

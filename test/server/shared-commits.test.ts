@@ -14,7 +14,7 @@ import {
   onRollBack,
   sharedCommitMemory,
 } from "../../server/shared-commits";
-import { atmReport, json, query, signIn, startServer } from "./helpers";
+import { atmReport, json, query, request, signIn, startServer } from "./helpers";
 
 let folder = "";
 const opened: Array<{ close(): unknown }> = [];
@@ -199,7 +199,7 @@ describe("saves sent at once", () => {
     );
     const send = (fields: Record<string, string>) =>
       Promise.resolve(
-        server.app.request(query("simpantestbrowser"), {
+        request(server, query("simpantestbrowser"), {
           method: "POST",
           headers: { "content-type": "application/x-www-form-urlencoded", cookie },
           body: new URLSearchParams(fields).toString(),
@@ -242,7 +242,7 @@ describe("saves sent at once", () => {
     const before = count();
     const send = (fields: Record<string, string>, key: string) =>
       Promise.resolve(
-        server.app.request(query("simpantestbrowser"), {
+        request(server, query("simpantestbrowser"), {
           method: "POST",
           headers: {
             "content-type": "application/x-www-form-urlencoded",
@@ -278,6 +278,7 @@ describe("saves sent at once", () => {
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
       insert.run(`kept-before-${String(i).padStart(4, "0")}`, server.clock.now - 10_000 + i);
     }
+    // Handed to the dispatcher in one go, so that the three are sure to share a commit.
     const sent = ["one", "two", "three"].map((tag) =>
       server.app.request(query("simpantestbrowser"), {
         method: "POST",

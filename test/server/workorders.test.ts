@@ -5,7 +5,9 @@ import {
   get,
   json,
   lookupOk,
+  MAIN,
   query,
+  request,
   SECOND,
   signIn,
   startServer,
@@ -73,6 +75,29 @@ describe("work order list", () => {
     expect(theirs.length).toBeGreaterThan(0);
     const mineRefs = new Set(mine.map((r) => r.NOREF));
     for (const row of theirs) expect(mineRefs.has(row.NOREF)).toBe(false);
+  });
+
+  it.each([
+    ["the operation after the NIK", `${MAIN}?nik=${FIRST.nik}&main=listwo`],
+    ["the NIK spelt in escapes", `${MAIN}?main=listwo&nik=%31%32%33%34%35`],
+  ])("is the same list with %s", async (_name, path) => {
+    const plain = await get(server, query("listwo", { nik: FIRST.nik }), first);
+    const spelt = await get(server, path, first);
+    expect(spelt.status).toBe(200);
+    const list = await spelt.text();
+    expect(list).toBe(await plain.text());
+    expect(JSON.parse(list).wolist.length).toBeGreaterThan(0);
+  });
+
+  it("answers HEAD with the list's headers and no body", async () => {
+    const res = await request(server, query("listwo", { nik: FIRST.nik }), {
+      method: "HEAD",
+      headers: { cookie: first },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("application/json");
+    expect(res.headers.get("cache-control")).toBe("no-store");
+    expect(await res.text()).toBe("");
   });
 });
 
