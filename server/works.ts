@@ -8,50 +8,7 @@ import {
   onRollBack,
   sharedCommitMemory,
 } from "./shared-commits";
-
-export type ReportForm = "atm" | "nonatm";
-
-/** A work as filed: everything but the references, which the store issues. */
-export interface WorkInput {
-  nik: string;
-  form: ReportForm;
-  reportKind: string;
-  idproject: string;
-  customer: string;
-  location: string;
-  model: string;
-  idmachine: string;
-  woType: string;
-  workDate: string;
-  dateRepair: string;
-  dateClose: string;
-  dateFinish: string;
-  ncrId: string;
-  woNumber: string;
-  serial: string;
-  search: string;
-  departure: string;
-  eta: string;
-  reeta: string;
-  workStart: string;
-  suspend: string;
-  stopCode: string;
-  workFinish: string;
-  complete: string;
-  rc: string;
-  cc: string;
-  gcc: string;
-  ev: string;
-  remark: string;
-  workStatus: string;
-  irNumber: string;
-  idbranch: string;
-  idparentbrance: string;
-  idarea: string;
-  noreff: string;
-  /** Six rows, row 1 first; an unused row is two empty texts. */
-  parts: ReadonlyArray<{ name: string; quantity: string }>;
-}
+import { WORK_FIELDS, type WorkInput, type WorkRow } from "./work-fields";
 
 export interface IssuedReferences {
   noref: string;
@@ -117,55 +74,9 @@ function issueReferences(db: Db, filedOn: string): IssuedReferences {
   return reference(value(dayCounter), value(SMS_COUNTER));
 }
 
-/** The columns of a work as filed, beside the fields of `WorkInput` they hold. */
-const WORK_COLUMNS = [
-  ["nik", "nik"],
-  ["form", "form"],
-  ["report_kind", "reportKind"],
-  ["idproject", "idproject"],
-  ["customer", "customer"],
-  ["location", "location"],
-  ["model", "model"],
-  ["idmachine", "idmachine"],
-  ["wo_type", "woType"],
-  ["work_date", "workDate"],
-  ["date_repair", "dateRepair"],
-  ["date_close", "dateClose"],
-  ["date_finish", "dateFinish"],
-  ["ncr_id", "ncrId"],
-  ["wo_number", "woNumber"],
-  ["serial", "serial"],
-  ["search", "search"],
-  ["departure", "departure"],
-  ["eta", "eta"],
-  ["reeta", "reeta"],
-  ["work_start", "workStart"],
-  ["suspend", "suspend"],
-  ["stop_code", "stopCode"],
-  ["work_finish", "workFinish"],
-  ["complete", "complete"],
-  ["rc", "rc"],
-  ["cc", "cc"],
-  ["gcc", "gcc"],
-  ["ev", "ev"],
-  ["remark", "remark"],
-  ["work_status", "workStatus"],
-  ["ir_number", "irNumber"],
-  ["idbranch", "idbranch"],
-  ["idparentbrance", "idparentbrance"],
-  ["idarea", "idarea"],
-  ["noreff", "noreff"],
-] as const satisfies ReadonlyArray<readonly [string, Exclude<keyof WorkInput, "parts">]>;
-
-/** Every field of a work has its column: a field left out of the table does not compile. */
-const everyField: Exclude<keyof WorkInput, "parts" | (typeof WORK_COLUMNS)[number][1]> extends never
-  ? true
-  : never = true;
-void everyField;
-
 // Bound by position: binding by name looks each of the 39 names up in an object.
-const INSERT_WORK = `INSERT INTO works (noref, norefsms, created_at, ${WORK_COLUMNS.map(([column]) => column).join(", ")})
-  VALUES (?, ?, ?, ${WORK_COLUMNS.map(() => "?").join(", ")})`;
+const INSERT_WORK = `INSERT INTO works (noref, norefsms, created_at, ${WORK_FIELDS.map(({ column }) => column).join(", ")})
+  VALUES (?, ?, ?, ${WORK_FIELDS.map(() => "?").join(", ")})`;
 
 const INSERT_PARTS = `INSERT INTO work_parts (work_id, row_no, part_name, quantity) VALUES ${PART_ROW_NUMBERS.map(() => "(?, ?, ?, ?)").join(", ")}`;
 
@@ -176,7 +87,7 @@ const workStores = new WeakMap<Db, StoreWork>();
 function storeWork(db: Db, work: WorkInput, filedOn: string, createdAt: number) {
   const refs = issueReferences(db, filedOn);
   const values: unknown[] = [refs.noref, refs.norefsms, createdAt];
-  for (const [, field] of WORK_COLUMNS) values.push(work[field]);
+  for (const { field } of WORK_FIELDS) values.push(work[field]);
   const result = db.prepare(INSERT_WORK).run(values);
   // All part rows in one statement.
   const parts: unknown[] = [];
@@ -211,40 +122,6 @@ export function saveWork(
 ): IssuedReferences {
   if (inSharedCommitWork(db)) return storeWork(db, work, filedOn, createdAt);
   return workStoreOf(db)(work, filedOn, createdAt);
-}
-
-export interface WorkRow {
-  id: number;
-  noref: string;
-  norefsms: string;
-  project_name: string | null;
-  customer: string;
-  location: string;
-  model: string;
-  idmachine: string;
-  wo_type: string;
-  work_date: string;
-  date_repair: string;
-  date_close: string;
-  date_finish: string;
-  ncr_id: string;
-  wo_number: string;
-  serial: string;
-  departure: string;
-  eta: string;
-  reeta: string;
-  work_start: string;
-  suspend: string;
-  stop_code: string;
-  work_finish: string;
-  complete: string;
-  rc: string;
-  cc: string;
-  gcc: string;
-  ev: string;
-  remark: string;
-  work_status: string;
-  ir_number: string;
 }
 
 /**

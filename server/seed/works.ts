@@ -3,7 +3,8 @@
 import { formatTime } from "../../contract";
 import type { Settings } from "../config";
 import type { Db } from "../db";
-import { saveWork, type WorkInput } from "../works";
+import type { WorkInput } from "../work-fields";
+import { saveWork } from "../works";
 import {
   ATM_PRINCIPALS,
   NON_ATM_PRINCIPALS,

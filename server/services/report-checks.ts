@@ -12,7 +12,7 @@ import {
   WORK_STATUS_VALUES,
 } from "../../contract";
 import { isPrincipal, type PrincipalKind } from "../principals";
-import type { ReportForm, WorkInput } from "../works";
+import { FORM_SOURCES, type ReportForm, type WorkInput } from "../work-fields";
 import type { ServiceContext } from "./context";
 
 export const TEXT_MAX_LENGTH = 100;
@@ -157,47 +157,13 @@ export function workFromForm(
   nik: string,
   value: (field: string) => string,
 ): WorkInput {
-  const atm = shape.form === "atm";
-  return {
-    nik,
-    form: shape.form,
-    reportKind: value("typelaporan"),
-    idproject: value("selectprincipal"),
-    customer: value("txt-username"),
-    location: value("txt-location"),
-    model: value("txt-mn"),
-    idmachine: value("txt-idmachine"),
-    woType: value("txt-wotype"),
-    workDate: value("txt-workdate"),
-    dateRepair: atm ? "" : value("txt-repairdate"),
-    dateClose: atm ? "" : value("txt-closedate"),
-    dateFinish: atm ? "" : value("txt-finishdate"),
-    ncrId: value("txt-ncrid"),
-    woNumber: value("txt-wo"),
-    serial: value(shape.serialField),
-    search: atm ? value("search") : "",
-    departure: value("txt-ds"),
-    eta: value("txt-eta"),
-    reeta: value("txt-reeta"),
-    workStart: value("txt-wp"),
-    suspend: value("txt-su"),
-    stopCode: value("txt-stopcode"),
-    workFinish: value("txt-cl"),
-    complete: value("txt-cm"),
-    rc: value("txt-rc"),
-    cc: value("txt-cc"),
-    gcc: value("txt-gcc"),
-    ev: value("txt-ev"),
-    remark: value("txt-remark"),
-    workStatus: value("txt-workstatus"),
-    irNumber: value("txt-irnumber"),
-    idbranch: value("txt-idbranch"),
-    idparentbrance: value("txt-idparentbrance"),
-    idarea: value("txt-idarea"),
-    noreff: value("txt-noreff"),
-    parts: PART_ROW_NUMBERS.map((n) => ({
-      name: value(`txt-part${n}`),
-      quantity: value(`txt-qyt${n}`),
-    })),
-  };
+  const work: Record<string, unknown> = { nik, form: shape.form };
+  for (const [field, formField] of FORM_SOURCES[shape.form]) {
+    work[field] = formField === undefined ? "" : value(formField);
+  }
+  work.parts = PART_ROW_NUMBERS.map((n) => ({
+    name: value(`txt-part${n}`),
+    quantity: value(`txt-qyt${n}`),
+  }));
+  return work as WorkInput;
 }

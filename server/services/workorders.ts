@@ -6,7 +6,6 @@ import {
   DETAIL_SF_KEYS,
   DETAIL_WORK_KEYS,
   type DetailSfRecord,
-  type DetailWorkKey,
   type DetailWorkRecord,
   listReply,
   PART_ROW_NUMBERS,
@@ -17,6 +16,7 @@ import {
 import { requireOwnNik } from "../auth";
 import type { Db } from "../db";
 import { queryValue } from "../http";
+import { DETAIL_COLUMNS, SF_COLUMNS, type WorkColumn, type WorkRow } from "../work-fields";
 import { findWork, type StoredWork, workOrderListReply, workOrderSearchReply } from "../works";
 import { type AreaOperations, NO_BODY } from "./area";
 import type { SignedInHandler } from "./context";
@@ -41,59 +41,33 @@ const PART_KEYS: readonly PartKey[] = [
   ...PART_ROW_NUMBERS.map((n) => `QTTY${n}` as const),
 ];
 
+/** The values of the keys the table of fields shows, read from the stored row. */
+function keyedValues<K extends string>(
+  row: WorkRow,
+  columns: ReadonlyArray<readonly [K, WorkColumn]>,
+): Record<K | "NOREF" | "PROJECT_NAME", string> {
+  const values = { NOREF: row.noref, PROJECT_NAME: row.project_name ?? "" } as Record<
+    K | "NOREF" | "PROJECT_NAME",
+    string
+  >;
+  for (const [key, column] of columns) values[key] = row[column];
+  return values;
+}
+
 export function detailWorkRecord({ row, parts }: StoredWork): DetailWorkRecord {
-  const values: Record<DetailWorkKey, string> = {
-    NOREF: row.noref,
-    PROJECT_NAME: row.project_name ?? "",
-    CUSTOMER: row.customer,
-    LOCATION: row.location,
-    MODELNUMBER: row.model,
-    IDMACHINE: row.idmachine,
-    WO_TYPE: row.wo_type,
-    WORKDATE: row.work_date,
-    IDNCR: row.ncr_id,
-    WONUMBER: row.wo_number,
-    MAC_ID: row.serial,
-    DEPARTURE: row.departure,
-    ETA: row.eta,
-    REETA: row.reeta,
-    WORKSTART: row.work_start,
-    SUSPEND: row.suspend,
-    SC: row.stop_code,
-    WORKFINISH: row.work_finish,
-    COMPLETE: row.complete,
-    RC: row.rc,
-    CC: row.cc,
-    GCC: row.gcc,
-    EV: row.ev,
-    REMARK: row.remark,
-    WORKSTATUS: row.work_status,
-    IRNUMBER: row.ir_number,
-  };
   const partValues = {} as Record<PartKey, string>;
   for (const n of PART_ROW_NUMBERS) {
     partValues[`PART${n}`] = parts[n - 1]?.name ?? "";
     partValues[`QTTY${n}`] = parts[n - 1]?.quantity ?? "";
   }
-  return { ...inOrder(DETAIL_WORK_KEYS, values), ...inOrder(PART_KEYS, partValues) };
+  return {
+    ...inOrder(DETAIL_WORK_KEYS, keyedValues(row, DETAIL_COLUMNS)),
+    ...inOrder(PART_KEYS, partValues),
+  };
 }
 
 export function detailSfRecord({ row }: StoredWork): DetailSfRecord {
-  return inOrder(DETAIL_SF_KEYS, {
-    NOREF: row.noref,
-    PROJECT_NAME: row.project_name ?? "",
-    CUSTOMER: row.customer,
-    MODEL: row.model,
-    JOB_TYPE: row.wo_type,
-    DATEINCOMING: row.work_date,
-    WONUMBER: row.wo_number,
-    SERIALNUMBER: row.serial,
-    DATEREPAIR: row.date_repair,
-    DATECLOSE: row.date_close,
-    DATEFINISH: row.date_finish,
-    REMARKSF: row.remark,
-    JOBSTATUS: row.work_status,
-  });
+  return inOrder(DETAIL_SF_KEYS, keyedValues(row, SF_COLUMNS));
 }
 
 const pengumuman: SignedInHandler<"main"> = ({ c, ctx }) =>

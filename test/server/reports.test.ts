@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { beforeEach, describe, expect, it } from "vitest";
+import { DETAIL_SF_KEYS } from "../../contract";
 import {
   atmReport,
   FIRST,
@@ -152,6 +153,84 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     };
     expect(await lookup("detailsf", { spliturl: reply.noref })).toEqual(sf);
     expect(await lookup("detailsf", { spliturl: reply.norefsms })).toEqual(sf);
+  });
+
+  it("stores each field of the form in its column, and shows the detail keys in the app's order", async () => {
+    const fields = report({
+      "txt-idbranch": "B07",
+      "txt-idparentbrance": "PB02",
+      "txt-idarea": "A11",
+      "txt-noreff": "NF-9",
+      "txt-ncrid": "NCR-X",
+      "txt-ds": "06:01",
+      "txt-eta": "06:02",
+      "txt-reeta": "06:03",
+      "txt-su": "06:04",
+      "txt-cm": "06:05",
+      "txt-stopcode": "SC9",
+      "txt-rc": "R9",
+      "txt-cc": "C9",
+      "txt-gcc": "G9",
+      "txt-ev": "E9",
+      "txt-irnumber": "IR-9",
+    });
+    const reply = await save(operation, fields);
+    const atm = operation === "simpantestbrowser";
+    const stored = server.db
+      .prepare("SELECT * FROM works WHERE noref = ?")
+      .get(reply.noref) as Record<string, unknown>;
+    expect(stored).toEqual({
+      id: expect.any(Number),
+      noref: reply.noref,
+      norefsms: reply.norefsms,
+      created_at: expect.any(Number),
+      nik: FIRST.nik,
+      form: atm ? "atm" : "nonatm",
+      report_kind: fields.typelaporan,
+      idproject: fields.selectprincipal,
+      customer: fields["txt-username"],
+      location: fields["txt-location"],
+      model: fields["txt-mn"],
+      idmachine: fields["txt-idmachine"],
+      wo_type: fields["txt-wotype"],
+      work_date: fields["txt-workdate"],
+      date_repair: atm ? "" : fields["txt-repairdate"],
+      date_close: atm ? "" : fields["txt-closedate"],
+      date_finish: atm ? "" : fields["txt-finishdate"],
+      ncr_id: "NCR-X",
+      wo_number: fields["txt-wo"],
+      serial: fields[serialField],
+      search: atm ? fields.search : "",
+      departure: "06:01",
+      eta: "06:02",
+      reeta: "06:03",
+      work_start: fields["txt-wp"],
+      suspend: "06:04",
+      stop_code: "SC9",
+      work_finish: fields["txt-cl"],
+      complete: "06:05",
+      rc: "R9",
+      cc: "C9",
+      gcc: "G9",
+      ev: "E9",
+      remark: fields["txt-remark"],
+      work_status: fields["txt-workstatus"],
+      ir_number: "IR-9",
+      idbranch: "B07",
+      idparentbrance: "PB02",
+      idarea: "A11",
+      noreff: "NF-9",
+    });
+
+    const work = (await lookup("detailwork", { spliturl: reply.noref })) as {
+      detailwork: Array<Record<string, string>>;
+    };
+    const expected = expectedDetail(fields, reply.noref, principalName, fields[serialField] ?? "");
+    expect(Object.entries(work.detailwork[0] ?? {})).toEqual(Object.entries(expected));
+    const sf = (await lookup("detailsf", { spliturl: reply.noref })) as {
+      detailsf: Array<Record<string, string>>;
+    };
+    expect(Object.keys(sf.detailsf[0] ?? {})).toEqual(DETAIL_SF_KEYS);
   });
 
   it("issues new, distinct references for each report", async () => {
