@@ -181,6 +181,12 @@ function formSources(form: ReportForm) {
   );
 }
 
+/** A work with every field empty and no parts, the fields in the order of the table. */
+export const EMPTY_WORK: Readonly<WorkInput> = {
+  ...(Object.fromEntries(WORK_FIELDS.map(({ field }) => [field, ""])) as Omit<WorkInput, "parts">),
+  parts: [],
+};
+
 /** `[key, column]` of every field shown in a `detailwork` record. */
 export const DETAIL_COLUMNS = WORK_FIELDS.flatMap((spec: WorkFieldSpec) =>
   spec.detail === undefined ? [] : [[spec.detail, spec.column as WorkColumn] as const],

@@ -12,7 +12,7 @@ import {
   WORK_STATUS_VALUES,
 } from "../../contract";
 import { isPrincipal, type PrincipalKind } from "../principals";
-import { FORM_SOURCES, type ReportForm, type WorkInput } from "../work-fields";
+import { EMPTY_WORK, FORM_SOURCES, type ReportForm, type WorkInput } from "../work-fields";
 import type { ServiceContext } from "./context";
 
 export const TEXT_MAX_LENGTH = 100;
@@ -157,9 +157,11 @@ export function workFromForm(
   nik: string,
   value: (field: string) => string,
 ): WorkInput {
-  const work: Record<string, unknown> = { nik, form: shape.form };
+  // Filled in on a copy of a work with every field: fields added one by one by name would
+  // leave the object a dictionary, slower to build and to read.
+  const work: Record<string, unknown> = { ...EMPTY_WORK, nik, form: shape.form };
   for (const [field, formField] of FORM_SOURCES[shape.form]) {
-    work[field] = formField === undefined ? "" : value(formField);
+    if (formField !== undefined) work[field] = value(formField);
   }
   work.parts = PART_ROW_NUMBERS.map((n) => ({
     name: value(`txt-part${n}`),
