@@ -122,10 +122,11 @@ interface Memories {
 const rowMemories = new WeakMap<Db, Memories>();
 
 /**
- * `PRAGMA data_version` moves when another connection (another process, an operator's shell,
- * the checkpoint worker never: it commits nothing) commits to the database, never on this
- * connection's own writes. When it has moved since the last look, every memory of `db` is
- * forgotten: what changed is not known.
+ * `PRAGMA data_version` moves when another connection commits to the database (another
+ * process, an operator's shell; not the checkpoint worker, which commits nothing), never on
+ * this connection's own writes. When it has moved since the last look, every memory of `db`
+ * is forgotten: what changed is not known. Checked at every look (about 2 µs, a read of the
+ * log's index), so a commit between two looks is seen by the second.
  */
 function forgetOthersWrites(db: Db, memories: Memories): void {
   const version = db.prepare("PRAGMA data_version").pluck().get() as number;
