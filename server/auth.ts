@@ -53,7 +53,8 @@ const MAX_KNOWN_SESSIONS = 10_000;
 /**
  * The sessions in use, by token hash, as the database has them: reading the row again on
  * every request cost more than the rest of a cached lookup. An entry goes on every change
- * of its row (extended, deleted by signing out, signing in again or expiry).
+ * of its row (extended, deleted by signing out, signing in again or expiry), and all go when
+ * another connection commits.
  */
 function knownSessionsOf(db: Db): Map<string, KnownSession> {
   return rowMemory<KnownSession>(db, "sessions", "token_hash", ["UPDATE", "DELETE"]);
@@ -86,10 +87,14 @@ export function findSessionNik(db: Db, token: string, now: number): string | und
   const session = lookUpSession(db, hash);
   if (!session || session.expiresAt <= now) return undefined;
   if (session.expiresAt <= now + SESSION_LIFETIME_MS - SESSION_EXTEND_EVERY_MS) {
-    db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(
-      now + SESSION_LIFETIME_MS,
-      hash,
-    );
+    const extended = db
+      .prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?")
+      .run(now + SESSION_LIFETIME_MS, hash);
+    // No row to extend: the session is gone from the database, whatever was remembered.
+    if (extended.changes === 0) {
+      knownSessionsOf(db).delete(hash);
+      return undefined;
+    }
   }
   return session.nik;
 }

@@ -34,21 +34,15 @@ interface PageEnd {
   next: number;
   workDate: string;
   id: number;
-  /** `PRAGMA data_version` when it was read, which another connection's commit moves. */
-  version: number;
 }
 
 /**
- * Per engineer, where the last page ended, dropped when a write through this connection
- * touches the engineer's works: the next page the app asks for starts there, so it is read
+ * Per engineer, where the last page ended, dropped when a write touches the engineer's works
+ * (any other connection's commit drops them all): the next page the app asks for starts there, so it is read
  * from that work's key rather than by walking every work before it.
  */
 function pageEndsOf(db: Db): Map<string, PageEnd> {
   return rowMemory<PageEnd>(db, "works", "nik", ["INSERT", "UPDATE", "DELETE"], "paged");
-}
-
-function dataVersion(db: Db): number {
-  return db.prepare("PRAGMA data_version").pluck().get() as number;
 }
 
 /**
@@ -59,9 +53,8 @@ function dataVersion(db: Db): number {
  */
 export function listClaimable(db: Db, nik: string, offset: number, limit: number): ClaimRow[] {
   const ends = pageEndsOf(db);
-  const version = dataVersion(db);
   const end = ends.get(nik);
-  const resumes = end !== undefined && end.next === offset && end.version === version;
+  const resumes = end !== undefined && end.next === offset;
   const rows = (
     resumes
       ? db.prepare(PAGE_AFTER_KEY).raw().all(NOT_CLAIMED, CLAIMED, nik, end.workDate, end.id, limit)
@@ -70,7 +63,7 @@ export function listClaimable(db: Db, nik: string, offset: number, limit: number
   const last = rows.at(-1);
   // Inside a transaction the rows read may yet be rolled back: not kept.
   if (last !== undefined && !db.inTransaction) {
-    ends.set(nik, { next: offset + rows.length, workDate: last[3], id: last[4], version });
+    ends.set(nik, { next: offset + rows.length, workDate: last[3], id: last[4] });
   }
   return rows.map(([NOREF, WONUMBER, claimed]) => ({ NOREF, WONUMBER, claimed }));
 }

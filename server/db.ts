@@ -113,15 +113,60 @@ export function preparingOnce(db: Db, max = MAX_PREPARED): void {
 
 type RowChange = "INSERT" | "UPDATE" | "DELETE";
 
-const rowMemories = new WeakMap<Db, Map<string, Map<string, unknown>>>();
+/** The memories kept beside one connection, and the data version they were read at. */
+interface Memories {
+  byName: Map<string, Map<string, unknown>>;
+  version: number;
+}
+
+const rowMemories = new WeakMap<Db, Memories>();
+
+/**
+ * `PRAGMA data_version` moves when another connection commits to the database (another
+ * process, an operator's shell; not the checkpoint worker, which commits nothing), never on
+ * this connection's own writes. When it has moved since the last look, every memory of `db`
+ * is forgotten: what changed is not known. Checked at every look (about 2 µs, a read of the
+ * log's index), so a commit between two looks is seen by the second.
+ */
+function forgetOthersWrites(db: Db, memories: Memories): void {
+  const version = db.prepare("PRAGMA data_version").pluck().get() as number;
+  if (version === memories.version) return;
+  memories.version = version;
+  for (const memory of memories.byName.values()) memory.clear();
+}
+
+/**
+ * A memory of one connection: each look (`get`, `has`) first checks that no other connection
+ * has committed since the last one. The version is read before the caller's own reads, so an
+ * entry built from rows read after it is forgotten at the next look should a commit come
+ * in between.
+ */
+class RowMemory<V> extends Map<string, V> {
+  constructor(
+    private readonly db: Db,
+    private readonly memories: Memories,
+  ) {
+    super();
+  }
+
+  override get(key: string): V | undefined {
+    forgetOthersWrites(this.db, this.memories);
+    return super.get(key);
+  }
+
+  override has(key: string): boolean {
+    forgetOthersWrites(this.db, this.memories);
+    return super.has(key);
+  }
+}
 
 /**
  * A memory kept beside the database, by the value of `column` in `table`: every change of a
  * row (of the kinds in `changes`) drops the entries of the row's value, before and after the
  * change. The drop is a trigger on this connection, so it follows every write through it,
- * whichever code makes it; this process is the only writer of its database. `table`,
- * `column` and `purpose` are the server's own names, never outside text. One memory per
- * table, column and purpose.
+ * whichever code makes it; a commit by any other connection, which no trigger here sees,
+ * forgets every memory of the connection at its next look. `table`, `column` and `purpose`
+ * are the server's own names, never outside text. One memory per table, column and purpose.
  */
 export function rowMemory<V>(
   db: Db,
@@ -133,13 +178,13 @@ export function rowMemory<V>(
   const name = `${table}_${column}_${purpose}`;
   let memories = rowMemories.get(db);
   if (memories === undefined) {
-    memories = new Map();
+    memories = { byName: new Map(), version: -1 };
     rowMemories.set(db, memories);
   }
-  const known = memories.get(name);
+  const known = memories.byName.get(name);
   // Entries of one memory all come from its one caller, which gives them their type.
   if (known) return known as Map<string, V>;
-  const memory = new Map<string, V>();
+  const memory = new RowMemory<V>(db, memories);
   db.function(name, (value: unknown) => {
     memory.delete(String(value));
     return null;
@@ -154,7 +199,7 @@ export function rowMemory<V>(
       `CREATE TEMP TRIGGER ${name}_${change.toLowerCase()} AFTER ${change} ON ${table} BEGIN SELECT ${rows[change]}; END`,
     );
   }
-  memories.set(name, memory as Map<string, unknown>);
+  memories.byName.set(name, memory as Map<string, unknown>);
   return memory;
 }
 

@@ -8,7 +8,7 @@ import {
   SESSION_EXTEND_EVERY_MS,
   SESSION_LIFETIME_MS,
 } from "../../server/auth";
-import { FIRST, get, query, signIn, startServer, type TestServer } from "./helpers";
+import { FIRST, get, query, SECOND, signIn, startServer, type TestServer } from "./helpers";
 
 let server: TestServer;
 let cookie: string;
@@ -42,6 +42,22 @@ describe("a session in use", () => {
     // Past the first expiry, within the extended one.
     server.clock.now = signedInAt + SESSION_LIFETIME_MS + 1;
     expect((await profile()).status).toBe(200);
+  });
+
+  it("is refused and forgotten when its extension finds no row, whatever was remembered", async () => {
+    const signedInAt = server.clock.now;
+    expect((await profile()).status).toBe(200);
+    // A delete this connection's memory never hears of: its trigger is gone.
+    server.db.exec("DROP TRIGGER temp.sessions_token_hash_changed_delete");
+    const hash = server.db.prepare("SELECT token_hash FROM sessions").pluck().get();
+    server.db.prepare("DELETE FROM sessions").run();
+    server.clock.now = signedInAt + SESSION_EXTEND_EVERY_MS;
+    expect(findSessionNik(server.db, token(), server.clock.now)).toBeUndefined();
+    // A row of the same token made again afterwards is read, not the NIK remembered before.
+    server.db
+      .prepare("INSERT INTO sessions (token_hash, nik, expires_at) VALUES (?, ?, ?)")
+      .run(hash, SECOND.nik, server.clock.now + SESSION_LIFETIME_MS);
+    expect(findSessionNik(server.db, token(), server.clock.now)).toBe(SECOND.nik);
   });
 
   it("is not kept when it was made in a transaction that is rolled back", () => {
