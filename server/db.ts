@@ -184,6 +184,9 @@ export function rowMemory<V>(
   const known = memories.byName.get(name);
   // Entries of one memory all come from its one caller, which gives them their type.
   if (known) return known as Map<string, V>;
+  // Its triggers, made inside a transaction, would go with a rollback and leave the memory
+  // blind: until it is made outside one, each caller gets a memory of its own, kept nowhere.
+  if (db.inTransaction) return new Map<string, V>();
   const memory = new RowMemory<V>(db, memories);
   db.function(name, (value: unknown) => {
     memory.delete(String(value));
