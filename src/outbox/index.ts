@@ -3,7 +3,7 @@
 
 import type { OperationName } from "../../contract";
 import { newKey } from "../frame/service/save-keys";
-import { stores } from "../frame/session/stores";
+import { signedInNik } from "../frame/session/guard";
 import type { OutboxItem } from "./items";
 import { rememberOwner } from "./owner";
 import { replyRuleOf } from "./reply-rule";
@@ -25,10 +25,8 @@ export type { SaveMeta, SaveResult } from "./submit";
  */
 export type NewItem = Pick<OutboxItem, "operation" | "label" | "url" | "body" | "photo" | "form">;
 
-/** The engineer signed in in this page, whose items alone are listed and sent. */
-export function signedInNik(): string | undefined {
-  return stores.session.get("NIK") || undefined;
-}
+// The engineer signed in in this page, whose items alone are listed and sent.
+export { signedInNik };
 
 /** Asks the service worker to send the outbox once the network is back, where it can. */
 function registerSync(): void {

@@ -7,7 +7,7 @@ import {
 } from "../../../contract";
 import { abortError } from "../screens/aborts";
 import type { ScreenContext } from "../screens/screen";
-import { stores } from "../session/stores";
+import { signedInNik } from "../session/guard";
 import { operationUrl, type QueryKey, type QueryValues } from "./addresses";
 import { type KeptCode, keptCode, whenKeptCode } from "./kept-code";
 import type { KeptHost } from "./kept-replies";
@@ -32,11 +32,6 @@ export type LookupHost = Pick<ScreenContext, "signal" | "hold" | "root">;
 
 type Hold = ScreenContext["hold"];
 const noHold: Hold = (step) => step();
-
-/** The signed-in engineer, whose replies are kept; none before a sign-in. */
-function signedInNik(): string | undefined {
-  return stores.session.get("NIK") || undefined;
-}
 
 /** A request that got no reply, or the back-end's own failure: a kept reply may stand in. */
 function answersFromKept(failure: RequestFailure): boolean {

@@ -6,6 +6,11 @@ export function sessionNik(): string {
   return stores.session.get("NIK") ?? "";
 }
 
+/** The signed-in engineer's NIK, or `undefined` when nobody is: whose records are kept. */
+export function signedInNik(): string | undefined {
+  return stores.session.get("NIK") || undefined;
+}
+
 /**
  * The login guard: without a signed-in engineer the login screen replaces this one once
  * its start-up steps are done (they still run, naming an empty NIK).
