@@ -26,6 +26,18 @@ export async function keptReply(nik: string, url: string): Promise<KeptReply | u
   }
 }
 
+/** Removes the replies kept for every engineer but `nik`. */
+export async function removeKeptOfOthers(nik: string): Promise<void> {
+  try {
+    const db = await appDatabase();
+    // Keys [other, url] sort before [nik, ""] or after every [nik, url] (an array after any text).
+    await db.delete("kept", IDBKeyRange.upperBound([nik, ""], true));
+    await db.delete("kept", IDBKeyRange.lowerBound([nik, []], true));
+  } catch {
+    // The database could not be opened: there is nothing to remove from it.
+  }
+}
+
 /** Removes every reply kept for this engineer, and no one else's. */
 export async function removeKeptOf(nik: string): Promise<void> {
   try {

@@ -151,6 +151,11 @@ test.describe("the sign-in dialog", () => {
       { StatusID: 1, NIK: "67890", NAME: "Dewi", LEVEL: "1", AREA: "A", SUB_AREA: "B" },
       "Punya orang lain",
     );
+    const firstsDrafts = () =>
+      page.evaluate(() =>
+        Object.keys(localStorage).filter((key) => key.startsWith("draft:12345:")),
+      );
+    await expect.poll(firstsDrafts).not.toEqual([]);
 
     await dialog(page).getByPlaceholder("Your NIK / Username").fill("67890");
     await dialog(page).getByPlaceholder("Your Password").fill("demo5678");
@@ -161,5 +166,7 @@ test.describe("the sign-in dialog", () => {
     expect(backend.requests("simpanfeedback")).toHaveLength(1);
     expect(await page.evaluate(() => sessionStorage.getItem("NIK"))).toBe("67890");
     await expect.poll(() => backend.requests("listwo").at(-1)?.query).toBe("main=listwo&nik=67890");
+    // The first engineer's drafts left the phone with their session, as at a logout.
+    expect(await firstsDrafts()).toEqual([]);
   });
 });

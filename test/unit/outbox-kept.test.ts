@@ -11,7 +11,7 @@ import { type LookupHost, lookupAsync, lookupSync } from "../../src/frame/servic
 // Loaded as a screen's file would load it: a fresh reply is then kept at once.
 import "../../src/frame/service/kept-replies";
 import { appDatabase } from "../../src/outbox/db";
-import { keepReply, keptReply, removeKeptOf } from "../../src/outbox/kept";
+import { keepReply, keptReply, removeKeptOf, removeKeptOfOthers } from "../../src/outbox/kept";
 
 const MAIN = "http://127.0.0.1:8080/views/api_tarvo/index.php";
 const LISTWO = `${MAIN}?main=listwo&nik=1001`;
@@ -52,20 +52,26 @@ describe("the kept replies' store", () => {
     expect(await keptReply("100", LISTWO)).toBeUndefined();
   });
 
-  it("removes every reply of one engineer and no one else's, a NIK that begins another's too", async () => {
-    for (const nik of ["1001", "10011", "100"]) {
-      await keepReply(nik, LISTWO, "{}", 1);
-      await keepReply(nik, PENGUMUMAN, "{}", 1);
-    }
-    await removeKeptOf("1001");
-    const left = await (await appDatabase()).getAllKeys("kept");
-    expect(left).toEqual([
-      ["100", LISTWO],
-      ["100", PENGUMUMAN],
-      ["10011", LISTWO],
-      ["10011", PENGUMUMAN],
-    ]);
-  });
+  it.each([
+    ["one engineer's", removeKeptOf, ["100", "10011"]],
+    ["every other engineer's", removeKeptOfOthers, ["1001"]],
+  ])(
+    "removes %s replies, telling a NIK that begins another's apart",
+    async (_case, remove, left) => {
+      for (const nik of ["1001", "10011", "100"]) {
+        await keepReply(nik, LISTWO, "{}", 1);
+        await keepReply(nik, PENGUMUMAN, "{}", 1);
+      }
+      await remove("1001");
+      const keys = await (await appDatabase()).getAllKeys("kept");
+      expect(keys).toEqual(
+        left.flatMap((nik) => [
+          [nik, LISTWO],
+          [nik, PENGUMUMAN],
+        ]),
+      );
+    },
+  );
 });
 
 describe("a lookup of the engineer's own work", () => {

@@ -54,6 +54,27 @@ const HTML_NAMESPACE = "http://www.w3.org/1999/xhtml";
 /** Elements that make their text larger; nested, they would multiply it without end. */
 const ENLARGING = new Set(["BIG", "H1", "H2", "H3", "H4"]);
 
+/**
+ * What a link may hold: text and inline formatting. A heading, a table or a block inside a
+ * link would make one tap target of half the screen.
+ */
+const INLINE = new Set([
+  "b",
+  "big",
+  "br",
+  "em",
+  "font",
+  "i",
+  "s",
+  "small",
+  "span",
+  "strike",
+  "strong",
+  "sub",
+  "sup",
+  "u",
+]);
+
 /** The class the text's box gets: its content wraps and stays inside it. */
 const FORMATTED_BOX = "formatted-text";
 
@@ -129,9 +150,19 @@ function boundTextSize(root: ParentNode): void {
   }
 }
 
+/** Unwraps every element in a link that is not inline formatting, keeping its text. */
+function keepLinksInline(root: ParentNode): void {
+  for (const anchor of [...root.querySelectorAll("a")]) {
+    for (const element of [...anchor.querySelectorAll("*")]) {
+      if (!INLINE.has(element.localName)) element.replaceWith(...element.childNodes);
+    }
+  }
+}
+
 /**
  * Holds the sanitized content to the table whichever sanitizer made it: an element outside it
- * goes, an attribute not given to its element goes, links are settled, text grows only once.
+ * goes, an attribute not given to its element goes, links are settled and hold inline content
+ * only, text grows only once.
  */
 function keepFormatting(root: ParentNode): void {
   for (const element of [...root.querySelectorAll("*")]) {
@@ -146,6 +177,7 @@ function keepFormatting(root: ParentNode): void {
     }
     if (element instanceof HTMLAnchorElement) settleLink(element);
   }
+  keepLinksInline(root);
   boundTextSize(root);
 }
 

@@ -78,7 +78,8 @@ export function keepDraft(
     clearTimeout(timer);
     timer = undefined;
     const nik = sessionNik();
-    if (nik === "") return;
+    // Another engineer signed in meanwhile: what this screen holds is not theirs to keep.
+    if (nik === "" || nik !== openedBy) return;
     // A list still waiting for its option is kept with the value it waits for.
     const fields = overlayFields(readFields(form), restoring?.waiting() ?? []);
     if (sameFields(fields, startFields)) store.remove(nik, identity);

@@ -29,6 +29,8 @@ export interface DraftStore {
   remove(nik: string, form: string): void;
   /** Removes every draft of this engineer, and no one else's. */
   removeAllOf(nik: string): void;
+  /** Removes the drafts of every engineer but this one. */
+  removeAllBut(nik: string): void;
 }
 
 const PREFIX = "draft:";
@@ -101,6 +103,12 @@ export function draftStore(storage: DraftStorage): DraftStore {
       const prefix = engineerPrefix(nik);
       for (const key of storage.keys()) {
         if (key.startsWith(prefix)) quietly(() => storage.remove(key));
+      }
+    },
+    removeAllBut(nik) {
+      const own = engineerPrefix(nik);
+      for (const key of storage.keys()) {
+        if (key.startsWith(PREFIX) && !key.startsWith(own)) quietly(() => storage.remove(key));
       }
     },
   };

@@ -3,6 +3,7 @@ import type { ScreenContext } from "../screens/screen";
 import { post } from "../service/post";
 import { isSuccess, textOf } from "../service/replies";
 import type { RequestFailure } from "../service/transport";
+import { drafts } from "./drafts";
 import { stores } from "./stores";
 
 /** How a sign-in ended: signed in as `nik`, refused with the back-end's reason, or failed. */
@@ -25,8 +26,16 @@ export async function signInWith(
     return { kind: "refused", error: textOf(reply.data, "Error") };
   }
   for (const key of SESSION_KEYS) stores.session.set(key, textOf(reply.data, key));
+  const nik = textOf(reply.data, "NIK");
+  // Another engineer's drafts and kept records leave the phone as at their logout, which a
+  // session that ended by itself never had. Their waiting saves stay: they are their work.
+  drafts.removeAllBut(nik);
+  void import("../../outbox/kept").then(
+    (kept) => kept.removeKeptOfOthers(nik),
+    () => undefined,
+  );
   // What waited for this engineer's sign-in goes now. The outbox's code is not the login
   // screen's: it loads once someone is signed in.
   void import("../../outbox/index").then((outbox) => outbox.startOutbox()).catch(() => undefined);
-  return { kind: "signed-in", nik: textOf(reply.data, "NIK") };
+  return { kind: "signed-in", nik };
 }

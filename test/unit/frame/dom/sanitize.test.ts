@@ -78,6 +78,11 @@ describe("renderFormatted", () => {
       '<a href="/views/help.html" target="_blank">a</a>',
       `<a href="${HOSTING}/views/help.html">a</a>`,
     ],
+    [
+      "lets a link hold inline content only, keeping its text",
+      '<a href="/x"><h1>Big <b>news</b></h1><table><tbody><tr><td>cell</td></tr></tbody></table><hr><div><font color="red">red</font></div></a>',
+      `<a href="${HOSTING}/x">Big <b>news</b>cell<font color="red">red</font></a>`,
+    ],
     ["leaves a script link without an address", '<a href="javascript:alert(1)">a</a>', "<a>a</a>"],
     ["shows a number as text", 42, "42"],
     ["shows nothing for null", null, ""],

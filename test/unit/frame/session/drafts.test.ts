@@ -51,6 +51,16 @@ describe("drafts of several engineers on one phone", () => {
     expect(store.read(kept, "form")).toEqual(draftOf("c"));
   });
 
+  it("removes every other engineer's drafts when one signs in, a NIK that begins theirs too", () => {
+    const store = draftStore(memoryStore());
+    for (const nik of ["123", "1234", "12:", ""]) store.keep(nik, "form", draftOf(nik));
+
+    store.removeAllBut("123");
+
+    expect(store.read("123", "form")).toEqual(draftOf("123"));
+    for (const nik of ["1234", "12:", ""]) expect(store.read(nik, "form")).toBeUndefined();
+  });
+
   it("removes one form's draft and leaves the engineer's others", () => {
     const store = draftStore(memoryStore());
     store.keep("12345", "form", draftOf("a"));
