@@ -10,7 +10,7 @@ import {
   type OperationName,
   type RefusalStyle,
 } from "../../contract";
-import { Refusal, refusalReply } from "../../server/http";
+import { Refusal, refusalReply } from "../../server/http/http";
 import { SERVED } from "../../server/services";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApp } from "../../server/app";
 import { loadSettings } from "../../server/config";
+import { createApp } from "../../server/http/app";
 import { seed } from "../../server/seed";
 import {
   FIRST,
