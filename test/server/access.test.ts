@@ -10,7 +10,7 @@ import {
   type OperationName,
   type RefusalStyle,
 } from "../../contract";
-import { Refusal, refusalReply } from "../../server/http";
+import { Refusal, refusalReply } from "../../server/http/http";
 import { SERVED } from "../../server/services";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
@@ -22,6 +22,7 @@ import {
   json,
   MAIN,
   nonAtmReport,
+  only,
   postForm,
   query,
   request,
@@ -33,8 +34,8 @@ import {
 import { postUpload, uploadForm } from "./photo-upload";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 const NOT_SIGNED_IN = { StatusId: 0, Message: "You are not signed in. Please sign in again." };
@@ -219,9 +220,7 @@ describe("sessions", () => {
 
   it("does not store reports sent without a session", async () => {
     await postForm(server, query("simpantestbrowser"), atmReport());
-    expect(
-      server.db.prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'").pluck().get(),
-    ).toBe(0);
+    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
   });
 });
 
@@ -290,9 +289,7 @@ describe("requests naming another engineer", () => {
       atmReport({ "txt-nik": SECOND.nik }),
       cookie,
     );
-    expect(
-      server.db.prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'").pluck().get(),
-    ).toBe(0);
+    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
   });
 });
 
@@ -542,7 +539,7 @@ describe("bad requests", () => {
 
   it("answers an unexpected failure with 500 and a plain message, logging it on the server", async () => {
     const cookie = await signIn(server);
-    server.db.exec("DROP TABLE announcements");
+    server.sql("DROP TABLE announcements");
     const res = await get(server, query("pengumuman"), cookie);
     expect(res.status).toBe(500);
     const body = await res.text();
@@ -554,7 +551,7 @@ describe("bad requests", () => {
 
 describe("request log", () => {
   it("names method, path and status only: no query value, no body, no password", async () => {
-    const logging = startServer({ LOG_REQUESTS: "1" });
+    const logging = await startServer({ LOG_REQUESTS: "1" });
     const cookie = await signIn(logging);
     await get(logging, query("listwo", { nik: FIRST.nik }));
     await get(logging, query("listwo", { nik: FIRST.nik }), cookie);

@@ -15,13 +15,13 @@ import {
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server);
 });
 
 const SAVED = { StatusId: 1, Message: "Terima kasih! Feedback Anda Berhasil Di Simpan." };
 
-const stored = () => storedFeedback(server.db);
+const stored = () => storedFeedback(server.sql);
 
 async function send(
   overrides: Partial<Record<FeedbackField, string | undefined>> = {},

@@ -1,14 +1,16 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApp } from "../../server/app";
 import { loadSettings } from "../../server/config";
+import { createApp } from "../../server/http/app";
 import { seed } from "../../server/seed";
 import {
   FIRST,
+  firstColumn,
   get,
   json,
   listen,
   loginFrom,
   lookupOk,
+  only,
   postForm,
   query,
   request,
@@ -19,8 +21,8 @@ import {
 } from "./helpers";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 function login(fields: Record<string, string>) {
@@ -51,7 +53,7 @@ describe("login", () => {
   it("keeps only a hash of the session token in the database", async () => {
     const res = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
     const token = (res.headers.get("set-cookie") ?? "").split(";")[0]?.split("=")[1] ?? "";
-    const stored = server.db.prepare("SELECT token_hash, nik FROM sessions").all();
+    const stored = server.sql("SELECT token_hash, nik FROM sessions");
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored[0]).toMatchObject({ nik: FIRST.nik });
@@ -192,9 +194,9 @@ describe("login", () => {
   });
 
   it("follows a changed demo password from the settings at the next start", async () => {
-    seed(server.db, loadSettings({ DEMO_PASSWORD: "changed-9" }));
+    await seed(server.store, loadSettings({ DEMO_PASSWORD: "changed-9" }));
     const app = createApp({
-      db: server.db,
+      store: server.store,
       settings: server.settings,
       now: () => server.clock.now,
     });
@@ -211,10 +213,7 @@ describe("login", () => {
   });
 
   it("stores the demo passwords as salted scrypt hashes", () => {
-    const hashes = server.db
-      .prepare("SELECT password_hash FROM engineers")
-      .pluck()
-      .all() as string[];
+    const hashes = firstColumn(server.sql("SELECT password_hash FROM engineers")) as string[];
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -235,7 +234,7 @@ describe("logout", () => {
 
   it("ends the session: its cookie is refused afterwards and is cleared", async () => {
     const cookie = await signIn(server);
-    const sessions = () => server.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+    const sessions = () => only(server.sql("SELECT COUNT(*) FROM sessions"));
     expect(sessions()).toBe(1);
     const res = await logout(cookie);
     expect(res.status).toBe(200);

@@ -6,20 +6,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../../server/db";
 import { KEYS_PER_ENGINEER } from "../../server/idempotency";
+import { type Db, openDatabase } from "../../server/store/sqlite/db";
+import { openSqliteStore, type SqliteStore } from "../../server/store/sqlite/index";
 import {
   beforeSharedCommit,
   inSharedCommit,
   onRollBack,
   sharedCommitMemory,
-} from "../../server/shared-commits";
-import { atmReport, json, query, request, signIn, startServer } from "./helpers";
+} from "../../server/store/sqlite/shared-commits";
+import { atmReport, json, query, request, signIn, sqliteDb, startServer } from "./helpers";
 
 let folder = "";
 const opened: Array<{ close(): unknown }> = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
   if (folder !== "") rmSync(folder, { recursive: true, force: true });
   folder = "";
 });
@@ -123,6 +124,110 @@ describe("shared commits", () => {
   });
 });
 
+/** A store on a file of its own, with a second connection that sees only what was committed. */
+function storeAndReader(): { store: SqliteStore; reader: Database.Database } {
+  folder = mkdtempSync(join(tmpdir(), "field-app-store-"));
+  const store = openSqliteStore({ source: join(folder, "store.db"), uploadsDir: folder });
+  // The vouchers here belong to no engineer: this is about transactions only.
+  store.db.pragma("foreign_keys = OFF");
+  const reader = new Database(join(folder, "store.db"), { readonly: true });
+  opened.push(reader, { close: () => store.close() });
+  return { store, reader };
+}
+
+/** A pause as real I/O makes one: the work's transaction stays open over turns of the loop. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+const voucher = (remark: string) => ({
+  nik: "12345",
+  idTicket: `T-${remark}`,
+  voucherDate: "2027-01-05",
+  expenseOf: "TRANSPORT",
+  remark,
+  amountApproved: 1000,
+});
+
+const remarks = (reader: Database.Database) =>
+  reader.prepare("SELECT remark FROM vouchers ORDER BY id").pluck().all();
+
+describe("the SQLite store's transactions", () => {
+  it("run asynchronous works one after the other in one commit", async () => {
+    const { store, reader } = storeAndReader();
+    const seenBySecond: unknown[][] = [];
+    const first = store.transaction(async (tx) => {
+      const key = await tx.vouchers.insert(voucher("a"));
+      await pause();
+      return key;
+    });
+    const second = store.transaction(async (tx) => {
+      seenBySecond.push(remarks(reader));
+      await tx.vouchers.insert(voucher("b"));
+      await pause();
+      return "second";
+    });
+    expect(await first).toBe(1);
+    expect(await second).toBe("second");
+    expect(seenBySecond).toEqual([[]]);
+    expect(remarks(reader)).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    ["commits", false, "a"],
+    ["is rolled back", true, undefined],
+  ])(
+    "hold a call on the store until the open one %s, so it never reads uncommitted rows",
+    async (_name, fails, found) => {
+      const { store, reader } = storeAndReader();
+      let calledDuring: Promise<unknown> | undefined;
+      const work = store.transaction(async (tx) => {
+        const key = await tx.vouchers.insert(voucher("a"));
+        await pause();
+        // Another request, meanwhile: it waits for the commit's end.
+        calledDuring ??= store.vouchers.find("12345", key).then((v) => {
+          expect(remarks(reader)).toEqual(found === undefined ? [] : [found]);
+          return v?.remark;
+        });
+        await pause();
+        if (fails) throw new Error("refused");
+        return key;
+      });
+      if (fails) await expect(work).rejects.toThrow("refused");
+      else await work;
+      expect(await calledDuring).toBe(found);
+    },
+  );
+
+  it("answer a call on the store before the next turn of the event loop when none is open", async () => {
+    const { store } = storeAndReader();
+    const order: string[] = [];
+    setImmediate(() => order.push("next turn"));
+    await store.vouchers.find("12345", 1);
+    order.push("answered");
+    expect(order).toEqual(["answered"]);
+  });
+
+  it("roll back the asynchronous work that throws alone, the others stored once", async () => {
+    const { store, reader } = storeAndReader();
+    const runs: string[] = [];
+    const work = (remark: string, refuse = false) =>
+      store.transaction(async (tx) => {
+        runs.push(remark);
+        await tx.vouchers.insert(voucher(remark));
+        await pause();
+        if (refuse) throw new Error("refused");
+        return remark;
+      });
+    const kept = work("kept");
+    const failed = work("dropped", true);
+    const after = work("after");
+    await expect(failed).rejects.toThrow("refused");
+    expect([await kept, await after]).toEqual(["kept", "after"]);
+    expect(remarks(reader)).toEqual(["kept", "after"]);
+    // Once together, then again each in a savepoint of its own.
+    expect(runs).toEqual(["kept", "dropped", "kept", "dropped", "after"]);
+  });
+});
+
 describe("steps before a shared commit", () => {
   it("run once per name, after all the commit's work and inside its transaction", async () => {
     const { db, reader } = fileAndReader();
@@ -192,9 +297,9 @@ describe("a memory beside a shared commit", () => {
 
 describe("saves sent at once", () => {
   it("issue references without a gap where a save between two fails", async () => {
-    const server = startServer();
+    const server = await startServer();
     const cookie = await signIn(server);
-    server.db.exec(
+    sqliteDb(server).exec(
       "CREATE TRIGGER fail_part BEFORE INSERT ON work_parts WHEN NEW.part_name = 'FAIL' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const send = (fields: Record<string, string>) =>
@@ -206,7 +311,7 @@ describe("saves sent at once", () => {
         }),
       );
     const counters = () =>
-      server.db.prepare("SELECT name, value FROM counters ORDER BY name").all() as Array<{
+      sqliteDb(server).prepare("SELECT name, value FROM counters ORDER BY name").all() as Array<{
         name: string;
         value: number;
       }>;
@@ -236,9 +341,10 @@ describe("saves sent at once", () => {
   });
 
   it("store the good ones and refuse the bad, each with its own reply", async () => {
-    const server = startServer();
+    const server = await startServer();
     const cookie = await signIn(server);
-    const count = () => server.db.prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+    const count = () =>
+      sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
     const before = count();
     const send = (fields: Record<string, string>, key: string) =>
       Promise.resolve(
@@ -265,14 +371,17 @@ describe("saves sent at once", () => {
     // The repeat of the same key, sent beside the first, gets the first one's reply.
     expect(repeat).toEqual(three);
     expect(count()).toBe(before + 2);
-    const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
+    const keys = sqliteDb(server)
+      .prepare("SELECT key FROM idempotency_keys ORDER BY key")
+      .pluck()
+      .all();
     expect(keys).toEqual(["at-once-key-1", "at-once-key-3"]);
   });
 
   it("keep each engineer's newest keys once they are committed together", async () => {
-    const server = startServer();
+    const server = await startServer();
     const cookie = await signIn(server);
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES ('12345', ?, 'claim', ?, 200, 'application/json', '{}')",
     );
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
@@ -292,7 +401,7 @@ describe("saves sent at once", () => {
     );
     for (const res of await Promise.all(sent))
       expect(await json(res)).toMatchObject({ StatusId: 1 });
-    const keys = server.db
+    const keys = sqliteDb(server)
       .prepare("SELECT key FROM idempotency_keys ORDER BY created_at, rowid")
       .pluck()
       .all() as string[];

@@ -19,7 +19,7 @@ let server: TestServer;
 let first: string;
 let second: string;
 beforeAll(async () => {
-  server = startServer();
+  server = await startServer();
   first = await signIn(server, FIRST);
   second = await signIn(server, SECOND);
 });
@@ -163,9 +163,10 @@ describe("detail records", () => {
   });
 
   it("finds the same work by its norefsms", async () => {
-    const work = server.db
-      .prepare("SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3")
-      .get(FIRST.nik) as { noref: string; norefsms: string };
+    const work = server.sql(
+      "SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3",
+      FIRST.nik,
+    )[0] as { noref: string; norefsms: string };
     expect(work.norefsms).not.toBe(work.noref);
     expect(await detail(first, "detailwork", work.norefsms)).toEqual(
       await detail(first, "detailwork", work.noref),
@@ -177,9 +178,10 @@ describe("detail records", () => {
   });
 
   it("gives the other engineer's references no record, by noref or by norefsms", async () => {
-    const theirs = server.db
-      .prepare("SELECT noref, norefsms FROM works WHERE nik = ?")
-      .all(SECOND.nik) as Array<{ noref: string; norefsms: string }>;
+    const theirs = server.sql(
+      "SELECT noref, norefsms FROM works WHERE nik = ?",
+      SECOND.nik,
+    ) as Array<{ noref: string; norefsms: string }>;
     expect(theirs.length).toBeGreaterThan(0);
     for (const { noref, norefsms } of theirs) {
       for (const ref of [noref, norefsms]) {
@@ -206,7 +208,7 @@ describe("announcement", () => {
   let server: TestServer;
   let cookie: string;
   beforeEach(async () => {
-    server = startServer();
+    server = await startServer();
     cookie = await signIn(server);
   });
 
@@ -219,9 +221,11 @@ describe("announcement", () => {
   });
 
   it("answers the newest announcement stored", async () => {
-    server.db
-      .prepare("INSERT INTO announcements (body, published_at) VALUES (?, ?)")
-      .run("<b>Baru</b> libur 1 Januari", "2027-01-01");
+    server.sql(
+      "INSERT INTO announcements (body, published_at) VALUES (?, ?)",
+      "<b>Baru</b> libur 1 Januari",
+      "2027-01-01",
+    );
     expect(await lookupOk(server, cookie, "pengumuman")).toEqual({
       pengumuman: "<b>Baru</b> libur 1 Januari",
     });
