@@ -2,6 +2,9 @@
 // table of engines, each on a small fixture of its own written through the seeding area and the
 // areas' saves.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLAIMED, listKey } from "../../contract";
@@ -13,6 +16,7 @@ import {
   PAGE_AFTER_KEY,
   PAGE_AT_OFFSET,
 } from "../../server/store/postgres/works";
+import { openSqliteStore } from "../../server/store/sqlite/index";
 import type { Store, StoreAreas } from "../../server/store/types";
 import { EMPTY_WORK, type WorkInput } from "../../server/work-fields";
 import { createTestDatabase, HAS_POSTGRES } from "./postgres-databases";
@@ -32,6 +36,30 @@ interface EngineCase {
 }
 
 const ENGINES: EngineCase[] = [
+  {
+    engine: "sqlite",
+    available: true,
+    // A file, so that a second store can open it as another process would.
+    open: async () => {
+      const dir = mkdtempSync(join(tmpdir(), "store-contract-"));
+      const options = { source: join(dir, "store.sqlite"), uploadsDir: join(dir, "uploads") };
+      const opened: Store[] = [];
+      const open = async () => {
+        const store = openSqliteStore(options);
+        opened.push(store);
+        return store;
+      };
+      const store = await open();
+      return {
+        store,
+        another: open,
+        close: async () => {
+          for (const each of opened) await each.close();
+          rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  },
   {
     engine: "postgres",
     available: HAS_POSTGRES,
