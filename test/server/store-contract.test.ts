@@ -35,29 +35,39 @@ interface EngineCase {
   open(): Promise<OpenedStore>;
 }
 
+/** Stores opened by `open` over one database, all closed before `drop` removes it. */
+async function storesOn(
+  open: () => Store | Promise<Store>,
+  drop: () => void | Promise<void>,
+): Promise<OpenedStore> {
+  const opened: Store[] = [];
+  const another = async () => {
+    const store = await open();
+    opened.push(store);
+    return store;
+  };
+  return {
+    store: await another(),
+    another,
+    close: async () => {
+      for (const each of opened) await each.close();
+      await drop();
+    },
+  };
+}
+
 const ENGINES: EngineCase[] = [
   {
     engine: "sqlite",
     available: true,
     // A file, so that a second store can open it as another process would.
-    open: async () => {
+    open: () => {
       const dir = mkdtempSync(join(tmpdir(), "store-contract-"));
       const options = { source: join(dir, "store.sqlite"), uploadsDir: join(dir, "uploads") };
-      const opened: Store[] = [];
-      const open = async () => {
-        const store = openSqliteStore(options);
-        opened.push(store);
-        return store;
-      };
-      const store = await open();
-      return {
-        store,
-        another: open,
-        close: async () => {
-          for (const each of opened) await each.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
+      return storesOn(
+        () => openSqliteStore(options),
+        () => rmSync(dir, { recursive: true, force: true }),
+      );
     },
   },
   {
@@ -65,21 +75,7 @@ const ENGINES: EngineCase[] = [
     available: HAS_POSTGRES,
     open: async () => {
       const database = await createTestDatabase();
-      const opened: Store[] = [];
-      const open = async () => {
-        const store = await openPostgresStore({ url: database.url, poolSize: 5 });
-        opened.push(store);
-        return store;
-      };
-      const store = await open();
-      return {
-        store,
-        another: open,
-        close: async () => {
-          await Promise.all(opened.map((each) => each.close()));
-          await database.drop();
-        },
-      };
+      return storesOn(() => openPostgresStore({ url: database.url, poolSize: 5 }), database.drop);
     },
   },
 ];
