@@ -3,6 +3,7 @@
 // areas' saves.
 
 import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import pg from "pg";
@@ -176,6 +177,16 @@ const MACHINE = {
 };
 
 const utf8 = new TextDecoder();
+
+/** A loopback port nothing listens on (it did a moment ago). */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 1));
+    });
+  });
+}
 const listText = (operation: "listwo" | "searchwo", records: object[]) =>
   JSON.stringify({ [listKey(operation)]: records });
 
@@ -814,6 +825,33 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
     expect(one.isBusy(refused)).toBe(false);
     // The pool lends a sound connection again.
     expect(await one.lookups.announcement()).toBe("Newest news");
+  });
+
+  it("says busy when every connection of the pool is lent, or none can be made", async () => {
+    const narrow = await openPostgresStore({ url: database.url, poolSize: 1 });
+    let letGo = () => {};
+    const held = narrow.transaction(
+      (tx) =>
+        new Promise<void>((resolve) => {
+          letGo = resolve;
+          void tx.lookups.announcement();
+        }),
+    );
+    try {
+      const waited = await narrow.lookups.announcement().catch((error: unknown) => error);
+      expect(waited).toBeInstanceOf(Error);
+      expect(narrow.isBusy(waited)).toBe(true);
+    } finally {
+      letGo();
+      await held;
+      await narrow.close();
+    }
+    const nowhere = new URL(database.url);
+    nowhere.port = String(await closedPort());
+    const refused = await openPostgresStore({ url: nowhere.toString() }).catch(
+      (error: unknown) => error,
+    );
+    expect(one.isBusy(refused)).toBe(true);
   });
 
   it("resumes no claims page from where it ended once another instance filed a work", async () => {
