@@ -147,6 +147,17 @@ export async function startServer(
   return { app, url: listen(app), store, sql, settings, clock, logged, errors };
 }
 
+/** The one value of the first row SQL answered (a count, a column of one row). */
+export function only(rows: unknown[]): unknown {
+  const [row] = rows;
+  return row === undefined ? undefined : Object.values(row as object)[0];
+}
+
+/** The first column of every row SQL answered. */
+export function firstColumn(rows: unknown[]): unknown[] {
+  return rows.map((row) => Object.values(row as object)[0]);
+}
+
 export function query(operation: string, params: Record<string, string> = {}): string {
   return `${MAIN}?${new URLSearchParams({ main: operation, ...params })}`;
 }
