@@ -2,6 +2,7 @@
 // here. One tap chooses the hour, a second the minute, and the picker closes by itself.
 // The platform's own time input is typeable and asks for an OK, so this is our own dialog.
 
+import { holdBack } from "../screens/back";
 import { formatTime, parseTime, type TimeOfDay } from "./format";
 
 /** Dispatched (bubbling) on the field each time the engineer picks a time. */
@@ -149,9 +150,11 @@ function pickTime(
 
   return new Promise((resolve) => {
     let done = false;
+    let releaseBack = (): void => undefined;
     const finish = (value: string | undefined): void => {
       if (done) return;
       done = true;
+      releaseBack();
       signal.removeEventListener("abort", onAbort);
       if (dialog.open && typeof dialog.close === "function") dialog.close();
       dialog.remove();
@@ -199,6 +202,8 @@ function pickTime(
       dialog.classList.add("time-picker-inline");
       dialog.setAttribute("open", "");
     }
+    // Back cancels, as Escape does.
+    releaseBack = holdBack(() => finish(undefined));
     showHours();
   });
 }
