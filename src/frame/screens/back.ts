@@ -5,6 +5,8 @@
 // way takes its entry back, and a screen opened meanwhile waits for that to be done.
 
 interface Held {
+  /** Marks its entry, and the entry below it (the one Back returns to). */
+  id: number;
   close(): void;
   /** Set once Back has popped its entry: closing it then takes nothing back. */
   popped: boolean;
@@ -16,8 +18,18 @@ const held: Held[] = [];
 let stepsAwaited = 0;
 let afterSteps: (() => void)[] = [];
 let watching = false;
+let lastId = 0;
 
 const OVERLAY_STATE = "overlay";
+const BELOW_STATE = "belowOverlay";
+
+/** The current history entry's mark of `key`, if it has one. */
+function mark(key: string): unknown {
+  const state: unknown = history.state;
+  return typeof state === "object" && state !== null
+    ? (state as Record<string, unknown>)[key]
+    : undefined;
+}
 
 function watch(): void {
   if (watching) return;
@@ -32,8 +44,11 @@ function watch(): void {
       }
       return;
     }
-    const top = held.pop();
-    if (top === undefined) return;
+    // Only Back to the entry below the last overlay closes it: a step elsewhere (a link to
+    // the same address, say, which also fires this) leaves it open.
+    const top = held.at(-1);
+    if (top === undefined || mark(BELOW_STATE) !== top.id) return;
+    held.pop();
     top.popped = true;
     top.close();
   });
@@ -45,8 +60,14 @@ function watch(): void {
  */
 export function holdBack(close: () => void): () => void {
   watch();
-  const entry: Held = { close, popped: false };
-  history.pushState({ [OVERLAY_STATE]: true }, "", location.href);
+  lastId += 1;
+  const entry: Held = { id: lastId, close, popped: false };
+  const below: unknown = history.state;
+  history.replaceState(
+    { ...(typeof below === "object" ? below : {}), [BELOW_STATE]: entry.id },
+    "",
+  );
+  history.pushState({ [OVERLAY_STATE]: entry.id }, "", location.href);
   held.push(entry);
   let released = false;
   return () => {
@@ -55,7 +76,8 @@ export function holdBack(close: () => void): () => void {
     if (entry.popped) return;
     const at = held.indexOf(entry);
     if (at >= 0) held.splice(at, 1);
-    if (!isOverlayEntry()) return;
+    // Its entry is not the current one any more (a link left it): nothing to take back.
+    if (mark(OVERLAY_STATE) !== entry.id) return;
     stepsAwaited += 1;
     history.back();
   };
@@ -63,8 +85,7 @@ export function holdBack(close: () => void): () => void {
 
 /** True while the current history entry is an overlay's rather than a screen's. */
 export function isOverlayEntry(): boolean {
-  const state: unknown = history.state;
-  return typeof state === "object" && state !== null && OVERLAY_STATE in state;
+  return mark(OVERLAY_STATE) !== undefined;
 }
 
 /** Runs `step` once the history steps the app asked for have arrived: at once if none. */

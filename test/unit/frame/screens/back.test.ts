@@ -31,6 +31,15 @@ describe("Back over an overlay", () => {
     expect(isOverlayEntry()).toBe(false);
   });
 
+  it("stays open at a history step that does not return below it", async () => {
+    const close = vi.fn();
+    holdBack(close);
+    // A link to the same address adds an entry and fires the same event as Back does.
+    history.pushState(null, "", location.href);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    expect(close).not.toHaveBeenCalled();
+  });
+
   it("closes the last opened overlay first", async () => {
     const first = vi.fn();
     const second = vi.fn();
