@@ -1,10 +1,9 @@
 import "./assets/styles.css";
 import { startOfflineLine } from "./frame/furniture/offline";
-import { pressBack } from "./frame/screens/back";
 import { Router } from "./frame/screens/router";
 import { installSignInPrompt } from "./frame/service/session-gate";
 import { stores } from "./frame/session/stores";
-import { bootPlatform, platform } from "./platform";
+import { bootPlatform } from "./platform";
 
 function host(id: string): HTMLElement {
   const element = document.getElementById(id);
@@ -29,11 +28,6 @@ void bootPlatform().then(() => {
     return loaded ? loaded.signInDialog(furniture, reopen)(signal) : "cancelled";
   });
   router.start();
-  // In the phone shell the Back key comes here; in a browser it walks the history.
-  const leave = () => void platform.app.exit().catch(() => undefined);
-  platform.app
-    .onBackButton(() => pressBack(router.shown(), leave))
-    .catch((error: unknown) => console.error("The Back key stays the phone's", error));
   // The outbox sends what waits once an engineer is signed in; its code is the signed-in
   // screens', loaded apart from the login screen's (sign-in starts it otherwise).
   if (stores.session.get("NIK")) {

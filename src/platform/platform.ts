@@ -1,4 +1,3 @@
-import { BrowserApp } from "./app/browser";
 import type { AppPlugin } from "./app/definitions";
 import { BrowserBridge } from "./bridge/browser";
 import type { BridgePlugin } from "./bridge/definitions";
@@ -27,14 +26,13 @@ export interface Platform {
  * The services made at once rather than loaded when first called: the clock and the bridge
  * answer at once, a dialog's box must open within the event that asks for it (a box a load
  * later would let the engineer act on the screen first), and the device information is read
- * at boot, and the app's Back key is taken at boot. Each is a few lines.
+ * at boot. Each is a few lines.
  */
 export const AT_ONCE_SERVICES = [
   "clock",
   "bridge",
   "dialogs",
   "device",
-  "app",
 ] as const satisfies (keyof Platform)[];
 
 /**
@@ -47,7 +45,9 @@ export function browserPlatform(): Platform {
     bridge: new BrowserBridge(),
     dialogs: new BrowserDialogs(),
     device: new BrowserDevice(),
-    app: new BrowserApp(),
+    app: registerService("app", () =>
+      import("./app/browser").then((module) => new module.BrowserApp()),
+    ),
     camera: registerService("camera", () =>
       import("./camera/browser").then((module) => new module.BrowserCamera()),
     ),

@@ -8,16 +8,13 @@ interface Held {
   /** Marks its entry, and the entry below it (the one Back returns to). */
   id: number;
   close(): void;
-  /** Set once Back has popped its entry: closing it then takes nothing back. */
-  popped: boolean;
 }
 
 /** The overlays open now, the last opened last. */
 const held: Held[] = [];
 /** History steps back the app asked for and has not seen arrive yet. */
 let stepsAwaited = 0;
-let afterSteps: (() => void)[] = [];
-let watching = false;
+const afterSteps: (() => void)[] = [];
 let lastId = 0;
 
 const OVERLAY_STATE = "overlay";
@@ -25,33 +22,22 @@ const BELOW_STATE = "belowOverlay";
 
 /** The current history entry's mark of `key`, if it has one. */
 function mark(key: string): unknown {
-  const state: unknown = history.state;
-  return typeof state === "object" && state !== null
-    ? (state as Record<string, unknown>)[key]
-    : undefined;
+  return history.state?.[key];
 }
 
-function watch(): void {
-  if (watching) return;
-  watching = true;
-  window.addEventListener("popstate", () => {
-    if (stepsAwaited > 0) {
-      stepsAwaited -= 1;
-      if (stepsAwaited === 0) {
-        const waiting = afterSteps;
-        afterSteps = [];
-        for (const step of waiting) step();
-      }
-      return;
-    }
-    // Only Back to the entry below the last overlay closes it: a step elsewhere (a link to
-    // the same address, say, which also fires this) leaves it open.
-    const top = held.at(-1);
-    if (top === undefined || mark(BELOW_STATE) !== top.id) return;
+function arrived(): void {
+  if (stepsAwaited > 0) {
+    stepsAwaited -= 1;
+    if (stepsAwaited === 0) for (const step of afterSteps.splice(0)) step();
+    return;
+  }
+  // Only Back to the entry below the last overlay closes it: a step elsewhere (a link to
+  // the same address, say, which also fires "popstate") leaves it open.
+  const top = held.at(-1);
+  if (top !== undefined && mark(BELOW_STATE) === top.id) {
     held.pop();
-    top.popped = true;
     top.close();
-  });
+  }
 }
 
 /**
@@ -59,25 +45,18 @@ function watch(): void {
  * what this answers when the overlay closes, in whatever way.
  */
 export function holdBack(close: () => void): () => void {
-  watch();
-  lastId += 1;
-  const entry: Held = { id: lastId, close, popped: false };
-  const below: unknown = history.state;
-  history.replaceState(
-    { ...(typeof below === "object" ? below : {}), [BELOW_STATE]: entry.id },
-    "",
-  );
-  history.pushState({ [OVERLAY_STATE]: entry.id }, "", location.href);
-  held.push(entry);
-  let released = false;
+  if (lastId === 0) window.addEventListener("popstate", arrived);
+  const id = ++lastId;
+  history.replaceState({ ...history.state, [BELOW_STATE]: id }, "");
+  history.pushState({ [OVERLAY_STATE]: id }, "", location.href);
+  held.push({ id, close });
   return () => {
-    if (released) return;
-    released = true;
-    if (entry.popped) return;
-    const at = held.indexOf(entry);
-    if (at >= 0) held.splice(at, 1);
+    const at = held.findIndex((entry) => entry.id === id);
+    // Gone already: closed by Back, or its screen was left.
+    if (at < 0) return;
+    held.splice(at, 1);
     // Its entry is not the current one any more (a link left it): nothing to take back.
-    if (mark(OVERLAY_STATE) !== entry.id) return;
+    if (mark(OVERLAY_STATE) !== id) return;
     stepsAwaited += 1;
     history.back();
   };
@@ -111,6 +90,5 @@ export function pressBack(screen: string | undefined, leave: () => void): void {
  * entry of one still open is replaced by the next screen's.
  */
 export function dropOverlays(): void {
-  for (const entry of held) entry.popped = true;
   held.length = 0;
 }

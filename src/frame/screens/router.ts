@@ -66,11 +66,6 @@ export class Router {
     });
   }
 
-  /** The name of the screen shown now, or `undefined` before the first one. */
-  shown(): string | undefined {
-    return this.current?.ctx.name;
-  }
-
   private async mountFromLocation(): Promise<void> {
     const shown = location.hash;
     const raw = this.lastOpened?.asShown === shown ? this.lastOpened.address : shown;
@@ -106,6 +101,7 @@ export class Router {
 
     let afterStart: ScreenName | undefined;
     let holds = 0;
+    let heldFocus: Element | null = null;
     const holding = holdIndicator(furniture, controller.signal);
     const ctx: ScreenContext = {
       name,
@@ -124,6 +120,9 @@ export class Router {
       warm: warmScreen,
       hold: async (step) => {
         holds += 1;
+        // Making the screen inert takes the focus off the control that asked (a search's
+        // "Cari", say); it goes back there once the screen takes input again.
+        if (holds === 1) heldFocus = document.activeElement;
         root.inert = true;
         root.setAttribute("aria-busy", "true");
         holding.begin();
@@ -135,6 +134,8 @@ export class Router {
             root.inert = false;
             root.removeAttribute("aria-busy");
             holding.end();
+            if (document.activeElement === document.body && heldFocus instanceof HTMLElement)
+              heldFocus.focus();
           }
         }
       },

@@ -6,6 +6,6 @@ export class BrowserApp implements AppPlugin {
   async onBackButton(): Promise<void> {}
 
   async exit(): Promise<void> {
-    throw new Unavailable("app", "leave the app");
+    throw new Unavailable("app", "exit");
   }
 }

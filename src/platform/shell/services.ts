@@ -1,6 +1,5 @@
 // The shell's own services, each loaded when the app first calls it, but the bridge, the
-// dialogs, the device information and the app (its Back key), which are needed at once and
-// load when the app boots.
+// dialogs and the device information, which are needed at once and load when the app boots.
 // The clock stays the browser's: the WebView's is the phone's.
 
 import type { ShellServices } from "../shell";

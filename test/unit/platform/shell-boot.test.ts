@@ -40,7 +40,7 @@ describe("booting inside the Android shell", () => {
       device: await implementationOf(platform.device),
       bridge: platform.bridge,
       sms: await implementationOf(platform.sms),
-      app: platform.app,
+      app: await implementationOf(platform.app),
       clock: platform.clock,
     };
     expect(services).toMatchObject({
