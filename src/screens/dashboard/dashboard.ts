@@ -121,17 +121,11 @@ async function drawAnnouncement(
 }
 
 /**
- * An announcement that comes after the list is shown in the place the panel already takes, so
- * the rows below it stay where the engineer sees them: the panel keeps its height, and a
- * longer text scrolls inside it.
+ * An announcement that comes after the list takes the room it needs, all of it in view: what
+ * it says (a photo that must be taken, a deadline) is never cut short or left to a scroll.
  */
 function showLateAnnouncement(ui: DashboardParts, box: HTMLElement): void {
-  const panel = ui.announcementPanel;
-  panel.style.blockSize = `${panel.getBoundingClientRect().height}px`;
-  panel.classList.add("announcement-held");
   ui.announcement.replaceWith(box);
-  // A panel that scrolls is reached by the keyboard too.
-  if (panel.scrollHeight > panel.clientHeight) panel.tabIndex = 0;
 }
 
 /**
