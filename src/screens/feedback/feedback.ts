@@ -108,8 +108,8 @@ function commentFailure(comment: string): CheckFailure | undefined {
  * Every input of the form (the hidden NIK too) stays disabled until the engineer taps one
  * of its panels. A tap on a disabled control fires no click, only pointer events, so the
  * finger coming down counts, and the rest of the same tap then reaches the control enabled.
- * A keyboard reaches no disabled control, so until then the panels themselves take the
- * focus, and the focus arriving counts as the tap: it moves on to the panel's first control.
+ * A keyboard reaches no disabled control, so until then the panels' headings take the focus,
+ * and the focus arriving counts as the tap: it moves on to the panel's first control.
  * The inputs are enabled once: a later tap must not enable "Send" while it shows that a
  * save is running. Answers the enabling, for what counts as such a tap.
  */
@@ -122,22 +122,25 @@ function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): () => void 
   );
   for (const input of inputs) input.disabled = true;
   const panels = [...form.querySelectorAll<HTMLElement>("[data-form-panel]")];
-  // Only a panel with a locked control of its own stands in the Tab order.
-  const lockedPanels = panels.filter((panel) => inputs.some((input) => panel.contains(input)));
-  for (const panel of lockedPanels) panel.tabIndex = 0;
+  // Only the heading of a panel with a locked control of its own stands in the Tab order.
+  const headings = panels
+    .filter((panel) => inputs.some((input) => panel.contains(input)))
+    .map((panel) => panel.querySelector<HTMLElement>(".panel-heading"))
+    .filter((heading) => heading !== null);
+  for (const heading of headings) heading.tabIndex = 0;
   let locked = true;
   const unlock = () => {
     if (!locked) return;
     locked = false;
     for (const input of inputs) input.disabled = false;
-    for (const panel of lockedPanels) panel.removeAttribute("tabindex");
+    for (const heading of headings) heading.removeAttribute("tabindex");
   };
   for (const panel of panels) {
     listen(panel, "pointerdown", unlock, ctx.signal);
     listen(panel, "click", unlock, ctx.signal);
     listen(
       panel,
-      "focus",
+      "focusin",
       () => {
         if (!locked) return;
         unlock();
