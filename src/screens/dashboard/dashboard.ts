@@ -60,6 +60,7 @@ const PARTS = {
   dateClear: ["[data-date-clear]", HTMLButtonElement],
   headingSpinner: ["[data-heading-spinner]", HTMLElement],
   rows: ["[data-workorders]", HTMLElement],
+  filter: ["[data-list-filter]", HTMLInputElement],
 } as const;
 
 type DashboardParts = Parts<typeof PARTS> & { failure: FailureStatus };
@@ -154,6 +155,20 @@ function appendRows(
 ): void {
   const opens = banner ? BANNER : rowMarkup``;
   appendRowMarkup(ui.rows, orders, (record) => workOrderRow(record, opens), ctx.signal);
+  filterRows(ui);
+}
+
+/**
+ * Narrows the rows already shown to those whose text (the reference, the WO number) holds
+ * what the filter field holds, whatever its case; asks the back-end nothing.
+ */
+function filterRows(ui: DashboardParts): void {
+  const wanted = ui.filter.value.trim().toLowerCase();
+  for (const row of ui.rows.querySelectorAll<HTMLElement>("[role=row]")) {
+    // The inline style, as a row's own `display` would outweigh the `hidden` attribute.
+    row.style.display =
+      wanted === "" || (row.textContent ?? "").toLowerCase().includes(wanted) ? "" : "none";
+  }
 }
 
 /** Marks a link whose screen opens under the loading banner. */
@@ -175,6 +190,7 @@ function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
 
   bindMenu(ctx);
 
+  listen(ui.filter, "input", () => filterRows(ui), ctx.signal);
   listen(ui.dateField, "change", () => searchByDate(ctx, ui), ctx.signal);
   listen(
     ui.dateClear,
