@@ -18,7 +18,7 @@ const FIRST_SCREEN_BUDGET = 17_000;
  * outbox, which costs some 10.8 KB: its store and sender (also in the service worker, which
  * sends on Background Sync), the outbox screen, the replies kept for offline and the list
  * of a work's pictures. It was 51,000 B before the phone's habits, which cost some 1.3 KB
- * (50,788 B before, 52,113 B after): Back closing the open overlay through a history entry
+ * (50,788 B before, 52,200 B after): Back closing the open overlay through a history entry
  * of its own and the phone shell's Back key (the browser's implementation loaded apart), the
  * feedback form by keyboard, the focus kept on the control used, status lines announced,
  * a failed claim's line on its row, one page per reach of the list's bottom, the dashboard

@@ -210,8 +210,26 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
   );
 }
 
-/** The failure line of each row's claim, made when a claim there first fails. */
-const claimFailures = new WeakMap<HTMLElement, FailureStatus>();
+/**
+ * The failure line of each row's claim, made when a claim there first fails: in a cell of
+ * its own across the whole row, under the row's other cells.
+ */
+const claimFailures = new WeakMap<HTMLElement, { holder: HTMLElement; status: FailureStatus }>();
+
+function claimFailureOf(ctx: ScreenContext, cell: HTMLElement): FailureStatus {
+  const known = claimFailures.get(cell);
+  if (known) {
+    cell.after(known.holder);
+    return known.status;
+  }
+  const holder = document.createElement("span");
+  holder.setAttribute("role", "cell");
+  holder.className = "claim-failure";
+  cell.after(holder);
+  const status = inlineFailure(ctx.signal, { inside: holder });
+  claimFailures.set(cell, { holder, status });
+  return status;
+}
 
 /**
  * The claim reply is not read: a request that completed counts as a claim, whatever it
@@ -221,24 +239,23 @@ const claimFailures = new WeakMap<HTMLElement, FailureStatus>();
  * claimed again. The focus stays with the row whose control was used.
  */
 async function claim(ctx: ScreenContext, cell: HTMLElement, noref: string): Promise<void> {
-  const used = cell.contains(document.activeElement);
+  const used = cell.parentElement?.contains(document.activeElement) === true;
   showLoadingBanner(ctx);
   claiming.add(noref);
   const result = await save(ctx, "claim", { noref }, { label: `Claim ${noref}` }).finally(() =>
     claiming.delete(noref),
   );
   hideLoadingBanner(ctx);
-  let failure = claimFailures.get(cell);
   if (result.kind === "failed") {
     await platform.dialogs.alert(result.failure.reason === "timeout" ? "timeout" : "error");
-    failure ??= inlineFailure(ctx.signal, { inside: cell });
-    claimFailures.set(cell, failure);
-    failure.show(failureText("The claim was not confirmed", result.failure), () =>
+    claimFailureOf(ctx, cell).show(failureText("The claim was not confirmed", result.failure), () =>
       claim(ctx, cell, noref),
     );
     return;
   }
-  failure?.clear();
+  const failure = claimFailures.get(cell);
+  failure?.status.clear();
+  failure?.holder.remove();
   // A kept claim's row is the outbox's to follow from now on.
   if (result.kind === "kept") waitingClaims.add(noref);
   cell.innerHTML = (result.kind === "kept" ? waitingMark(noref) : CLAIMED_MARK).html;
