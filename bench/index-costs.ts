@@ -5,12 +5,13 @@
 // Each figure is the median of the runs. Usage: npx tsx bench/index-costs.ts [runs]
 
 import { performance } from "node:perf_hooks";
-import { listClaimable } from "../server/claims";
 import { loadSettings } from "../server/config";
-import { type Db, openDatabase } from "../server/db";
-import { saveMachine } from "../server/machines";
 import { seed } from "../server/seed";
-import { workOrderListReply } from "../server/works";
+import { listClaimable } from "../server/store/sqlite/claims";
+import type { Db } from "../server/store/sqlite/db";
+import { openSqliteStore } from "../server/store/sqlite/index";
+import { saveMachine } from "../server/store/sqlite/machines";
+import { workOrderListReply } from "../server/store/sqlite/works";
 import { machineInput } from "../test/fixtures/machines";
 
 const RUNS = Number(process.argv[2] ?? 21);
@@ -63,8 +64,9 @@ function fillMachines(db: Db, nik: string, count: number): void {
 }
 
 const settings = loadSettings({ LOG_REQUESTS: "0" });
-const db = openDatabase(":memory:");
-seed(db, settings, Date.UTC(2027, 0, 5));
+const store = openSqliteStore({ source: ":memory:", uploadsDir: "/nonexistent-uploads" });
+const { db } = store;
+await seed(store, settings, Date.UTC(2027, 0, 5));
 const listNik = settings.demoNik;
 const claimNik = settings.demo2Nik;
 

@@ -23,7 +23,6 @@ import {
 } from "../contract";
 import { requireSession } from "./auth";
 import type { Settings } from "./config";
-import type { Db } from "./db";
 import {
   errorLine,
   type Form,
@@ -45,10 +44,11 @@ import type { ServiceCall, ServiceContext } from "./services/context";
 import { WORK_PICTURE_PATH, workPicture } from "./services/photos";
 import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
 import { BUILD_RECORDS_FOLDER, builtApp, builtAppPolicy } from "./static";
+import type { Store } from "./store/types";
 import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
 
 export interface AppOptions {
-  db: Db;
+  store: Store;
   settings: Settings;
   /** Milliseconds since the epoch; defaults to the system clock. */
   now?: () => number;
@@ -116,12 +116,12 @@ function onlyOperation(service: ServiceName): OperationName {
 }
 
 export function createApp(options: AppOptions): Hono {
-  const { db, settings } = options;
+  const { store, settings } = options;
   const now = options.now ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const logError = options.logError ?? ((line: string) => console.error(line));
   const woTypeFile = options.woTypeFile ?? loadWoTypeFile();
-  const ctx: ServiceContext = { db, settings, now, woTypeFile };
+  const ctx: ServiceContext = { store, settings, now, woTypeFile };
 
   /**
    * Method, body limit, session, handler, in that order; a save sent with a key it was
@@ -156,18 +156,18 @@ export function createApp(options: AppOptions): Hono {
     const call: ServiceCall<S> = { service, c, ctx, form };
     try {
       if (!entry.session) return await entry.handler(call);
-      const nik = requireSession(c, db, now());
+      const nik = await requireSession(c, store.sessions, now());
       if ("handler" in entry) return await entry.handler({ ...call, nik });
       const key = idempotencyKey(c);
       const body = entry.body ? await entry.body.read(c, ctx) : { fields: await form() };
       try {
-        const reply = await saveOnce(db, { nik, key, operation, now: now() }, () =>
-          entry.save({ service, ctx, nik, ...body }),
+        const reply = await saveOnce(store, { nik, key, operation, now: now() }, (tx) =>
+          entry.save({ service, ctx, nik, store: tx, ...body }),
         );
         c.header("Content-Type", reply.contentType);
         return c.body(reply.body, reply.status as ContentfulStatusCode);
       } finally {
-        entry.body?.settle(ctx, body);
+        await entry.body?.settle(ctx, body);
       }
     } catch (error) {
       if (error instanceof Refusal) return refusalReply(c, rules.refusal, error);
@@ -222,7 +222,7 @@ export function createApp(options: AppOptions): Hono {
   app.notFound((c) => c.text("Not found", 404));
 
   app.onError((err, c) => {
-    const failure = failureOf(err);
+    const failure = failureOf(err, store.isBusy);
     if (failure.unexpected) logError(errorLine(c.req.method, c.req.path, err));
     if (failure.retryAfter !== undefined) c.header("Retry-After", failure.retryAfter);
     return refuse(c, failure.status, failure.message);

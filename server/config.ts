@@ -21,11 +21,16 @@ export interface Settings {
    * (its `X-Forwarded-For` and `X-Forwarded-Proto`); off, anyone could send them.
    */
   trustProxy: boolean;
+  /** The PostgreSQL database to run on (`postgres://…`); undefined runs on SQLite in `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Connections kept open to PostgreSQL at most. */
+  databasePoolSize: number;
 }
 
 export const DATABASE_FILE = "field-app.sqlite";
 export const UPLOADS_FOLDER = "uploads";
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_DATABASE_POOL_SIZE = 10;
 
 type Env = Record<string, string | undefined>;
 
@@ -52,6 +57,27 @@ function byteCount(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+/** A database URL of PostgreSQL's, or none; anything else is refused. */
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (raw === undefined || raw === "") return undefined;
+  if (!/^postgres(ql)?:\/\//.test(raw)) {
+    throw new Error(
+      "DATABASE_URL must be a PostgreSQL URL, starting postgres:// or postgresql:// (leave it unset for SQLite)",
+    );
+  }
+  return raw;
+}
+
+function wholeNumber(env: Env, key: string, fallback: number): number {
+  const raw = text(env, key, String(fallback));
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || !Number.isSafeInteger(value)) {
+    throw new Error(`${key} must be a whole number above 0, got "${raw}"`);
+  }
+  return value;
+}
+
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw === "") return fallback;
@@ -72,5 +98,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     logRequests: flag(env, "LOG_REQUESTS", true),
     uploadLimitBytes: byteCount(env, "UPLOAD_LIMIT_BYTES", DEFAULT_UPLOAD_LIMIT_BYTES),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: wholeNumber(env, "DATABASE_POOL_SIZE", DEFAULT_DATABASE_POOL_SIZE),
   };
 }

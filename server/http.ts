@@ -12,7 +12,6 @@ import {
   type StatusReply,
   type VoucherSubmitReply,
 } from "../contract";
-import { DATABASE_BUSY, isBusy } from "./db";
 
 /** A request that is answered with a refusal; thrown by helpers, answered by the dispatcher. */
 export class Refusal extends Error {
@@ -69,7 +68,10 @@ export function errorLine(method: string, path: string, error: Error): string {
   return `Error on ${method} ${path}: ${error.stack ?? error.message}`;
 }
 
-export function failureOf(error: unknown): Failure {
+export const DATABASE_BUSY = "The database is busy. Please try again in a moment.";
+
+/** How `error` is answered; `isBusy` tells the store's answer that the database is busy. */
+export function failureOf(error: unknown, isBusy: (error: unknown) => boolean): Failure {
   if (error instanceof Refusal) {
     return { status: error.status, message: error.message, unexpected: false };
   }

@@ -10,9 +10,10 @@
 
 import type { Context } from "hono";
 import { IDEMPOTENCY_HEADER } from "../contract";
-import type { Db } from "./db";
 import { Refusal } from "./http";
-import { beforeSharedCommit, inSharedCommit } from "./shared-commits";
+import type { SavedReply, Store, StoreAreas } from "./store/types";
+
+export type { SavedReply };
 
 /** How long a key is kept: as long as a save may wait on the phone to be sent (30 days). */
 export const KEY_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -26,19 +27,6 @@ export const KEYS_PER_ENGINEER = 2000;
 const KEY_FORM = /^[A-Za-z0-9_-]{8,100}$/;
 export const BAD_KEY = `The ${IDEMPOTENCY_HEADER} header must be 8 to 100 letters, digits, "-" or "_"`;
 export const STILL_HANDLED = "The same save is still being handled. Check the list in a moment.";
-
-interface StoredReply {
-  status: number | null;
-  content_type: string | null;
-  body: string | null;
-}
-
-/** A save's reply as sent, and as kept for a repeat. */
-export interface SavedReply {
-  status: number;
-  contentType: string;
-  body: string;
-}
 
 const JSON_TYPE = "application/json";
 
@@ -55,27 +43,9 @@ export function idempotencyKey(c: Context): string | undefined {
   return key;
 }
 
-// Engineer by engineer over the index by engineer and age: only the keys dropped are visited.
-const PURGE_OLD = `DELETE FROM idempotency_keys
-  WHERE nik IN (SELECT nik FROM engineers) AND created_at <= ?`;
-/** Keys past their lifetime never match, even before they are purged. */
-const FIND = `SELECT status, content_type, body FROM idempotency_keys
-  WHERE nik = ? AND key = ? AND created_at > ?`;
-// A key past its lifetime that no purge has dropped yet is taken over by the new save; a live
-// one is left as it is, and the statement changes nothing.
-const KEEP = `INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body)
-  VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (nik, key) DO UPDATE SET operation = excluded.operation,
-  created_at = excluded.created_at, status = excluded.status,
-  content_type = excluded.content_type, body = excluded.body
-  WHERE idempotency_keys.created_at <= ?`;
-// Over the index by engineer and age: the engineer's newest keys are visited, those past them
-// dropped.
-const TRIM = `DELETE FROM idempotency_keys WHERE rowid IN
-  (SELECT rowid FROM idempotency_keys WHERE nik = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`;
-
 /** Old keys are purged at most this often: a purge that finds nothing still costs a statement. */
 export const PURGE_EVERY_MS = 1000;
-const lastPurges = new WeakMap<Db, number>();
+const lastPurges = new WeakMap<Store, number>();
 
 /**
  * An engineer's keys are trimmed to the newest `KEYS_PER_ENGINEER` at most this often: a trim
@@ -83,30 +53,30 @@ const lastPurges = new WeakMap<Db, number>();
  * of their rate. A trim rolled back with its commit waits for the next one due.
  */
 export const TRIM_EVERY_MS = 1000;
-const lastTrims = new WeakMap<Db, Map<string, number>>();
+const lastTrims = new WeakMap<Store, Map<string, number>>();
 
 /** Whether `last` (a time something was last done, if ever) is more than `every` ago. */
 function isDue(last: number | undefined, now: number, every: number): boolean {
   return last === undefined || now < last || now - last >= every;
 }
 
-/** Keeps the engineer's newest keys, unless that was done a moment ago. */
-function trimKeys(db: Db, nik: string, now: number): void {
-  let trims = lastTrims.get(db);
+/** Whether the engineer's keys are due a trim, noting it as done when they are. */
+function trimDue(store: Store, nik: string, now: number): boolean {
+  let trims = lastTrims.get(store);
   if (trims === undefined) {
     trims = new Map();
-    lastTrims.set(db, trims);
+    lastTrims.set(store, trims);
   }
-  if (!isDue(trims.get(nik), now, TRIM_EVERY_MS)) return;
-  db.prepare(TRIM).run(nik, KEYS_PER_ENGINEER);
+  if (!isDue(trims.get(nik), now, TRIM_EVERY_MS)) return false;
   trims.set(nik, now);
+  return true;
 }
 
-/** Drops every engineer's keys past their lifetime, unless that was done a moment ago. */
-function purgeOldKeys(db: Db, now: number): void {
-  if (!isDue(lastPurges.get(db), now, PURGE_EVERY_MS)) return;
-  db.prepare(PURGE_OLD).run(now - KEY_LIFETIME_MS);
-  lastPurges.set(db, now);
+/** Whether the keys past their lifetime are due a purge, noting it as done when they are. */
+function purgeDue(store: Store, now: number): boolean {
+  if (!isDue(lastPurges.get(store), now, PURGE_EVERY_MS)) return false;
+  lastPurges.set(store, now);
+  return true;
 }
 
 /** A save sent again under a live key: rolled back, and answered the first one's reply. */
@@ -121,68 +91,64 @@ class Repeat extends Error {
  * What a save under a live key of the engineer is answered instead of its own outcome: the
  * first reply, or a refusal while the first has none yet. Undefined when the key is not kept.
  */
-function repeatOf(db: Db, nik: string, key: string, now: number): Error | undefined {
-  const stored = db.prepare(FIND).get(nik, key, now - KEY_LIFETIME_MS) as StoredReply | undefined;
-  if (stored === undefined) return undefined;
-  // A key without a reply is one reserved by a save that has not settled it.
-  if (stored.body === null) return new Refusal(409, STILL_HANDLED);
-  return new Repeat({
-    status: stored.status ?? 200,
-    contentType: stored.content_type ?? JSON_TYPE,
-    body: stored.body,
-  });
+async function repeatOf(
+  tx: StoreAreas,
+  nik: string,
+  key: string,
+  now: number,
+): Promise<Error | undefined> {
+  const kept = await tx.keys.find(nik, key, now - KEY_LIFETIME_MS);
+  if (kept === undefined) return undefined;
+  if (kept.reply === undefined) return new Refusal(409, STILL_HANDLED);
+  return new Repeat(kept.reply);
 }
 
 /**
- * Runs `save` (which stores and answers its reply, or throws a refusal) once per key of the
- * engineer; without a key, every time; either way in the next shared commit. With a key, the
- * save, keeping its reply under the key and finding the key already kept are one transaction
- * (a savepoint): a save is never stored without its key, nor a key without its save, even if
- * the process dies between the two, and a repeat can only find the first either not begun or
- * done. The save runs first and its key is kept after it, in one statement that also tells
- * whether the key was kept already: then, as when the save is refused while its key is kept,
- * the savepoint rolls the save back and the first reply is the answer. A refusal of a save
- * whose key is not kept rolls the whole back, so no key is kept for it.
+ * Runs `save` (which stores through the areas it is given and answers its reply, or throws a
+ * refusal) once per key of the engineer; without a key, every time; either way in a
+ * transaction. With a key, the save, keeping its reply under the key and finding the key
+ * already kept are one transaction: a save is never stored without its key, nor a key
+ * without its save, even if the process dies between the two, and a repeat can only find the
+ * first either not begun or done. The save runs first and its key is kept after it, which
+ * also tells whether the key was kept already: then, as when the save is refused while its
+ * key is kept, the transaction rolls the save back and the first reply is the answer. A
+ * refusal of a save whose key is not kept rolls the whole back, so no key is kept for it.
  */
 export function saveOnce(
-  db: Db,
+  store: Store,
   call: { nik: string; key: string | undefined; operation: string; now: number },
-  save: () => object,
+  save: (tx: StoreAreas) => Promise<object>,
 ): Promise<SavedReply> {
   const { nik, key, operation, now } = call;
-  const answer = (): SavedReply => ({
+  const answer = async (tx: StoreAreas): Promise<SavedReply> => ({
     status: 200,
     contentType: JSON_TYPE,
-    body: JSON.stringify(save()),
+    body: JSON.stringify(await save(tx)),
   });
-  if (key === undefined) return inSharedCommit(db, answer);
-  const saved = inSharedCommit(db, (): SavedReply => {
-    purgeOldKeys(db, now);
+  if (key === undefined) return store.transaction(answer);
+  const purge = purgeDue(store, now);
+  const trim = trimDue(store, nik, now);
+  const saved = store.transaction(async (tx): Promise<SavedReply> => {
+    if (purge) await tx.keys.purge(now - KEY_LIFETIME_MS);
     let reply: SavedReply;
     try {
-      reply = answer();
+      reply = await answer(tx);
     } catch (error) {
-      throw repeatOf(db, nik, key, now) ?? error;
+      throw (await repeatOf(tx, nik, key, now)) ?? error;
     }
-    const kept = db
-      .prepare(KEEP)
-      .run(
-        nik,
-        key,
-        operation,
-        now,
-        reply.status,
-        reply.contentType,
-        reply.body,
-        now - KEY_LIFETIME_MS,
-      );
-    if (kept.changes === 0) {
+    const kept = await tx.keys.keep(nik, key, {
+      operation,
+      reply,
+      createdAt: now,
+      liveAfter: now - KEY_LIFETIME_MS,
+    });
+    if (!kept) {
       throw (
-        repeatOf(db, nik, key, now) ?? new Error("An idempotency key was neither kept nor found")
+        (await repeatOf(tx, nik, key, now)) ??
+        new Error("An idempotency key was neither kept nor found")
       );
     }
-    // Once per engineer and commit, after all its saves: the commit keeps the newest keys.
-    beforeSharedCommit(db, `trim-keys:${nik}`, () => trimKeys(db, nik, now));
+    if (trim) await tx.keys.trim(nik, KEYS_PER_ENGINEER);
     return reply;
   });
   return saved.catch((error: unknown) => {

@@ -2,9 +2,9 @@
 
 import { createHash } from "node:crypto";
 import type { Settings } from "../config";
-import type { Db } from "../db";
 import { hashPassword, verifyPasswordSync } from "../passwords";
 import { avatarSvg } from "../services/session";
+import type { StoreAreas } from "../store/types";
 
 interface DemoEngineer {
   name: string;
@@ -50,25 +50,28 @@ export function photoFileName(nik: string): string {
   return `${safe}.svg`;
 }
 
-function insertEngineer(db: Db, nik: string, password: string, who: DemoEngineer): void {
-  db.prepare(
-    `INSERT INTO engineers (nik, name, level, area, sub_area, password_hash, photo_file, photo_svg,
-      status_aktif, tanggal_join, kelamin, tgl_akhir_kontrak)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    nik,
-    who.name,
-    who.level,
-    who.area,
-    who.subArea,
-    hashPassword(password),
-    photoFileName(nik),
-    avatarSvg(who.name, who.colour),
-    who.statusAktif,
-    who.tanggalJoin,
-    who.kelamin,
-    who.tglAkhirKontrak,
-  );
+function insertEngineer(
+  tx: StoreAreas,
+  nik: string,
+  password: string,
+  who: DemoEngineer,
+): Promise<void> {
+  return tx.seeding.insert("engineers", [
+    {
+      nik,
+      name: who.name,
+      level: who.level,
+      area: who.area,
+      sub_area: who.subArea,
+      password_hash: hashPassword(password),
+      photo_file: photoFileName(nik),
+      photo_svg: avatarSvg(who.name, who.colour),
+      status_aktif: who.statusAktif,
+      tanggal_join: who.tanggalJoin,
+      kelamin: who.kelamin,
+      tgl_akhir_kontrak: who.tglAkhirKontrak,
+    },
+  ]);
 }
 
 function demoAccounts(settings: Settings): Array<[string, string, DemoEngineer]> {
@@ -78,23 +81,20 @@ function demoAccounts(settings: Settings): Array<[string, string, DemoEngineer]>
   ];
 }
 
-export function seedEngineers(db: Db, settings: Settings): void {
-  for (const [nik, password, who] of demoAccounts(settings)) insertEngineer(db, nik, password, who);
+export async function seedEngineers(tx: StoreAreas, settings: Settings): Promise<void> {
+  for (const [nik, password, who] of demoAccounts(settings)) {
+    await insertEngineer(tx, nik, password, who);
+  }
 }
 
 /** Keeps each demo engineer's sign-in as the settings say, creating a missing engineer. */
-export function syncDemoAccounts(db: Db, settings: Settings): void {
+export async function syncDemoAccounts(tx: StoreAreas, settings: Settings): Promise<void> {
   for (const [nik, password, who] of demoAccounts(settings)) {
-    const row = db.prepare("SELECT password_hash FROM engineers WHERE nik = ?").get(nik) as
-      | { password_hash: string }
-      | undefined;
-    if (!row) {
-      insertEngineer(db, nik, password, who);
-    } else if (!verifyPasswordSync(password, row.password_hash)) {
-      db.prepare("UPDATE engineers SET password_hash = ? WHERE nik = ?").run(
-        hashPassword(password),
-        nik,
-      );
+    const account = await tx.lookups.account(nik);
+    if (!account) {
+      await insertEngineer(tx, nik, password, who);
+    } else if (!verifyPasswordSync(password, account.password_hash)) {
+      await tx.seeding.setPasswordHash(nik, hashPassword(password));
     }
   }
 }

@@ -3,7 +3,7 @@
 // follow the settings.
 
 import type { Settings } from "../config";
-import type { Db } from "../db";
+import type { Store, StoreAreas } from "../store/types";
 import { seedAnnouncements } from "./announcements";
 import { seedClaims } from "./claims";
 import { seedEngineers, syncDemoAccounts } from "./engineers";
@@ -12,40 +12,39 @@ import { seedPrincipals } from "./principals";
 import { seedVouchers } from "./vouchers";
 import { seedWorks } from "./works";
 
-/** `table` is one of this module's own, never outside text. */
-function isEmpty(db: Db, table: "claims" | "vouchers"): boolean {
-  return db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() === 0;
-}
-
-function seedDemoData(db: Db, settings: Settings, now: number): void {
-  seedEngineers(db, settings);
-  seedAnnouncements(db);
-  seedPrincipals(db);
-  seedWorks(db, settings);
-  seedMachineLists(db);
-  seedClaims(db, settings);
-  seedVouchers(db, settings, now);
+async function seedDemoData(tx: StoreAreas, settings: Settings, now: number): Promise<void> {
+  await seedEngineers(tx, settings);
+  await seedAnnouncements(tx);
+  await seedPrincipals(tx);
+  await seedWorks(tx, settings);
+  await seedMachineLists(tx);
+  await seedClaims(tx, settings);
+  await seedVouchers(tx, settings, now);
 }
 
 /**
- * Seeds an empty database and brings the demo sign-ins in line with the settings. Data dated
- * relative to the present (the vouchers) is dated by `now`, the server's clock.
+ * Seeds an empty database and brings the demo sign-ins in line with the settings, in one
+ * transaction. Data dated relative to the present (the vouchers) is dated by `now`, the
+ * server's clock.
  */
-export function seed(db: Db, settings: Settings, now: number = Date.now()): { seeded: boolean } {
+export async function seed(
+  store: Store,
+  settings: Settings,
+  now: number = Date.now(),
+): Promise<{ seeded: boolean }> {
   if (settings.demoNik === settings.demo2Nik) {
     throw new Error("DEMO_NIK and DEMO2_NIK must differ");
   }
-  const empty = db.prepare("SELECT COUNT(*) FROM engineers").pluck().get() === 0;
-  if (empty) {
-    db.transaction(() => seedDemoData(db, settings, now))();
-    return { seeded: true };
-  }
-  db.transaction(() => {
-    syncDemoAccounts(db, settings);
+  return store.transaction(async (tx) => {
+    if ((await tx.seeding.count("engineers")) === 0) {
+      await seedDemoData(tx, settings, now);
+      return { seeded: true };
+    }
+    await syncDemoAccounts(tx, settings);
     // Areas that came with a later schema: a database seeded before them gets their data now.
-    seedMachineLists(db);
-    if (isEmpty(db, "claims")) seedClaims(db, settings);
-    if (isEmpty(db, "vouchers")) seedVouchers(db, settings, now);
-  })();
-  return { seeded: false };
+    await seedMachineLists(tx);
+    if ((await tx.seeding.count("claims")) === 0) await seedClaims(tx, settings);
+    if ((await tx.seeding.count("vouchers")) === 0) await seedVouchers(tx, settings, now);
+    return { seeded: false };
+  });
 }

@@ -1,7 +1,7 @@
 // What the machine form chooses from: the areas with their sub areas (the demo engineers'
 // own among them), the coverages and the machine types.
 
-import type { Db } from "../db";
+import type { StoreAreas } from "../store/types";
 
 export const AREAS: ReadonlyArray<readonly [area: string, subAreas: readonly string[]]> = [
   [
@@ -29,26 +29,24 @@ export const MACHINE_TYPES: ReadonlyArray<readonly [code: string, name: string]>
 ];
 
 /** Fills the lists while they are empty, so a database seeded before they existed gets them. */
-export function seedMachineLists(db: Db): void {
-  if (db.prepare("SELECT COUNT(*) FROM areas").pluck().get() !== 0) return;
-  const insertArea = db.prepare("INSERT INTO areas (area, position) VALUES (?, ?)");
-  const insertSubArea = db.prepare(
-    "INSERT INTO sub_areas (area, sub_area, position) VALUES (?, ?, ?)",
+export async function seedMachineLists(tx: StoreAreas): Promise<void> {
+  if ((await tx.seeding.count("areas")) !== 0) return;
+  await tx.seeding.insert(
+    "areas",
+    AREAS.map(([area], i) => ({ area, position: i + 1 })),
   );
-  AREAS.forEach(([area, subAreas], i) => {
-    insertArea.run(area, i + 1);
-    subAreas.forEach((subArea, j) => {
-      insertSubArea.run(area, subArea, j + 1);
-    });
-  });
-  const insertCoverage = db.prepare("INSERT INTO coverages (id, name, position) VALUES (?, ?, ?)");
-  COVERAGES.forEach(([id, name], i) => {
-    insertCoverage.run(id, name, i + 1);
-  });
-  const insertType = db.prepare(
-    "INSERT INTO machine_types (mac_code, mac_name, position) VALUES (?, ?, ?)",
+  await tx.seeding.insert(
+    "sub_areas",
+    AREAS.flatMap(([area, subAreas]) =>
+      subAreas.map((subArea, j) => ({ area, sub_area: subArea, position: j + 1 })),
+    ),
   );
-  MACHINE_TYPES.forEach(([code, name], i) => {
-    insertType.run(code, name, i + 1);
-  });
+  await tx.seeding.insert(
+    "coverages",
+    COVERAGES.map(([id, name], i) => ({ id, name, position: i + 1 })),
+  );
+  await tx.seeding.insert(
+    "machine_types",
+    MACHINE_TYPES.map(([code, name], i) => ({ mac_code: code, mac_name: name, position: i + 1 })),
+  );
 }

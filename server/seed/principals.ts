@@ -1,6 +1,6 @@
 // The principals of both report forms and the serial numbers of the ATM principals' machines.
 
-import type { Db } from "../db";
+import type { StoreAreas } from "../store/types";
 
 export const ATM_PRINCIPALS: ReadonlyArray<[string, string]> = [
   ["P0101", "NCR"],
@@ -29,19 +29,28 @@ export function serialNumber(idproject: string, n: number): string {
   return `SN-${idproject}-${String(n).padStart(4, "0")}`;
 }
 
-export function seedPrincipals(db: Db): void {
-  const insertPrincipal = db.prepare(
-    "INSERT INTO principals (idproject, project_name, kind, position) VALUES (?, ?, ?, ?)",
+export async function seedPrincipals(tx: StoreAreas): Promise<void> {
+  await tx.seeding.insert("principals", [
+    ...ATM_PRINCIPALS.map(([id, name], i) => ({
+      idproject: id,
+      project_name: name,
+      kind: "atm",
+      position: i + 1,
+    })),
+    ...NON_ATM_PRINCIPALS.map(([id, name], i) => ({
+      idproject: id,
+      project_name: name,
+      kind: "nonatm",
+      position: i + 1,
+    })),
+  ]);
+  await tx.seeding.insert(
+    "serials",
+    ATM_PRINCIPALS.flatMap(([id]) =>
+      Array.from({ length: SERIALS_PER_PRINCIPAL }, (_, i) => ({
+        mac_serial: serialNumber(id, i + 1),
+        idproject: id,
+      })),
+    ),
   );
-  ATM_PRINCIPALS.forEach(([id, name], i) => {
-    insertPrincipal.run(id, name, "atm", i + 1);
-  });
-  NON_ATM_PRINCIPALS.forEach(([id, name], i) => {
-    insertPrincipal.run(id, name, "nonatm", i + 1);
-  });
-
-  const insertSerial = db.prepare("INSERT INTO serials (mac_serial, idproject) VALUES (?, ?)");
-  for (const [id] of ATM_PRINCIPALS) {
-    for (let n = 1; n <= SERIALS_PER_PRINCIPAL; n += 1) insertSerial.run(serialNumber(id, n), id);
-  }
 }

@@ -4,8 +4,7 @@
 
 import { formatDate } from "../../contract";
 import type { Settings } from "../config";
-import type { Db } from "../db";
-import { insertVoucher, recordEar } from "../vouchers";
+import type { StoreAreas } from "../store/types";
 
 interface PlannedMonth {
   /** 0 for the month of the seeding, 1 for the one before, and so on. */
@@ -67,7 +66,7 @@ function shortMonth(date: Date): string {
   return formatDate(date).slice(2, 7).replace("-", "");
 }
 
-export function seedVouchers(db: Db, settings: Settings, now: number): void {
+export async function seedVouchers(tx: StoreAreas, settings: Settings, now: number): Promise<void> {
   const today = new Date(now);
   // Vouchers dated before this day have their expense report recorded.
   const earRecordedBefore = monthStart(today, 1).getTime();
@@ -79,7 +78,7 @@ export function seedVouchers(db: Db, settings: Settings, now: number): void {
     for (const date of plannedDates(plan, today)) {
       sequence += 1;
       const expense = EXPENSES[sequence % EXPENSES.length] ?? FALLBACK_EXPENSE;
-      const key = insertVoucher(db, {
+      const key = await tx.vouchers.insert({
         nik,
         idTicket: `ADV-${shortMonth(date)}-${String(sequence).padStart(4, "0")}`,
         voucherDate: formatDate(date),
@@ -89,7 +88,7 @@ export function seedVouchers(db: Db, settings: Settings, now: number): void {
       });
       if (date.getTime() < earRecordedBefore) {
         const earDate = new Date(date.getFullYear(), date.getMonth(), date.getDate() + 6);
-        recordEar(db, nik, key, {
+        await tx.vouchers.recordEar(nik, key, {
           number: `EAR/${shortMonth(date)}/${String(sequence).padStart(3, "0")}`,
           date: formatDate(earDate),
         });

@@ -2,9 +2,8 @@
 
 import { formatTime } from "../../contract";
 import type { Settings } from "../config";
-import type { Db } from "../db";
+import type { StoreAreas } from "../store/types";
 import type { WorkInput } from "../work-fields";
-import { saveWork } from "../works";
 import {
   ATM_PRINCIPALS,
   NON_ATM_PRINCIPALS,
@@ -190,7 +189,12 @@ function plannedWorks({ nik, dates, perDate, sites, firstWo, seed }: PlanOptions
   return works;
 }
 
-export function seedWorks(db: Db, settings: Settings): void {
+/** When a demo work was filed: at noon of its work date. */
+export function filedAt(workDate: string): number {
+  return new Date(`${workDate}T12:00:00`).getTime();
+}
+
+export async function seedWorks(tx: StoreAreas, settings: Settings): Promise<void> {
   const first = plannedWorks({
     nik: settings.demoNik,
     dates: [
@@ -217,6 +221,6 @@ export function seedWorks(db: Db, settings: Settings): void {
     seed: 20261208,
   });
   for (const work of [...first, ...second]) {
-    saveWork(db, work, work.workDate, new Date(`${work.workDate}T12:00:00`).getTime());
+    await tx.works.save(work, work.workDate, filedAt(work.workDate));
   }
 }

@@ -40,7 +40,7 @@ export type OperationEntry<S extends ServiceName> = ServerRules &
  */
 export interface SaveBodyRules {
   read(c: Context, ctx: ServiceContext): Promise<SaveBody>;
-  settle(ctx: ServiceContext, body: SaveBody): void;
+  settle(ctx: ServiceContext, body: SaveBody): Promise<void>;
 }
 
 /** The entry of an operation that stores what it is sent: always a save. */

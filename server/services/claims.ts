@@ -7,7 +7,6 @@
 
 import { type claimOperations, listReply, type ReplyOf } from "../../contract";
 import { requireOwnNik } from "../auth";
-import { claimWork, listClaimable } from "../claims";
 import { queryValue, Refusal } from "../http";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
 import type { SaveHandler, SignedInHandler } from "./context";
@@ -34,19 +33,19 @@ function offsetOfStart(start: number): number {
   return start > LAST_OFFSET_START ? start - 1 : start;
 }
 
-const dalkotload: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+const dalkotload: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
   requireOwnNik(nik, queryValue(c, "nik"));
   const start = wholeNumber(queryValue(c, "start"), "start", 0, MAX_START);
   const limit = wholeNumber(queryValue(c, "limit"), "limit", 1, MAX_CLAIM_PAGE);
-  const rows = listClaimable(ctx.db, nik, offsetOfStart(start), limit);
+  const rows = await ctx.store.claims.listClaimable(nik, offsetOfStart(start), limit);
   return c.json(listReply("dalkotload", rows) satisfies ReplyOf<"dalkotload">);
 };
 
 /** The app does not read this reply, so every refusal is an HTTP error status it can see. */
-const claim: SaveHandler<"main"> = ({ ctx, nik, fields }) => {
+const claim: SaveHandler<"main"> = async ({ ctx, nik, fields, store }) => {
   const noref = fields.get("noref") ?? "";
   if (noref === "") throw new Refusal(400, "A claim names the work's noref");
-  switch (claimWork(ctx.db, nik, noref, ctx.now())) {
+  switch (await store.claims.claim(nik, noref, ctx.now())) {
     case "not-found":
       throw new Refusal(404, "You have no work of that reference");
     case "not-claimable":

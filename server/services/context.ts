@@ -4,14 +4,13 @@
 import type { Context } from "hono";
 import type { ServiceName } from "../../contract";
 import type { Settings } from "../config";
-import type { Db } from "../db";
 import type { FormFields } from "../http";
-import type { StagedPicture } from "../pictures";
+import type { StagedPicture, Store, StoreAreas } from "../store/types";
 import type { WoTypeFile } from "../wotype-file";
 
 /** What every service handler is given besides the request. */
 export interface ServiceContext {
-  db: Db;
+  store: Store;
   settings: Settings;
   /** Milliseconds since the epoch; injected so tests can move the clock. */
   now: () => number;
@@ -51,13 +50,16 @@ export interface SaveCall<S extends ServiceName> extends SaveBody {
   readonly service: S;
   readonly ctx: ServiceContext;
   readonly nik: string;
+  /** The areas of the transaction that also keeps the save's key: it reads and writes here. */
+  readonly store: StoreAreas;
 }
 
 /**
- * A save: it stores what it is sent and answers the reply to send as JSON, or throws a
- * refusal. Synchronous, so that it runs inside the transaction that also keeps its key.
+ * A save: it stores what it is sent, through `call.store`, and answers the reply to send as
+ * JSON, or throws a refusal. It runs inside the transaction that also keeps its key, and may
+ * run more than once, so it changes nothing but the store.
  */
-export type SaveHandler<S extends ServiceName> = (call: SaveCall<S>) => object;
+export type SaveHandler<S extends ServiceName> = (call: SaveCall<S>) => Promise<object>;
 
 /** An operation open to anyone (signing in, the WO type list file). */
 export type OpenHandler<S extends ServiceName> = (call: ServiceCall<S>) => Reply;

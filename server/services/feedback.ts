@@ -8,8 +8,8 @@ import {
   type StatusReply,
 } from "../../contract";
 import { requireOwnNik } from "../auth";
-import type { Db } from "../db";
 import { type FormFields, quoted, Refusal } from "../http";
+import type { StoredFeedback } from "../store/types";
 import { type AreaOperations, KIB } from "./area";
 import type { SaveHandler } from "./context";
 
@@ -20,14 +20,6 @@ export const COMMENT_MAX_CHARACTERS = 2000;
 
 /** The comment at its longest, with every character percent-encoded from four UTF-8 bytes. */
 const FEEDBACK_BODY_LIMIT = 32 * KIB;
-
-export interface Feedback {
-  nik: string;
-  /** Absent when the engineer chose nothing. */
-  app: string | undefined;
-  connectivity: string | undefined;
-  comment: string;
-}
 
 /** A choice group's value: absent, or one of its choices exactly. */
 function choice(
@@ -42,7 +34,7 @@ function choice(
 }
 
 /** The feedback in a form, or a refusal that says what is wrong with it. */
-export function feedbackFromForm(fields: FormFields, nik: string): Feedback {
+export function feedbackFromForm(fields: FormFields, nik: string): StoredFeedback {
   requireOwnNik(nik, fields.get("txt-nik"));
   const app = choice(fields, "app", "The app rating", APP_CHOICES);
   const connectivity = choice(
@@ -64,15 +56,9 @@ export function feedbackFromForm(fields: FormFields, nik: string): Feedback {
   return { nik, app, connectivity, comment };
 }
 
-export function storeFeedback(db: Db, feedback: Feedback, at: number): void {
-  db.prepare(
-    "INSERT INTO feedback (nik, app, connectivity, comment, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(feedback.nik, feedback.app ?? null, feedback.connectivity ?? null, feedback.comment, at);
-}
-
-const simpanfeedback: SaveHandler<"main"> = ({ ctx, nik, fields }) => {
+const simpanfeedback: SaveHandler<"main"> = async ({ ctx, nik, fields, store }) => {
   const feedback = feedbackFromForm(fields, nik);
-  storeFeedback(ctx.db, feedback, ctx.now());
+  await store.feedback.insert(feedback, ctx.now());
   return { StatusId: 1, Message: SAVED_MESSAGE } satisfies StatusReply;
 };
 

@@ -3,9 +3,7 @@
 // and that every chosen entry is one of its lists, since it stores what it is sent.
 
 import { INSTALL_STATES, isDate, MACHINE_FIELDS, type MachineField } from "../../contract";
-import { isListed, isSubAreaOf, type MachineInput } from "../machines";
-import { isPrincipal } from "../principals";
-import type { ServiceContext } from "./context";
+import type { MachineInput, StoreAreas } from "../store/types";
 import { REMARK_MAX_LENGTH, TEXT_MAX_LENGTH } from "./report-checks";
 
 const LABELS: Record<MachineField, string> = {
@@ -33,29 +31,31 @@ const LABELS: Record<MachineField, string> = {
 };
 
 /** The first thing wrong with a machine, in plain words, or undefined when it can be stored. */
-export function machineProblem(
+export async function machineProblem(
   value: (field: MachineField) => string,
-  db: ServiceContext["db"],
-): string | undefined {
+  store: Pick<StoreAreas, "lookups" | "principals">,
+): Promise<string | undefined> {
+  const { lookups, principals } = store;
   if (value("txt-serial") === "") return "Serial Number can not be empty";
   if (value("txt-idmac") === "") return "ID Machine can not be empty";
   const area = value("selectarea");
   if (area === "") return "Area can not be empty";
-  if (!isListed(db, "area", area)) return "Area must be one of the areas in the list";
+  if (!(await lookups.isListed("area", area))) return "Area must be one of the areas in the list";
   const subArea = value("selectsubarea");
   if (subArea === "") return "Sub Area can not be empty";
-  if (!isSubAreaOf(db, area, subArea)) return "Sub Area must be one of the sub areas of the area";
+  if (!(await lookups.isSubAreaOf(area, subArea)))
+    return "Sub Area must be one of the sub areas of the area";
 
   const project = value("project");
-  if (project !== "" && !isPrincipal(db, "atm", project)) {
+  if (project !== "" && !(await principals.isPrincipal("atm", project))) {
     return "Project must be empty or one of the principals in the list";
   }
   const macCode = value("machinetype");
-  if (macCode !== "" && !isListed(db, "machinetype", macCode)) {
+  if (macCode !== "" && !(await lookups.isListed("machinetype", macCode))) {
     return "MAC Code must be empty or one of the machine types in the list";
   }
   const coverage = value("coverage");
-  if (coverage !== "" && !isListed(db, "coverage", coverage)) {
+  if (coverage !== "" && !(await lookups.isListed("coverage", coverage))) {
     return "Coverage must be empty or one of the coverages in the list";
   }
   const installDate = value("txt-installdate");

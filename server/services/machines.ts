@@ -10,14 +10,6 @@ import {
 } from "../../contract";
 import { requireOwnNik } from "../auth";
 import { queryValue, Refusal } from "../http";
-import {
-  findMachine,
-  listAreas,
-  listCoverages,
-  listMachineTypes,
-  listSubAreas,
-  saveMachine,
-} from "../machines";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
 import type { SaveHandler, SignedInHandler } from "./context";
 import { machineFromForm, machineProblem } from "./machine-checks";
@@ -26,21 +18,26 @@ import { SAVED_MESSAGE } from "./reports";
 /** A filled machine form is well under 2 KiB; this leaves room for a long remark in any script. */
 const MACHINE_BODY_LIMIT = 32 * KIB;
 
-const coverage: SignedInHandler<"main"> = ({ c, ctx }) =>
-  c.json(listReply("coverage", listCoverages(ctx.db)) satisfies ReplyOf<"coverage">);
+const coverage: SignedInHandler<"main"> = async ({ c, ctx }) =>
+  c.json(listReply("coverage", await ctx.store.lookups.coverages()) satisfies ReplyOf<"coverage">);
 
-const machinetype: SignedInHandler<"main"> = ({ c, ctx }) =>
-  c.json(listReply("machinetype", listMachineTypes(ctx.db)) satisfies ReplyOf<"machinetype">);
+const machinetype: SignedInHandler<"main"> = async ({ c, ctx }) =>
+  c.json(
+    listReply(
+      "machinetype",
+      await ctx.store.lookups.machineTypes(),
+    ) satisfies ReplyOf<"machinetype">,
+  );
 
-const ambilarea: SignedInHandler<"main"> = ({ c, ctx }) =>
-  c.json(listReply("ambilarea", listAreas(ctx.db)) satisfies ReplyOf<"ambilarea">);
+const ambilarea: SignedInHandler<"main"> = async ({ c, ctx }) =>
+  c.json(listReply("ambilarea", await ctx.store.lookups.areas()) satisfies ReplyOf<"ambilarea">);
 
 // The form asks with the chosen entry's label, "--PILIH--" too, which names no area.
-const ambilkota: SignedInHandler<"main"> = ({ c, ctx }) =>
+const ambilkota: SignedInHandler<"main"> = async ({ c, ctx }) =>
   c.json(
     listReply(
       "ambilkota",
-      listSubAreas(ctx.db, queryValue(c, "ssub") ?? ""),
+      await ctx.store.lookups.subAreas(queryValue(c, "ssub") ?? ""),
     ) satisfies ReplyOf<"ambilkota">,
   );
 
@@ -48,20 +45,24 @@ const ambilkota: SignedInHandler<"main"> = ({ c, ctx }) =>
  * The form leaves its NIK empty, so the machine is filed under the signed-in engineer; a
  * NIK that is given must be theirs.
  */
-const simpanmachine: SaveHandler<"main"> = ({ ctx, nik, fields }) => {
+const simpanmachine: SaveHandler<"main"> = async ({ ctx, nik, fields, store }) => {
   const value = (field: string) => fields.get(field) ?? "";
   const named = value("txt-nik");
   if (named !== "") requireOwnNik(nik, named);
-  const problem = machineProblem(value, ctx.db);
+  const problem = await machineProblem(value, store);
   if (problem !== undefined) throw new Refusal(422, problem);
   const now = ctx.now();
-  const noref = saveMachine(ctx.db, machineFromForm(nik, value), formatDate(new Date(now)), now);
+  const noref = await store.machines.save(
+    machineFromForm(nik, value),
+    formatDate(new Date(now)),
+    now,
+  );
   return { StatusId: 1, Message: SAVED_MESSAGE, noref } satisfies StatusReply;
 };
 
 /** Only the signed-in engineer's own machines are found; any other reference finds none. */
-const detailmachine: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
-  const machine = findMachine(ctx.db, nik, queryValue(c, "spliturl") ?? "");
+const detailmachine: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
+  const machine = await ctx.store.machines.find(nik, queryValue(c, "spliturl") ?? "");
   return c.json(
     listReply("detailmachine", machine ? [machine] : []) satisfies ReplyOf<"detailmachine">,
   );

@@ -13,15 +13,7 @@ import {
 } from "../../contract";
 import { requireSession } from "../auth";
 import { queryValue, quoted, Refusal } from "../http";
-import {
-  findPicture,
-  insertPicture,
-  pictureType,
-  settlePicture,
-  stagePicture,
-  workPictures,
-} from "../pictures";
-import { findWork } from "../works";
+import type { PictureType } from "../store/types";
 import { type AreaOperations, NO_BODY } from "./area";
 import type { SaveBody, SaveHandler, ServiceContext, SignedInHandler } from "./context";
 
@@ -33,6 +25,17 @@ export const UNREADABLE = "The multipart form could not be read";
 export const NO_FILE = `The picture must be sent once, as the file field "${UPLOAD_FILE_FIELD}"`;
 export const NOT_YOUR_WORK = "This reference names no work of the signed-in engineer.";
 export const NOT_A_PICTURE = "The picture must be a JPEG or PNG image";
+
+/** The picture types taken, told by their first bytes, whatever the sender says they are. */
+const SIGNATURES: ReadonlyArray<{ type: PictureType; bytes: number[] }> = [
+  { type: "image/jpeg", bytes: [0xff, 0xd8, 0xff] },
+  { type: "image/png", bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+];
+
+/** The type of a JPEG or PNG file by its first bytes; `undefined` for anything else. */
+export function pictureType(bytes: Uint8Array): PictureType | undefined {
+  return SIGNATURES.find((s) => s.bytes.every((byte, i) => bytes[i] === byte))?.type;
+}
 
 /** The parts of a multipart form by name; a name sent more than once holds a list. */
 type Body = Readonly<Record<string, unknown>>;
@@ -67,18 +70,18 @@ async function readUpload(c: Context, ctx: ServiceContext): Promise<SaveBody> {
   if (!(file instanceof Blob)) throw new Refusal(400, NO_FILE);
   const bytes = new Uint8Array(await file.arrayBuffer());
   const type = pictureType(bytes);
-  const picture = type && (await stagePicture(ctx.settings.dataDir, type, bytes));
+  const picture = type && (await ctx.store.pictures.stage(type, bytes));
   return { fields, picture };
 }
 
-const takepicture: SaveHandler<"main"> = ({ ctx, nik, fields, picture }) => {
+const takepicture: SaveHandler<"main"> = async ({ ctx, nik, fields, picture, store }) => {
   const [referenceField, nameField] = UPLOAD_FIELDS;
   const reference = fields.get(referenceField) ?? "";
   // Another engineer's work and a reference that names none are answered alike.
-  const work = findWork(ctx.db, nik, reference);
+  const work = await store.works.find(nik, reference);
   if (!work) throw new Refusal(403, NOT_YOUR_WORK);
   if (picture === undefined) throw new Refusal(415, NOT_A_PICTURE);
-  insertPicture(ctx.db, picture, {
+  await store.pictures.insert(picture, {
     workId: work.row.id,
     reference,
     pictureName: fields.get(nameField) ?? "",
@@ -94,10 +97,10 @@ function createdText(time: number): string {
   return `${formatDate(date)} ${date.toTimeString().slice(0, 8)}`;
 }
 
-const listpicture: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+const listpicture: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
   // Another engineer's work and a reference that names none are answered alike.
-  const work = findWork(ctx.db, nik, queryValue(c, "spliturl") ?? "");
-  const pictures = work ? workPictures(ctx.db, nik, work.row.id) : [];
+  const work = await ctx.store.works.find(nik, queryValue(c, "spliturl") ?? "");
+  const pictures = work ? await ctx.store.pictures.listForWork(nik, work.row.id) : [];
   const entries = pictures.map((picture) => ({
     id: picture.id,
     PICTURENAME: picture.pictureName,
@@ -114,8 +117,8 @@ export const photoTable: AreaOperations<keyof typeof photoOperations> = {
     save: takepicture,
     body: {
       read: readUpload,
-      settle: (ctx, { picture }) => {
-        if (picture) settlePicture(ctx.db, ctx.settings.dataDir, picture.file);
+      settle: async (ctx, { picture }) => {
+        if (picture) await ctx.store.pictures.settle(picture);
       },
     },
   },
@@ -123,9 +126,9 @@ export const photoTable: AreaOperations<keyof typeof photoOperations> = {
 };
 
 /** A stored picture, for the engineer who uploaded it; anyone else is told there is none. */
-export function workPicture(c: Context, ctx: ServiceContext, id: string): Response {
-  const nik = requireSession(c, ctx.db, ctx.now());
-  const picture = findPicture(ctx.db, ctx.settings.dataDir, nik, id);
+export async function workPicture(c: Context, ctx: ServiceContext, id: string): Promise<Response> {
+  const nik = await requireSession(c, ctx.store.sessions, ctx.now());
+  const picture = await ctx.store.pictures.find(nik, id);
   if (picture === undefined) return c.text("Not found", 404);
   c.header("Content-Type", picture.type);
   return c.body(new Uint8Array(picture.bytes));

@@ -11,7 +11,7 @@ import {
   REPORT_NUMBER_MAX_LENGTH,
   WORK_STATUS_VALUES,
 } from "../../contract";
-import { isPrincipal, type PrincipalKind } from "../principals";
+import type { PrincipalKind, StoreAreas } from "../store/types";
 import { EMPTY_WORK, FORM_SOURCES, type ReportForm, type WorkInput } from "../work-fields";
 import type { ServiceContext } from "./context";
 
@@ -102,18 +102,19 @@ export const NON_ATM_FORM: FormShape = {
 };
 
 /** The first thing wrong with a report, in plain words, or undefined when it can be stored. */
-export function reportProblem(
+export async function reportProblem(
   shape: FormShape,
   value: (field: string) => string,
-  ctx: Pick<ServiceContext, "db" | "woTypeFile">,
-): string | undefined {
+  principals: StoreAreas["principals"],
+  woTypeFile: ServiceContext["woTypeFile"],
+): Promise<string | undefined> {
   if (value(shape.serialField) === "") return "Serial Number can not be empty";
   if (value("txt-wo") === "") return "WO Number can not be empty";
   if (value("txt-idmachine") === "") return "ID Machine can not be empty";
 
   const principal = value("selectprincipal");
   if (principal === "") return "Principal can not be empty";
-  if (!isPrincipal(ctx.db, shape.principals, principal)) {
+  if (!(await principals.isPrincipal(shape.principals, principal))) {
     return "Principal must be one of the principals in the list";
   }
   const kind = value("typelaporan");
@@ -122,7 +123,7 @@ export function reportProblem(
   }
   const woType = value("txt-wotype");
   if (woType === "") return "Wo Type can not be empty";
-  if (!ctx.woTypeFile.woids.has(woType)) return "Wo Type must be one of the WO types in the list";
+  if (!woTypeFile.woids.has(woType)) return "Wo Type must be one of the WO types in the list";
 
   if (!isDate(value("txt-workdate"))) return "Work Date must be a real date written YYYY-MM-DD";
   for (const field of shape.fields) {

@@ -11,8 +11,6 @@ import {
 } from "../../contract";
 import { requireOwnNik } from "../auth";
 import { queryValue, Refusal } from "../http";
-import { listPrincipals, searchSerials } from "../principals";
-import { saveWork } from "../works";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
 import type { OpenHandler, SaveHandler, SignedInHandler } from "./context";
 import {
@@ -34,33 +32,46 @@ const wotype: OpenHandler<"wotype"> = ({ c, ctx }) => {
   return c.body(new Uint8Array(ctx.woTypeFile.bytes));
 };
 
-const principal: SignedInHandler<"main"> = ({ c, ctx }) =>
-  c.json(listReply("principal", listPrincipals(ctx.db, "atm")) satisfies ReplyOf<"principal">);
+const principal: SignedInHandler<"main"> = async ({ c, ctx }) =>
+  c.json(
+    listReply("principal", await ctx.store.principals.list("atm")) satisfies ReplyOf<"principal">,
+  );
 
-const principalnonatm: SignedInHandler<"main"> = ({ c, ctx }) =>
+const principalnonatm: SignedInHandler<"main"> = async ({ c, ctx }) =>
   c.json(
     listReply(
       "principalnonatm",
-      listPrincipals(ctx.db, "nonatm"),
+      await ctx.store.principals.list("nonatm"),
     ) satisfies ReplyOf<"principalnonatm">,
   );
 
-const listsn: SignedInHandler<"main"> = ({ c, ctx }) =>
-  c.json(
+export const SERIAL_SEARCH_LIMIT = 50;
+export const SERIAL_FIRST_LIMIT = 20;
+
+/** The serial numbers holding the search text; with none, the first ones. */
+const listsn: SignedInHandler<"main"> = async ({ c, ctx }) => {
+  const text = queryValue(c, "searchx") ?? "";
+  const limit = text === "" ? SERIAL_FIRST_LIMIT : SERIAL_SEARCH_LIMIT;
+  return c.json(
     listReply(
       "listsn",
-      searchSerials(ctx.db, queryValue(c, "searchx") ?? ""),
+      await ctx.store.principals.searchSerials(text, limit),
     ) satisfies ReplyOf<"listsn">,
   );
+};
 
 function saveReport(shape: FormShape): SaveHandler<"main"> {
-  return ({ ctx, nik, fields }) => {
+  return async ({ ctx, nik, fields, store }) => {
     const value = (field: string) => fields.get(field) ?? "";
     requireOwnNik(nik, value("txt-nik"));
-    const problem = reportProblem(shape, value, ctx);
+    const problem = await reportProblem(shape, value, store.principals, ctx.woTypeFile);
     if (problem !== undefined) throw new Refusal(422, problem);
     const now = ctx.now();
-    const refs = saveWork(ctx.db, workFromForm(shape, nik, value), formatDate(new Date(now)), now);
+    const refs = await store.works.save(
+      workFromForm(shape, nik, value),
+      formatDate(new Date(now)),
+      now,
+    );
     return { StatusId: 1, Message: SAVED_MESSAGE, ...refs } satisfies StatusReply;
   };
 }

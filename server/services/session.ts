@@ -21,7 +21,6 @@ import {
   setSessionCookie,
 } from "../auth";
 import { cameOverTls, clientAddress } from "../client";
-import type { Db } from "../db";
 import { queryValue, quoted, Refusal } from "../http";
 import { decoyHash, verifyPassword } from "../passwords";
 import { clientWait, reserveLogin, settleSuccess, waitMessage } from "../throttle";
@@ -37,50 +36,7 @@ export const PROFILE_PHOTO_PATH = "/views/api_tarvo/photo/profile";
 /** A NIK and a password; anything bigger is not a sign-in. */
 const LOGIN_BODY_LIMIT = 4 * KIB;
 
-interface Account {
-  nik: string;
-  name: string;
-  level: string;
-  area: string;
-  sub_area: string;
-  password_hash: string;
-}
-
-function findAccount(db: Db, nik: string): Account | undefined {
-  return db
-    .prepare("SELECT nik, name, level, area, sub_area, password_hash FROM engineers WHERE nik = ?")
-    .get(nik) as Account | undefined;
-}
-
-export interface Engineer {
-  nik: string;
-  name: string;
-  level: string;
-  area: string;
-  sub_area: string;
-  photo_file: string;
-  status_aktif: string;
-  tanggal_join: string;
-  kelamin: string;
-  tgl_akhir_kontrak: string;
-}
-
-export function findEngineer(db: Db, nik: string): Engineer | undefined {
-  return db
-    .prepare(
-      "SELECT nik, name, level, area, sub_area, photo_file, status_aktif, tanggal_join, kelamin, tgl_akhir_kontrak FROM engineers WHERE nik = ?",
-    )
-    .get(nik) as Engineer | undefined;
-}
-
-export function profilePhoto(db: Db, nik: string, file: string): string | undefined {
-  const row = db
-    .prepare("SELECT photo_svg FROM engineers WHERE nik = ? AND photo_file = ?")
-    .get(nik, file) as { photo_svg: string } | undefined;
-  return row?.photo_svg;
-}
-
-const login: OpenHandler<"main"> = async ({ c, ctx: { db, now, settings }, form }) => {
+const login: OpenHandler<"main"> = async ({ c, ctx: { store, now, settings }, form }) => {
   const fields = await form();
   const nik = fields.get("txt-nik") ?? "";
   const password = fields.get("txt-password") ?? "";
@@ -88,22 +44,23 @@ const login: OpenHandler<"main"> = async ({ c, ctx: { db, now, settings }, form 
   // No NIK is this long: refused before anything about it is stored.
   if (nik.length > MAX_NIK_LENGTH) throw new Refusal(400, NIK_TOO_LONG);
 
-  const reserved = reserveLogin(db, nik, clientAddress(c, settings.trustProxy), now());
+  const reserved = await reserveLogin(store, nik, clientAddress(c, settings.trustProxy), now());
   if ("waitMs" in reserved) throw new Refusal(429, waitMessage(reserved.waitMs));
   const { reservation } = reserved;
 
-  const account = findAccount(db, nik);
+  const account = await store.lookups.account(nik);
   const passwordOk = await verifyPassword(password, account?.password_hash ?? decoyHash());
   const at = now();
   if (!account || !passwordOk) {
-    const wait = clientWait(db, reservation, at);
+    const wait = await clientWait(store.loginGuard, reservation, at);
     throw new Refusal(401, wait > 0 ? waitMessage(wait) : WRONG_MESSAGE);
   }
 
-  settleSuccess(db, reservation);
+  await settleSuccess(store.loginGuard, reservation);
   const previous = sessionToken(c);
-  if (previous !== undefined) deleteSession(db, previous);
-  setSessionCookie(c, createSession(db, account.nik, at), cameOverTls(c, settings.trustProxy));
+  if (previous !== undefined) await deleteSession(store.sessions, previous);
+  const token = await createSession(store.sessions, account.nik, at);
+  setSessionCookie(c, token, cameOverTls(c, settings.trustProxy));
   return c.json({
     StatusID: 1,
     NIK: account.nik,
@@ -118,16 +75,16 @@ const login: OpenHandler<"main"> = async ({ c, ctx: { db, now, settings }, form 
  * Ends the session the request's cookie names and clears the cookie. Without a session there
  * is nothing to end, which is no fault: the app signs out on the phone either way.
  */
-const logout: OpenHandler<"main"> = ({ c, ctx: { db, settings } }) => {
+const logout: OpenHandler<"main"> = async ({ c, ctx: { store, settings } }) => {
   const token = sessionToken(c);
-  if (token !== undefined) deleteSession(db, token);
+  if (token !== undefined) await deleteSession(store.sessions, token);
   clearSessionCookie(c, cameOverTls(c, settings.trustProxy));
   return c.json({ StatusId: 1 } satisfies ReplyOf<"logout">);
 };
 
-const myprofile: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+const myprofile: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
   requireOwnNik(nik, queryValue(c, "nik"));
-  const engineer = findEngineer(ctx.db, nik);
+  const engineer = await ctx.store.lookups.engineer(nik);
   if (!engineer) return c.json({} satisfies ReplyOf<"myprofile">);
   return c.json({
     image: `${PROFILE_PHOTO_PATH}/${encodeURIComponent(engineer.photo_file)}`,
@@ -139,12 +96,12 @@ const myprofile: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
 };
 
 /** The employee service: `SERTYPE=0&NIK=…` answers the engineer's employment data. */
-const employee: SignedInHandler<"employee"> = ({ c, ctx, nik }) => {
+const employee: SignedInHandler<"employee"> = async ({ c, ctx, nik }) => {
   const sertype = queryValue(c, "SERTYPE");
   if (sertype !== EMPLOYMENT_SERTYPE)
     throw new Refusal(400, `Unknown SERTYPE: ${quoted(sertype ?? "(none)")}`);
   requireOwnNik(nik, queryValue(c, "NIK"));
-  const engineer = findEngineer(ctx.db, nik);
+  const engineer = await ctx.store.lookups.engineer(nik);
   if (!engineer) return c.json({} satisfies ReplyOf<"employee">);
   return c.json({
     STATUS_AKTIF: engineer.status_aktif,
@@ -165,9 +122,13 @@ export const sessionTable: AreaOperations<keyof typeof sessionOperations> = {
  * The signed-in engineer's own profile picture; another engineer's is answered as one that is
  * not there, so the answer tells nothing about which pictures exist.
  */
-export function profilePicture(c: Context, ctx: ServiceContext, file: string): Response {
-  const nik = requireSession(c, ctx.db, ctx.now());
-  const svg = profilePhoto(ctx.db, nik, file);
+export async function profilePicture(
+  c: Context,
+  ctx: ServiceContext,
+  file: string,
+): Promise<Response> {
+  const nik = await requireSession(c, ctx.store.sessions, ctx.now());
+  const svg = await ctx.store.lookups.profilePhoto(nik, file);
   if (svg === undefined) return c.text("Not found", 404);
   c.header("Content-Type", "image/svg+xml; charset=utf-8");
   c.header("Content-Security-Policy", "default-src 'none'; style-src 'unsafe-inline'");

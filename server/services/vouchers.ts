@@ -14,13 +14,7 @@ import {
 } from "../../contract";
 import { requireOwnNik } from "../auth";
 import { type FormFields, Refusal } from "../http";
-import {
-  findVoucher,
-  listVouchers,
-  type MonthPage,
-  recordEar,
-  type StoredVoucher,
-} from "../vouchers";
+import type { MonthPage, StoredVoucher } from "../store/types";
 import { type AreaOperations, KIB } from "./area";
 import type { SaveHandler, SignedInHandler } from "./context";
 
@@ -147,13 +141,13 @@ function earDate(fields: FormFields): string {
 const mylist: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
   const fields = await form();
   requireOwnNik(nik, fields.get("NIK"));
-  const rows = listVouchers(ctx.db, nik, monthPage(fields)).map(voucherRow);
+  const rows = (await ctx.store.vouchers.list(nik, monthPage(fields))).map(voucherRow);
   return c.json(rows satisfies ReplyOf<"mylist">);
 };
 
 const get_db: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
   const key = voucherKey(await form());
-  const voucher = key === undefined ? undefined : findVoucher(ctx.db, nik, key);
+  const voucher = key === undefined ? undefined : await ctx.store.vouchers.find(nik, key);
   if (voucher === undefined) throw new Refusal(404, NO_SUCH_VOUCHER);
   return c.json({
     VOUCHER_DETAIL: voucherDetailMarkup(voucher),
@@ -163,15 +157,16 @@ const get_db: SignedInHandler<"voucher"> = async ({ c, ctx, nik, form }) => {
   } satisfies ReplyOf<"get_db">);
 };
 
-const submit_db: SaveHandler<"voucher"> = ({ ctx, nik, fields }) => {
+const submit_db: SaveHandler<"voucher"> = async ({ nik, fields, store }) => {
   const key = voucherKey(fields);
-  const voucher = key === undefined ? undefined : findVoucher(ctx.db, nik, key);
+  const voucher = key === undefined ? undefined : await store.vouchers.find(nik, key);
   if (key === undefined || voucher === undefined) throw new Refusal(404, NO_SUCH_VOUCHER);
   const number = field(fields, "NOMOREAR").trim();
   if (number === "") throw new Refusal(400, EAR_NUMBER_EMPTY);
   if ([...number].length > MAX_EAR_NUMBER_LENGTH) throw new Refusal(400, EAR_NUMBER_TOO_LONG);
   const date = earDate(fields);
-  if (!recordEar(ctx.db, nik, key, { number, date })) throw new Refusal(404, NO_SUCH_VOUCHER);
+  if (!(await store.vouchers.recordEar(nik, key, { number, date })))
+    throw new Refusal(404, NO_SUCH_VOUCHER);
   return {
     RESULT: VOUCHER_STORED,
     RESULT_SUCCESS: `EAR Number of ${voucher.id_ticket} saved.`,

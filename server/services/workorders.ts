@@ -14,19 +14,11 @@ import {
   type workOrderOperations,
 } from "../../contract";
 import { requireOwnNik } from "../auth";
-import type { Db } from "../db";
 import { queryValue } from "../http";
+import type { StoredWork } from "../store/types";
 import { DETAIL_COLUMNS, SF_COLUMNS, type WorkColumn, type WorkRow } from "../work-fields";
-import { findWork, type StoredWork, workOrderListReply, workOrderSearchReply } from "../works";
 import { type AreaOperations, NO_BODY } from "./area";
 import type { SignedInHandler } from "./context";
-
-export function currentAnnouncement(db: Db): string {
-  const row = db
-    .prepare("SELECT body FROM announcements ORDER BY published_at DESC, id DESC LIMIT 1")
-    .get() as { body: string } | undefined;
-  return row?.body ?? "";
-}
 
 /** `values` with its keys in the order of `keys`, the order the app shows them in. */
 function inOrder<K extends string>(
@@ -70,33 +62,37 @@ export function detailSfRecord({ row }: StoredWork): DetailSfRecord {
   return inOrder(DETAIL_SF_KEYS, keyedValues(row, SF_COLUMNS));
 }
 
-const pengumuman: SignedInHandler<"main"> = ({ c, ctx }) =>
-  c.json({ [ANNOUNCEMENT_KEY]: currentAnnouncement(ctx.db) } satisfies ReplyOf<"pengumuman">);
+const pengumuman: SignedInHandler<"main"> = async ({ c, ctx }) =>
+  c.json({
+    [ANNOUNCEMENT_KEY]: await ctx.store.lookups.announcement(),
+  } satisfies ReplyOf<"pengumuman">);
 
 /** The type `c.json` gives, for the replies SQLite writes out whole. */
 const JSON_TYPE = "application/json";
 
-const listwo: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+const listwo: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
   requireOwnNik(nik, queryValue(c, "nik"));
+  const reply = await ctx.store.works.listReply(nik);
   c.header("Content-Type", JSON_TYPE);
-  return c.body(workOrderListReply(ctx.db, nik));
+  return c.body(reply);
 };
 
-const searchwo: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
+const searchwo: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
   const date = queryValue(c, "tanggal") ?? "";
   requireOwnNik(nik, queryValue(c, "nik"));
+  const reply = await ctx.store.works.searchReply(nik, date);
   c.header("Content-Type", JSON_TYPE);
-  return c.body(workOrderSearchReply(ctx.db, nik, date));
+  return c.body(reply);
 };
 
-const detailwork: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
-  const work = findWork(ctx.db, nik, queryValue(c, "spliturl") ?? "");
+const detailwork: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
+  const work = await ctx.store.works.find(nik, queryValue(c, "spliturl") ?? "");
   const records = work ? [detailWorkRecord(work)] : [];
   return c.json(listReply("detailwork", records) satisfies ReplyOf<"detailwork">);
 };
 
-const detailsf: SignedInHandler<"main"> = ({ c, ctx, nik }) => {
-  const work = findWork(ctx.db, nik, queryValue(c, "spliturl") ?? "");
+const detailsf: SignedInHandler<"main"> = async ({ c, ctx, nik }) => {
+  const work = await ctx.store.works.find(nik, queryValue(c, "spliturl") ?? "");
   const records = work ? [detailSfRecord(work)] : [];
   return c.json(listReply("detailsf", records) satisfies ReplyOf<"detailsf">);
 };

@@ -27,14 +27,15 @@ import {
   request,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
 import { postUpload, uploadForm } from "./photo-upload";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 const NOT_SIGNED_IN = { StatusId: 0, Message: "You are not signed in. Please sign in again." };
@@ -220,7 +221,10 @@ describe("sessions", () => {
   it("does not store reports sent without a session", async () => {
     await postForm(server, query("simpantestbrowser"), atmReport());
     expect(
-      server.db.prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'").pluck().get(),
+      sqliteDb(server)
+        .prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")
+        .pluck()
+        .get(),
     ).toBe(0);
   });
 });
@@ -291,7 +295,10 @@ describe("requests naming another engineer", () => {
       cookie,
     );
     expect(
-      server.db.prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'").pluck().get(),
+      sqliteDb(server)
+        .prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")
+        .pluck()
+        .get(),
     ).toBe(0);
   });
 });
@@ -542,7 +549,7 @@ describe("bad requests", () => {
 
   it("answers an unexpected failure with 500 and a plain message, logging it on the server", async () => {
     const cookie = await signIn(server);
-    server.db.exec("DROP TABLE announcements");
+    sqliteDb(server).exec("DROP TABLE announcements");
     const res = await get(server, query("pengumuman"), cookie);
     expect(res.status).toBe(500);
     const body = await res.text();
@@ -554,7 +561,7 @@ describe("bad requests", () => {
 
 describe("request log", () => {
   it("names method, path and status only: no query value, no body, no password", async () => {
-    const logging = startServer({ LOG_REQUESTS: "1" });
+    const logging = await startServer({ LOG_REQUESTS: "1" });
     const cookie = await signIn(logging);
     await get(logging, query("listwo", { nik: FIRST.nik }));
     await get(logging, query("listwo", { nik: FIRST.nik }), cookie);

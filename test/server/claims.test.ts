@@ -6,8 +6,8 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
-import { listClaimable } from "../../server/claims";
-import type { Db } from "../../server/db";
+import { listClaimable } from "../../server/store/sqlite/claims";
+import type { Db } from "../../server/store/sqlite/db";
 import {
   FIRST,
   get,
@@ -17,6 +17,7 @@ import {
   query,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -30,7 +31,7 @@ interface ClaimRow {
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server);
 });
 
@@ -48,7 +49,7 @@ async function page(start: number, limit: number, who = FIRST, as = cookie): Pro
 
 /** The engineer's works filed as in-city work, newest work date first, straight from the store. */
 function inCityWorks(nik: string): Array<{ noref: string; wo_number: string }> {
-  return server.db
+  return sqliteDb(server)
     .prepare(
       "SELECT noref, wo_number FROM works WHERE nik = ? AND report_kind = 'dalkot' ORDER BY work_date DESC, id DESC",
     )
@@ -56,7 +57,7 @@ function inCityWorks(nik: string): Array<{ noref: string; wo_number: string }> {
 }
 
 function claimedAt(noref: string): unknown {
-  return server.db
+  return sqliteDb(server)
     .prepare("SELECT c.claimed_at FROM claims c JOIN works w ON w.id = c.work_id WHERE w.noref = ?")
     .pluck()
     .get(noref);
@@ -138,7 +139,7 @@ describe("pages of claimable works", () => {
 
   it("lists neither works filed as remote work nor the other engineer's", async () => {
     const mine = await page(0, 50);
-    const remote = server.db
+    const remote = sqliteDb(server)
       .prepare("SELECT noref FROM works WHERE report_kind <> 'dalkot'")
       .pluck()
       .all();
@@ -161,16 +162,16 @@ describe("pages of claimable works", () => {
     "pages works filed %s across the page boundaries, none skipped or twice",
     async (_name, dateOf) => {
       for (let i = 0; i < 40; i += 1)
-        copyWork(server.db, `R27TIE${String(i).padStart(4, "0")}`, dateOf(i));
+        copyWork(sqliteDb(server), `R27TIE${String(i).padStart(4, "0")}`, dateOf(i));
       const works = inCityWorks(FIRST.nik);
       const shown = await scrollAll();
       expect(shown.map((r) => r.NOREF)).toEqual(works.map((w) => w.noref));
-      expect(shown).toEqual(pageByCount(server.db, FIRST.nik, 0, works.length));
+      expect(shown).toEqual(pageByCount(sqliteDb(server), FIRST.nik, 0, works.length));
     },
   );
 
   it("answers each page as counted from the newest, whatever was asked and changed before", () => {
-    const db = server.db;
+    const db = sqliteDb(server);
     let filed = 0;
     let at = 0;
     const limit = fc.integer({ min: 1, max: 12 });
@@ -217,22 +218,22 @@ describe("pages of claimable works", () => {
     );
   });
 
-  it("counts a work another connection filed between two pages", () => {
+  it("counts a work another connection filed between two pages", async () => {
     const dir = mkdtempSync(join(tmpdir(), "claims-"));
     const file = join(dir, "data.sqlite");
     try {
-      const own = startServer({}, file);
+      const own = await startServer({}, file);
       const other = new Database(file);
       try {
-        expect(listClaimable(own.db, FIRST.nik, 0, 10)).toEqual(
-          pageByCount(own.db, FIRST.nik, 0, 10),
+        expect(listClaimable(sqliteDb(own), FIRST.nik, 0, 10)).toEqual(
+          pageByCount(sqliteDb(own), FIRST.nik, 0, 10),
         );
         copyWork(other, "R27OTHER01", "2027-01-31");
-        const next = listClaimable(own.db, FIRST.nik, 10, 5);
-        expect(next).toEqual(pageByCount(own.db, FIRST.nik, 10, 5));
+        const next = listClaimable(sqliteDb(own), FIRST.nik, 10, 5);
+        expect(next).toEqual(pageByCount(sqliteDb(own), FIRST.nik, 10, 5));
       } finally {
         other.close();
-        own.db.close();
+        await own.store.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -323,7 +324,7 @@ describe("claim", () => {
       "a work filed as remote work",
       () =>
         String(
-          server.db
+          sqliteDb(server)
             .prepare("SELECT noref FROM works WHERE nik = ? AND report_kind = 'remot'")
             .pluck()
             .get(FIRST.nik),
@@ -333,11 +334,11 @@ describe("claim", () => {
     ],
     ["an empty reference", () => "", 400, "A claim names the work's noref"],
   ])("refuses %s with an error status and claims nothing", async (_name, ref, status, message) => {
-    const before = server.db.prepare("SELECT COUNT(*) FROM claims").pluck().get();
+    const before = sqliteDb(server).prepare("SELECT COUNT(*) FROM claims").pluck().get();
     const res = await claim(ref());
     expect(res.status).toBe(status);
     expect(await json(res)).toEqual({ StatusId: 0, Message: message });
-    expect(server.db.prepare("SELECT COUNT(*) FROM claims").pluck().get()).toBe(before);
+    expect(sqliteDb(server).prepare("SELECT COUNT(*) FROM claims").pluck().get()).toBe(before);
   });
 
   it("refuses a claim without a noref field, and one without a session", async () => {

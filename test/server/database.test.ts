@@ -6,7 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { checkpointInBackground, type Db, openDatabase, preparingOnce } from "../../server/db";
+import {
+  checkpointInBackground,
+  type Db,
+  openDatabase,
+  preparingOnce,
+} from "../../server/store/sqlite/db";
 
 /** How many times the log was started over: the sequence number in its header. */
 function logRestarts(file: string): number {

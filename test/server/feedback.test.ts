@@ -8,6 +8,7 @@ import {
   query,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -15,13 +16,13 @@ import {
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server);
 });
 
 const SAVED = { StatusId: 1, Message: "Terima kasih! Feedback Anda Berhasil Di Simpan." };
 
-const stored = () => storedFeedback(server.db);
+const stored = () => storedFeedback(sqliteDb(server));
 
 async function send(
   overrides: Partial<Record<FeedbackField, string | undefined>> = {},

@@ -4,19 +4,19 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { FIRST, SECOND, signIn, startServer } from "./helpers";
+import { FIRST, SECOND, signIn, sqliteDb, startServer, type TestServer } from "./helpers";
 
-const countVouchers = (server: ReturnType<typeof startServer>) =>
-  server.db.prepare("SELECT COUNT(*) FROM vouchers").pluck().get();
+const countVouchers = (server: TestServer) =>
+  sqliteDb(server).prepare("SELECT COUNT(*) FROM vouchers").pluck().get();
 
 describe("test servers", () => {
-  it("each start from the seeded rows, and what one writes the next never sees", () => {
-    const first = startServer();
+  it("each start from the seeded rows, and what one writes the next never sees", async () => {
+    const first = await startServer();
     const seeded = countVouchers(first);
     expect(seeded).toBeGreaterThan(0);
-    first.db.prepare("DELETE FROM vouchers").run();
+    sqliteDb(first).prepare("DELETE FROM vouchers").run();
     expect(countVouchers(first)).toBe(0);
-    expect(countVouchers(startServer())).toBe(seeded);
+    expect(countVouchers(await startServer())).toBe(seeded);
   });
 
   it.each<{ env: Record<string, string>; who: typeof FIRST }>([
@@ -24,16 +24,16 @@ describe("test servers", () => {
     { env: { DEMO_PASSWORD: "other-pass1" }, who: { nik: FIRST.nik, password: "other-pass1" } },
     { env: { DEMO2_NIK: "55501" }, who: { nik: "55501", password: SECOND.password } },
   ])("are seeded for their own demo settings: $env", async ({ env, who }) => {
-    await expect(signIn(startServer(env), who)).resolves.toMatch(/=/);
+    await expect(signIn(await startServer(env), who)).resolves.toMatch(/=/);
   });
 
   it("copy the template into a new database file, in write-ahead log mode", async () => {
     const dir = mkdtempSync(join(tmpdir(), "field-app-template-"));
     try {
-      const server = startServer({}, join(dir, "copy.sqlite"));
-      expect(server.db.pragma("journal_mode", { simple: true })).toBe("wal");
+      const server = await startServer({}, join(dir, "copy.sqlite"));
+      expect(sqliteDb(server).pragma("journal_mode", { simple: true })).toBe("wal");
       await expect(signIn(server)).resolves.toMatch(/=/);
-      server.db.close();
+      await server.store.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -5,13 +5,16 @@
 import { existsSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { join } from "node:path";
 import { afterAll, expect } from "vitest";
 import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
 import { createApp } from "../../server/app";
-import { loadSettings, type Settings } from "../../server/config";
-import { type Db, openDatabase } from "../../server/db";
+import { loadSettings, type Settings, UPLOADS_FOLDER } from "../../server/config";
 import { createNodeServer } from "../../server/node-http";
 import { seed } from "../../server/seed";
+import type { Db } from "../../server/store/sqlite/db";
+import { openSqliteStore, type SqliteStore } from "../../server/store/sqlite/index";
+import type { Store } from "../../server/store/types";
 
 export const MAIN = "/views/api_tarvo/index.php";
 export const FIRST = { nik: "12345", password: "demo1234" };
@@ -22,7 +25,9 @@ export interface TestServer {
   app: ReturnType<typeof createApp>;
   /** The address of the Node server in front of `app`, once it listens on the loopback. */
   url: Promise<string>;
-  db: Db;
+  store: Store;
+  /** Runs one SQL statement on the store's database: answers the rows it read, if any. */
+  sql(text: string, ...params: unknown[]): unknown[];
   settings: Settings;
   clock: { now: number };
   /** The request log's lines, when `LOG_REQUESTS` is on. */
@@ -46,30 +51,52 @@ function templateKey(settings: Settings, now: number): string {
  * A freshly seeded database as bytes, seeded once per set of settings and clock: seeding hashes
  * the demo passwords, which cost more than most tests. Each test gets its own copy.
  */
-function seededTemplate(settings: Settings, now: number): Buffer {
+async function seededTemplate(settings: Settings, now: number): Promise<Buffer> {
   const key = templateKey(settings, now);
   let template = templates.get(key);
   if (template === undefined) {
-    const db = openDatabase(":memory:");
-    seed(db, settings, now);
-    template = db.serialize();
-    db.close();
+    const store = openSqliteStore({ source: ":memory:", uploadsDir: uploadsOf(settings) });
+    await seed(store, settings, now);
+    template = store.db.serialize();
+    await store.close();
     templates.set(key, template);
   }
   return template;
 }
 
-/** A seeded database of its own: a copy of the template, in memory or in a new `file`. */
-function seededDatabase(settings: Settings, now: number, file: string): Db {
-  if (file === ":memory:") return openDatabase(seededTemplate(settings, now));
-  if (!existsSync(file)) {
-    writeFileSync(file, seededTemplate(settings, now));
-    return openDatabase(file);
-  }
-  const db = openDatabase(file);
-  seed(db, settings, now);
-  return db;
+function uploadsOf(settings: Settings): string {
+  return join(settings.dataDir, UPLOADS_FOLDER);
 }
+
+/**
+ * The one place the tests choose their engine: a seeded store of its own, a copy of the
+ * template, in memory unless a `file` is given (a new one, or one seeded before).
+ */
+export async function seededStore(settings: Settings, now: number, file = ":memory:") {
+  const uploadsDir = uploadsOf(settings);
+  if (file === ":memory:") {
+    return openSqliteStore({ source: await seededTemplate(settings, now), uploadsDir });
+  }
+  if (!existsSync(file)) {
+    writeFileSync(file, await seededTemplate(settings, now));
+    return openSqliteStore({ source: file, uploadsDir });
+  }
+  const store = openSqliteStore({ source: file, uploadsDir });
+  await seed(store, settings, now);
+  return store;
+}
+
+/** The SQLite connection under a test server's store, for tests about SQLite itself. */
+export function sqliteDb(server: { store: Store }): Db {
+  if (server.store.engine !== "sqlite") throw new Error("This test is about SQLite only");
+  return (server.store as SqliteStore).db;
+}
+
+/** Stores opened by this test file, closed after its last test. */
+const opened: Store[] = [];
+afterAll(async () => {
+  await Promise.all(opened.splice(0).map((store) => store.close()));
+});
 
 /** The Node servers this test file started, closed after its last test. */
 const listening: Server[] = [];
@@ -94,20 +121,30 @@ export function listen(app: ReturnType<typeof createApp>): Promise<string> {
 }
 
 /** The app over a seeded database, in memory unless a `file` is given, behind a Node server. */
-export function startServer(env: Record<string, string> = {}, file = ":memory:"): TestServer {
+export async function startServer(
+  env: Record<string, string> = {},
+  file = ":memory:",
+): Promise<TestServer> {
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
   const clock = { now: START };
-  const db = seededDatabase(settings, clock.now, file);
+  const store = await seededStore(settings, clock.now, file);
+  opened.push(store);
   const logged: string[] = [];
   const errors: string[] = [];
   const app = createApp({
-    db,
+    store,
     settings,
     now: () => clock.now,
     log: (line) => logged.push(line),
     logError: (line) => errors.push(line),
   });
-  return { app, url: listen(app), db, settings, clock, logged, errors };
+  const sql = (text: string, ...params: unknown[]): unknown[] => {
+    const statement = sqliteDb({ store }).prepare(text);
+    if (statement.reader) return statement.all(...params);
+    statement.run(...params);
+    return [];
+  };
+  return { app, url: listen(app), store, sql, settings, clock, logged, errors };
 }
 
 export function query(operation: string, params: Record<string, string> = {}): string {

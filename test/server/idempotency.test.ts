@@ -20,17 +20,18 @@ import {
   request,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 function count(table: string): number {
-  return server.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  return sqliteDb(server).prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
 }
 
 function send(
@@ -152,7 +153,7 @@ describe("saves under an idempotency key", () => {
 
   it("refuses a repeat while the first is still being handled", async () => {
     const cookie = await signIn(server);
-    server.db
+    sqliteDb(server)
       .prepare("INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, ?, ?)")
       .run(FIRST.nik, "key-busy-0001", "simpantestbrowser", server.clock.now);
     const before = count("works");
@@ -174,7 +175,7 @@ describe("saves under an idempotency key", () => {
 
   it("purges keys older than their lifetime and keeps each engineer's newest", async () => {
     const cookie = await signIn(server);
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
     );
     insert.run(FIRST.nik, "old-key-00001", server.clock.now - KEY_LIFETIME_MS - 1);
@@ -183,7 +184,7 @@ describe("saves under an idempotency key", () => {
     }
     insert.run(SECOND.nik, "second-key-01", server.clock.now - 5000);
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "newest-key-01");
-    const keys = server.db
+    const keys = sqliteDb(server)
       .prepare("SELECT key FROM idempotency_keys WHERE nik = ?")
       .pluck()
       .all(FIRST.nik) as string[];
@@ -211,7 +212,7 @@ describe("saves under an idempotency key", () => {
     expect(again.StatusId).toBe(1);
     expect(again.noref).not.toBe(first.noref);
     expect(count("works")).toBe(before + 1);
-    const kept = server.db
+    const kept = sqliteDb(server)
       .prepare("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'")
       .pluck()
       .all();
@@ -241,7 +242,7 @@ describe("saves under an idempotency key", () => {
 
   it("trims an engineer's keys to the newest at most once a second", async () => {
     const cookie = await signIn(server);
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
     );
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
@@ -249,7 +250,7 @@ describe("saves under an idempotency key", () => {
     }
     const feedback = () => new URLSearchParams(feedbackForm());
     const keysOfFirst = () =>
-      server.db
+      sqliteDb(server)
         .prepare("SELECT COUNT(*) FROM idempotency_keys WHERE nik = ?")
         .pluck()
         .get(FIRST.nik);
@@ -265,14 +266,17 @@ describe("saves under an idempotency key", () => {
 
   it("purges every engineer's keys past their lifetime, not only the sender's", async () => {
     const cookie = await signIn(server);
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
     );
     const old = server.clock.now - KEY_LIFETIME_MS;
     insert.run(SECOND.nik, "second-old-01", old);
     insert.run(SECOND.nik, "second-live-1", old + 1);
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "first-new-001");
-    const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
+    const keys = sqliteDb(server)
+      .prepare("SELECT key FROM idempotency_keys ORDER BY key")
+      .pluck()
+      .all();
     expect(keys).toEqual(["first-new-001", "second-live-1"]);
   });
 });

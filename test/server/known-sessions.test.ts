@@ -8,12 +8,21 @@ import {
   SESSION_EXTEND_EVERY_MS,
   SESSION_LIFETIME_MS,
 } from "../../server/auth";
-import { FIRST, get, query, SECOND, signIn, startServer, type TestServer } from "./helpers";
+import {
+  FIRST,
+  get,
+  query,
+  SECOND,
+  signIn,
+  sqliteDb,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server, FIRST);
 });
 
@@ -22,15 +31,15 @@ const token = () => cookie.slice(cookie.indexOf("=") + 1);
 
 describe("a session in use", () => {
   it.each([
-    ["signed out", () => deleteSession(server.db, token())],
-    ["deleted by any statement", () => server.db.prepare("DELETE FROM sessions").run()],
+    ["signed out", () => deleteSession(server.store.sessions, token())],
+    ["deleted by any statement", () => sqliteDb(server).prepare("DELETE FROM sessions").run()],
     [
       "cut short in its row",
-      () => server.db.prepare("UPDATE sessions SET expires_at = ?").run(server.clock.now),
+      () => sqliteDb(server).prepare("UPDATE sessions SET expires_at = ?").run(server.clock.now),
     ],
   ])("is refused at once when %s", async (_name, change) => {
     expect((await profile()).status).toBe(200);
-    change();
+    await change();
     expect((await profile()).status).toBe(401);
   });
 
@@ -48,27 +57,27 @@ describe("a session in use", () => {
     const signedInAt = server.clock.now;
     expect((await profile()).status).toBe(200);
     // A delete this connection's memory never hears of: its trigger is gone.
-    server.db.exec("DROP TRIGGER temp.sessions_token_hash_changed_delete");
-    const hash = server.db.prepare("SELECT token_hash FROM sessions").pluck().get();
-    server.db.prepare("DELETE FROM sessions").run();
+    sqliteDb(server).exec("DROP TRIGGER temp.sessions_token_hash_changed_delete");
+    const hash = sqliteDb(server).prepare("SELECT token_hash FROM sessions").pluck().get();
+    sqliteDb(server).prepare("DELETE FROM sessions").run();
     server.clock.now = signedInAt + SESSION_EXTEND_EVERY_MS;
-    expect(findSessionNik(server.db, token(), server.clock.now)).toBeUndefined();
+    expect(await findSessionNik(server.store.sessions, token(), server.clock.now)).toBeUndefined();
     // A row of the same token made again afterwards is read, not the NIK remembered before.
-    server.db
+    sqliteDb(server)
       .prepare("INSERT INTO sessions (token_hash, nik, expires_at) VALUES (?, ?, ?)")
       .run(hash, SECOND.nik, server.clock.now + SESSION_LIFETIME_MS);
-    expect(findSessionNik(server.db, token(), server.clock.now)).toBe(SECOND.nik);
+    expect(await findSessionNik(server.store.sessions, token(), server.clock.now)).toBe(SECOND.nik);
   });
 
-  it("is not kept when it was made in a transaction that is rolled back", () => {
+  it("is not kept when it was made in a transaction that is rolled back", async () => {
     let made = "";
-    expect(() =>
-      server.db.transaction(() => {
-        made = createSession(server.db, FIRST.nik, server.clock.now);
-        expect(findSessionNik(server.db, made, server.clock.now)).toBe(FIRST.nik);
+    await expect(
+      server.store.transaction(async (tx) => {
+        made = await createSession(tx.sessions, FIRST.nik, server.clock.now);
+        expect(await findSessionNik(tx.sessions, made, server.clock.now)).toBe(FIRST.nik);
         throw new Error("rolled back");
-      })(),
-    ).toThrow("rolled back");
-    expect(findSessionNik(server.db, made, server.clock.now)).toBeUndefined();
+      }),
+    ).rejects.toThrow("rolled back");
+    expect(await findSessionNik(server.store.sessions, made, server.clock.now)).toBeUndefined();
   });
 });

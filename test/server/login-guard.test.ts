@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as passwords from "../../server/passwords";
 import { MAX_THROTTLE_ROWS } from "../../server/throttle";
-import { FIRST, json, loginFrom, SECOND, startServer, type TestServer } from "./helpers";
+import { FIRST, json, loginFrom, SECOND, sqliteDb, startServer, type TestServer } from "./helpers";
 
 vi.mock("../../server/passwords", async (importOriginal) => {
   const real = await importOriginal<typeof import("../../server/passwords")>();
@@ -16,13 +16,13 @@ const WRONG = { "txt-nik": FIRST.nik, "txt-password": "guess" };
 const RIGHT = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
   checked.mockClear();
 });
 
 function guardRows(): number {
-  return server.db.prepare("SELECT COUNT(*) FROM login_throttle").pluck().get() as number;
+  return sqliteDb(server).prepare("SELECT COUNT(*) FROM login_throttle").pluck().get() as number;
 }
 
 describe("a burst of 50 parallel tries", () => {
@@ -93,7 +93,7 @@ describe("a burst of 50 parallel tries", () => {
 
   it("takes the client's address from the proxy's header only when the proxy is trusted", async () => {
     const tries = async (trusted: boolean) => {
-      server = startServer({ TRUST_PROXY: trusted ? "1" : "0" });
+      server = await startServer({ TRUST_PROXY: trusted ? "1" : "0" });
       for (let i = 0; i < 5; i += 1) {
         await loginFrom(server, "127.0.0.1", WRONG, { "x-forwarded-for": `192.0.2.${i}` });
       }
@@ -123,15 +123,17 @@ describe("NIKs sent to fill the disk", () => {
   });
 
   it("keeps at most its bound of rows, however many NIKs fail", async () => {
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO login_throttle (key, failures, window_start, blocked_until) VALUES (?, 1, ?, 0)",
     );
-    server.db.transaction(() => {
+    sqliteDb(server).transaction(() => {
       for (let i = 0; i < MAX_THROTTLE_ROWS; i += 1) insert.run(`nik:x${i}`, server.clock.now);
     })();
     await loginFrom(server, "127.3.0.1", WRONG);
     expect(guardRows()).toBe(MAX_THROTTLE_ROWS);
-    const kept = server.db.prepare("SELECT failures FROM login_throttle WHERE key = ?").pluck();
+    const kept = sqliteDb(server)
+      .prepare("SELECT failures FROM login_throttle WHERE key = ?")
+      .pluck();
     expect(kept.get(`nik:${FIRST.nik}`)).toBe(1);
     expect(kept.get("client:127.3.0.1")).toBe(1);
   });

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { DETAIL_MACHINE_KEYS, MACHINE_FIELDS, type MachineField } from "../../contract";
-import { saveMachine } from "../../server/machines";
 import { seed } from "../../server/seed";
 import { AREAS, COVERAGES, MACHINE_TYPES } from "../../server/seed/machines";
+import { saveMachine } from "../../server/store/sqlite/machines";
 import { machineForm, machineInput } from "../fixtures/machines";
 import {
   FIRST,
@@ -12,6 +12,7 @@ import {
   query,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -19,7 +20,7 @@ import {
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server);
 });
 
@@ -35,7 +36,7 @@ async function save(fields: Record<string, string> | string, who = cookie) {
 }
 
 function machinesStored(): number {
-  return server.db.prepare("SELECT COUNT(*) FROM machines").pluck().get() as number;
+  return sqliteDb(server).prepare("SELECT COUNT(*) FROM machines").pluck().get() as number;
 }
 
 /** The form's fields without one of them, as a form sends a list that has no entry. */
@@ -79,14 +80,14 @@ describe("the machine form's lists", () => {
 
   it("fills the lists into a database seeded before they existed, once", async () => {
     for (const table of ["sub_areas", "areas", "coverages", "machine_types"]) {
-      server.db.prepare(`DELETE FROM ${table}`).run();
+      sqliteDb(server).prepare(`DELETE FROM ${table}`).run();
     }
-    expect(seed(server.db, server.settings)).toEqual({ seeded: false });
-    expect(seed(server.db, server.settings)).toEqual({ seeded: false });
+    expect(await seed(server.store, server.settings)).toEqual({ seeded: false });
+    expect(await seed(server.store, server.settings)).toEqual({ seeded: false });
     expect(await lookupOk(server, cookie, "ambilarea")).toEqual({
       area: AREAS.map(([AREA]) => ({ AREA })),
     });
-    expect(server.db.prepare("SELECT COUNT(*) FROM coverages").pluck().get()).toBe(
+    expect(sqliteDb(server).prepare("SELECT COUNT(*) FROM coverages").pluck().get()).toBe(
       COVERAGES.length,
     );
   });
@@ -147,7 +148,7 @@ describe("registering a machine", () => {
   ])(
     "numbers the machines of a day %s from 0001, whatever the days beside it hold",
     (_name, before, day, after, prefix) => {
-      const register = (on: string) => saveMachine(server.db, machineInput(), on, 0);
+      const register = (on: string) => saveMachine(sqliteDb(server), machineInput(), on, 0);
       for (const other of [before, after, before, after, after]) register(other);
       expect([register(day), register(day)]).toEqual([`${prefix}0001`, `${prefix}0002`]);
       register(after);
@@ -161,7 +162,7 @@ describe("registering a machine", () => {
   it("files the machine under the signed-in engineer, whose NIK the form leaves empty", async () => {
     await save(machineForm());
     await save(machineForm({ "txt-nik": FIRST.nik, "txt-serial": "SN-OWN" }));
-    expect(server.db.prepare("SELECT nik, serial FROM machines ORDER BY id").all()).toEqual([
+    expect(sqliteDb(server).prepare("SELECT nik, serial FROM machines ORDER BY id").all()).toEqual([
       { nik: FIRST.nik, serial: "SN-P0102-0042" },
       { nik: FIRST.nik, serial: "SN-OWN" },
     ]);

@@ -15,13 +15,13 @@ let cookie: string;
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), "other-connections-"));
   const file = join(dir, "data.sqlite");
-  server = startServer({}, file);
+  server = await startServer({}, file);
   other = new Database(file);
   cookie = await signIn(server, FIRST);
 });
-afterEach(() => {
+afterEach(async () => {
   other.close();
-  server.db.close();
+  await server.store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

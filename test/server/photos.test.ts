@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { settleLeftPictures } from "../../server/pictures";
+import { settleLeftPictures } from "../../server/store/sqlite/pictures";
 import { jpegLike, pngPicture } from "../fixtures/pictures";
 import {
   FIRST,
@@ -15,6 +15,7 @@ import {
   request,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -33,14 +34,14 @@ let cookie: string;
 
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "field-app-photos-"));
-  server = startServer({ DATA_DIR: dataDir, UPLOAD_LIMIT_BYTES: String(64 * 1024) });
+  server = await startServer({ DATA_DIR: dataDir, UPLOAD_LIMIT_BYTES: String(64 * 1024) });
   cookie = await signIn(server);
 });
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** A work of the engineer's, by its two references. */
 function workOf(nik: string): { noref: string; norefsms: string; id: number } {
-  return server.db
+  return sqliteDb(server)
     .prepare("SELECT id, noref, norefsms FROM works WHERE nik = ? ORDER BY id LIMIT 1")
     .get(nik) as { noref: string; norefsms: string; id: number };
 }
@@ -50,7 +51,8 @@ function upload(parts: UploadParts, who = cookie, key?: string): Promise<Respons
 }
 
 const uploaded = () => readdirSync(join(dataDir, "uploads")).sort();
-const rows = () => server.db.prepare("SELECT * FROM work_pictures ORDER BY created_at").all();
+const rows = () =>
+  sqliteDb(server).prepare("SELECT * FROM work_pictures ORDER BY created_at").all();
 
 /** Nothing of a refused upload stays: no row, no file, not even a temporary one. */
 function expectNothingStored(): void {
@@ -299,14 +301,16 @@ describe("the upload limit", () => {
     expectNothingStored();
   });
 
-  it("is 10 MiB unless set", () => {
-    expect(startServer({ DATA_DIR: dataDir }).settings.uploadLimitBytes).toBe(10 * 1024 * 1024);
+  it("is 10 MiB unless set", async () => {
+    expect((await startServer({ DATA_DIR: dataDir })).settings.uploadLimitBytes).toBe(
+      10 * 1024 * 1024,
+    );
   });
 });
 
 describe("a failed store", () => {
   it("leaves neither a row nor a file, not even the temporary one", async () => {
-    server.db.exec(
+    sqliteDb(server).exec(
       "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
@@ -426,14 +430,14 @@ describe("an upload under an idempotency key", () => {
   });
 
   it("leaves neither a row, a file nor a key when the store fails, and stores it sent again", async () => {
-    server.db.exec(
+    sqliteDb(server).exec(
       "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const parts = { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } };
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(500);
     expectNothingStored();
-    expect(server.db.prepare("SELECT COUNT(*) FROM idempotency_keys").pluck().get()).toBe(0);
-    server.db.exec("DROP TRIGGER refuse_pictures");
+    expect(sqliteDb(server).prepare("SELECT COUNT(*) FROM idempotency_keys").pluck().get()).toBe(0);
+    sqliteDb(server).exec("DROP TRIGGER refuse_pictures");
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(200);
     expect(rows()).toHaveLength(1);
     expect(uploaded()).toHaveLength(1);
@@ -448,7 +452,7 @@ describe("pictures left aside by a stopped process", () => {
     // As a stop between the commit and the file's rename, and before any commit, leave them.
     renameSync(join(folder, `${id}.jpg`), join(folder, `${id}.jpg.part`));
     writeFileSync(join(folder, `${"f".repeat(32)}.jpg.part`), jpegLike());
-    expect(settleLeftPictures(server.db, dataDir)).toBe(2);
+    expect(settleLeftPictures(sqliteDb(server), folder)).toBe(2);
     expect(uploaded()).toEqual([`${id}.jpg`]);
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(jpegLike());

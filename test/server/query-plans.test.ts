@@ -2,16 +2,16 @@
 // answered from an index: no sort of every row in a temporary B-tree, no scan of a table.
 
 import { beforeEach, describe, expect, it } from "vitest";
-import { listClaimable } from "../../server/claims";
-import type { Db } from "../../server/db";
-import { saveMachine } from "../../server/machines";
-import { workOrderListReply } from "../../server/works";
+import { listClaimable } from "../../server/store/sqlite/claims";
+import type { Db } from "../../server/store/sqlite/db";
+import { saveMachine } from "../../server/store/sqlite/machines";
+import { workOrderListReply } from "../../server/store/sqlite/works";
 import { machineInput } from "../fixtures/machines";
-import { FIRST, startServer, type TestServer } from "./helpers";
+import { FIRST, sqliteDb, startServer, type TestServer } from "./helpers";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 /** The lines of SQLite's plan of every SELECT that `read` prepares. */
@@ -74,8 +74,8 @@ describe("reads that follow the data", () => {
       "SEARCH machines USING COVERING INDEX sqlite_autoindex_machines_1 (noref>? AND noref<?)",
     ],
   ])("reads %s from an index, sorting nothing", (_name, before, read, search) => {
-    before(server.db);
-    const lines = planLines(server.db, () => read(server.db));
+    before(sqliteDb(server));
+    const lines = planLines(sqliteDb(server), () => read(sqliteDb(server)));
     expect(lines).toContain(search);
     expect(lines.filter((line) => line.includes("TEMP B-TREE"))).toEqual([]);
     expect(fullScans(lines)).toEqual([]);

@@ -12,6 +12,7 @@ import {
   query,
   request,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -19,7 +20,7 @@ import {
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server);
 });
 
@@ -44,7 +45,7 @@ async function lookup(operation: string, params: Record<string, string>) {
 }
 
 function worksStored(): number {
-  return server.db.prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+  return sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
 }
 
 /** What the detail report should show for a report sent with `f`. */
@@ -176,7 +177,7 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     });
     const reply = await save(operation, fields);
     const atm = operation === "simpantestbrowser";
-    const stored = server.db
+    const stored = sqliteDb(server)
       .prepare("SELECT * FROM works WHERE noref = ?")
       .get(reply.noref) as Record<string, unknown>;
     expect(stored).toEqual({
@@ -240,7 +241,7 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     expect(b.noref).toMatch(TODAY_REF);
     expect(Number(b.noref.slice(-4))).toBe(Number(a.noref.slice(-4)) + 1);
     expect(new Set([a.noref, a.norefsms, b.noref, b.norefsms]).size).toBe(4);
-    const seeded = server.db
+    const seeded = sqliteDb(server)
       .prepare("SELECT noref, norefsms FROM works WHERE wo_number NOT IN ('WO-A', 'WO-B')")
       .all() as Array<{ noref: string; norefsms: string }>;
     const taken = new Set(seeded.flatMap((w) => [w.noref, w.norefsms]));
@@ -427,7 +428,7 @@ describe("report forms apart", () => {
     expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
       refused,
     );
-    server.db
+    sqliteDb(server)
       .prepare(
         "INSERT INTO principals (idproject, project_name, kind, position) VALUES ('P9999', 'BANK BARU', 'atm', 999)",
       )
@@ -435,14 +436,16 @@ describe("report forms apart", () => {
     expect(
       (await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).StatusId,
     ).toBe(1);
-    server.db.prepare("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'").run();
+    sqliteDb(server)
+      .prepare("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'")
+      .run();
     expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
       refused,
     );
     expect((await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).StatusId).toBe(
       1,
     );
-    server.db.prepare("DELETE FROM principals WHERE idproject = 'P9999'").run();
+    sqliteDb(server).prepare("DELETE FROM principals WHERE idproject = 'P9999'").run();
     expect(await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).toEqual(refused);
   });
 
@@ -466,7 +469,7 @@ describe("report forms apart", () => {
   });
 
   it("keeps neither the report nor its references when storing a part row fails", async () => {
-    server.db.exec(
+    sqliteDb(server).exec(
       "CREATE TRIGGER fail_row_6 BEFORE INSERT ON work_parts WHEN NEW.row_no = 6 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const before = worksStored();
@@ -475,13 +478,13 @@ describe("report forms apart", () => {
     expect(await json(res)).toEqual({ StatusId: 0, Message: "Internal error" });
     expect(worksStored()).toBe(before);
     expect(
-      server.db
+      sqliteDb(server)
         .prepare("SELECT COUNT(*) FROM work_parts WHERE work_id NOT IN (SELECT id FROM works)")
         .pluck()
         .get(),
     ).toBe(0);
 
-    server.db.exec("DROP TRIGGER fail_row_6");
+    sqliteDb(server).exec("DROP TRIGGER fail_row_6");
     expect((await save("simpantestbrowser", atmReport())).noref).toBe("R2701050001");
   });
 });
@@ -522,7 +525,7 @@ describe("principals", () => {
 
 describe("a report's body as a client may send it", () => {
   const body = () => new URLSearchParams(atmReport()).toString();
-  const worksStored = () => server.db.prepare("SELECT COUNT(*) FROM works").pluck().get();
+  const worksStored = () => sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get();
 
   it.each([
     ["typed without a charset", "application/x-www-form-urlencoded"],
@@ -593,7 +596,7 @@ describe("serial number search", () => {
   });
 
   it("answers the first 20 for an empty or absent search text", async () => {
-    const all = server.db
+    const all = sqliteDb(server)
       .prepare("SELECT mac_serial FROM serials ORDER BY mac_serial")
       .pluck()
       .all();
@@ -603,7 +606,7 @@ describe("serial number search", () => {
   });
 
   it("answers at most 50", async () => {
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0102')",
     );
     for (let n = 0; n < 60; n += 1) insert.run(`ZZ-${String(n).padStart(3, "0")}`);
@@ -620,7 +623,7 @@ describe("serial number search", () => {
     "takes %s in the search text as itself, not as a wildcard",
     async (_name, searchx, literal) => {
       expect(await serials(searchx)).toEqual([]);
-      server.db
+      sqliteDb(server)
         .prepare("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0101')")
         .run(literal);
       expect(await serials(searchx)).toEqual([literal]);

@@ -18,19 +18,20 @@ import {
   request,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 const FORM = "application/x-www-form-urlencoded";
 
 function worksStored(): number {
-  return server.db.prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+  return sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
 }
 
 function postBytes(path: string, type: string, body: Uint8Array, cookie = "") {
@@ -86,7 +87,9 @@ describe("bodies that are not UTF-8", () => {
       const res = await postBytes(query("simpantestbrowser"), FORM, reportBody(remark), cookie);
       expect(await json(res)).toMatchObject({ StatusId: 1 });
     }
-    const stored = server.db.prepare("SELECT remark FROM works ORDER BY id DESC LIMIT 2").pluck();
+    const stored = sqliteDb(server)
+      .prepare("SELECT remark FROM works ORDER BY id DESC LIMIT 2")
+      .pluck();
     expect(stored.all()).toEqual([text, text]);
   });
 });
@@ -144,7 +147,7 @@ describe("headers", () => {
   ])(
     "marks the session cookie Secure only over TLS: %s",
     async (_name, origin, headers, trust, secure) => {
-      server = startServer({ TRUST_PROXY: trust });
+      server = await startServer({ TRUST_PROXY: trust });
       const res = await server.app.request(`${origin}${query("login")}`, {
         method: "POST",
         headers: { "content-type": FORM, ...headers },
@@ -157,7 +160,7 @@ describe("headers", () => {
   );
 
   it("escapes control characters of a path in its log line", async () => {
-    const logging = startServer({ LOG_REQUESTS: "1" });
+    const logging = await startServer({ LOG_REQUESTS: "1" });
     await request(logging, "/x%0AGET%20/forged%20200%0D%1B[2J%E2%80%A8%5C");
     expect(logging.logged).toEqual([
       "GET /x\\u000aGET /forged 200\\u000d\\u001b[2J\\u2028\\\\ 404",
@@ -169,7 +172,7 @@ const FIRST_FIELDS = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
 
 describe("the build's manifest", () => {
   let dist: string;
-  beforeEach(() => {
+  beforeEach(async () => {
     dist = mkdtempSync(join(tmpdir(), "field-app-dist-"));
     mkdirSync(join(dist, ".vite"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Field app</title>");
@@ -180,7 +183,7 @@ describe("the build's manifest", () => {
   it.each(["/.vite/manifest.json", "/%2evite/manifest.json", "/.vite/%6danifest.json"])(
     "is not served at %s",
     async (path) => {
-      const res = await request(startServer({ DIST_DIR: dist }), path);
+      const res = await request(await startServer({ DIST_DIR: dist }), path);
       expect(res.status).toBe(404);
       expect(await res.text()).not.toContain("src/main.ts");
     },
@@ -203,7 +206,7 @@ describe("session writes", () => {
   it("extends a session at most once a minute", async () => {
     const signedInAt = server.clock.now;
     const cookie = await signIn(server);
-    const expiry = () => server.db.prepare("SELECT expires_at FROM sessions").pluck().get();
+    const expiry = () => sqliteDb(server).prepare("SELECT expires_at FROM sessions").pluck().get();
     const use = () => get(server, query("myprofile", { nik: FIRST.nik }), cookie);
 
     server.clock.now = signedInAt + 59_999;
@@ -225,15 +228,15 @@ describe("a database held by another process", () => {
   let file: string;
   let holder: Database.Database;
   let busy: TestServer;
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), "field-app-busy-"));
     file = join(dir, "field-app.sqlite");
-    busy = startServer({}, file);
+    busy = await startServer({}, file);
     holder = new Database(file);
   });
-  afterEach(() => {
+  afterEach(async () => {
     holder.close();
-    busy.db.close();
+    await busy.store.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -1,7 +1,7 @@
 // A row memory follows every write of its connection, also when it was first asked for
 // inside a transaction that then rolled back (its triggers must not go with the rollback).
 import { describe, expect, it } from "vitest";
-import { openDatabase, rowMemory } from "../../server/db";
+import { openDatabase, rowMemory } from "../../server/store/sqlite/db";
 
 function database() {
   const db = openDatabase(":memory:");

@@ -14,13 +14,14 @@ import {
   request,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
 
 let server: TestServer;
-beforeEach(() => {
-  server = startServer();
+beforeEach(async () => {
+  server = await startServer();
 });
 
 function login(fields: Record<string, string>) {
@@ -51,7 +52,7 @@ describe("login", () => {
   it("keeps only a hash of the session token in the database", async () => {
     const res = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
     const token = (res.headers.get("set-cookie") ?? "").split(";")[0]?.split("=")[1] ?? "";
-    const stored = server.db.prepare("SELECT token_hash, nik FROM sessions").all();
+    const stored = sqliteDb(server).prepare("SELECT token_hash, nik FROM sessions").all();
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored[0]).toMatchObject({ nik: FIRST.nik });
@@ -192,9 +193,9 @@ describe("login", () => {
   });
 
   it("follows a changed demo password from the settings at the next start", async () => {
-    seed(server.db, loadSettings({ DEMO_PASSWORD: "changed-9" }));
+    await seed(server.store, loadSettings({ DEMO_PASSWORD: "changed-9" }));
     const app = createApp({
-      db: server.db,
+      store: server.store,
       settings: server.settings,
       now: () => server.clock.now,
     });
@@ -211,7 +212,7 @@ describe("login", () => {
   });
 
   it("stores the demo passwords as salted scrypt hashes", () => {
-    const hashes = server.db
+    const hashes = sqliteDb(server)
       .prepare("SELECT password_hash FROM engineers")
       .pluck()
       .all() as string[];
@@ -235,7 +236,7 @@ describe("logout", () => {
 
   it("ends the session: its cookie is refused afterwards and is cleared", async () => {
     const cookie = await signIn(server);
-    const sessions = () => server.db.prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+    const sessions = () => sqliteDb(server).prepare("SELECT COUNT(*) FROM sessions").pluck().get();
     expect(sessions()).toBe(1);
     const res = await logout(cookie);
     expect(res.status).toBe(200);

@@ -9,9 +9,15 @@ import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../../server/app";
 import { loadSettings } from "../../server/config";
-import { loadMigrations, MIGRATIONS, migrate, openDatabase } from "../../server/db";
 import { seed } from "../../server/seed";
-import { FIRST, SECOND, startServer } from "./helpers";
+import { loadMigrations, MIGRATIONS, migrate, openDatabase } from "../../server/store/sqlite/db";
+import { openSqliteStore } from "../../server/store/sqlite/index";
+import { FIRST, SECOND, sqliteDb, startServer } from "./helpers";
+
+/** An empty SQLite store in memory; it keeps no pictures. */
+function memoryStore() {
+  return openSqliteStore({ source: ":memory:", uploadsDir: "/nonexistent-uploads" });
+}
 
 describe("settings", () => {
   it("has defaults for every setting", () => {
@@ -27,6 +33,8 @@ describe("settings", () => {
       logRequests: true,
       uploadLimitBytes: 10 * 1024 * 1024,
       trustProxy: false,
+      databaseUrl: undefined,
+      databasePoolSize: 10,
     });
   });
 
@@ -44,6 +52,8 @@ describe("settings", () => {
         LOG_REQUESTS: "0",
         UPLOAD_LIMIT_BYTES: "2000000",
         TRUST_PROXY: "1",
+        DATABASE_URL: "postgres://field@db.internal:5432/field",
+        DATABASE_POOL_SIZE: "25",
       },
       "/srv/app",
     );
@@ -59,7 +69,27 @@ describe("settings", () => {
       logRequests: false,
       uploadLimitBytes: 2_000_000,
       trustProxy: true,
+      databaseUrl: "postgres://field@db.internal:5432/field",
+      databasePoolSize: 25,
     });
+  });
+
+  it.each(["postgres://u@h/db", "postgresql://u@h:5433/db?sslmode=require"])(
+    "takes DATABASE_URL=%s",
+    (url) => {
+      expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
+  it.each(["mysql://u@h/db", "field-app.sqlite", "postgres:/u@h/db", "http://h/"])(
+    "refuses DATABASE_URL=%s, saying what it takes",
+    (url) => {
+      expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/postgres:\/\/ or postgresql:\/\//);
+    },
+  );
+
+  it.each(["0", "-1", "ten", "2.5"])("refuses DATABASE_POOL_SIZE=%s", (size) => {
+    expect(() => loadSettings({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
   });
 
   it.each(["http", "-1", "65536", "80.5"])("refuses PORT=%s", (port) => {
@@ -117,7 +147,7 @@ describe("database", () => {
 
   describe("migration files", () => {
     let dir: string;
-    beforeEach(() => {
+    beforeEach(async () => {
       dir = mkdtempSync(join(tmpdir(), "field-app-migrations-"));
     });
     afterEach(() => rmSync(dir, { recursive: true, force: true }));
@@ -142,28 +172,30 @@ describe("database", () => {
     });
   });
 
-  it("gives a database seeded before the claims and vouchers their demo data, once", () => {
+  it("gives a database seeded before the claims and vouchers their demo data, once", async () => {
     const settings = loadSettings({});
-    const db = openDatabase(":memory:");
-    seed(db, settings);
+    const store = memoryStore();
+    const { db } = store;
+    await seed(store, settings);
     const count = (table: string) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
     const seeded = { claims: count("claims"), vouchers: count("vouchers") };
     expect(seeded.claims).toBeGreaterThan(0);
     expect(seeded.vouchers).toBeGreaterThan(0);
     db.prepare("DELETE FROM claims").run();
     db.prepare("DELETE FROM vouchers").run();
-    expect(seed(db, settings)).toEqual({ seeded: false });
-    expect(seed(db, settings)).toEqual({ seeded: false });
+    expect(await seed(store, settings)).toEqual({ seeded: false });
+    expect(await seed(store, settings)).toEqual({ seeded: false });
     expect({ claims: count("claims"), vouchers: count("vouchers") }).toEqual(seeded);
   });
 
-  it("writes the demo data once, and a second start keeps what was stored", () => {
+  it("writes the demo data once, and a second start keeps what was stored", async () => {
     const settings = loadSettings({});
-    const db = openDatabase(":memory:");
-    expect(seed(db, settings)).toEqual({ seeded: true });
+    const store = memoryStore();
+    const { db } = store;
+    expect(await seed(store, settings)).toEqual({ seeded: true });
     const count = (sql: string) => db.prepare(sql).pluck().get();
     db.prepare("UPDATE works SET remark = 'edited' WHERE id = 1").run();
-    expect(seed(db, settings)).toEqual({ seeded: false });
+    expect(await seed(store, settings)).toEqual({ seeded: false });
     expect(count("SELECT COUNT(*) FROM engineers")).toBe(2);
     expect(count("SELECT remark FROM works WHERE id = 1")).toBe("edited");
     expect(count("SELECT COUNT(*) FROM works")).toBe(
@@ -171,8 +203,8 @@ describe("database", () => {
     );
   });
 
-  it("seeds about 36 works over 6 to 8 December dates for the demo engineer, each with 1 to 4 parts", () => {
-    const { db } = startServer();
+  it("seeds about 36 works over 6 to 8 December dates for the demo engineer, each with 1 to 4 parts", async () => {
+    const db = sqliteDb(await startServer());
     const byDate = db
       .prepare("SELECT work_date, COUNT(*) AS n FROM works WHERE nik = ? GROUP BY work_date")
       .all(FIRST.nik) as Array<{ work_date: string; n: number }>;
@@ -198,15 +230,15 @@ describe("database", () => {
   });
 
   it("creates a demo engineer whose NIK is new in the settings, so the printed sign-in works", async () => {
-    const db = openDatabase(":memory:");
-    seed(db, loadSettings({}));
+    const store = memoryStore();
+    await seed(store, loadSettings({}));
     const settings = loadSettings({
       DEMO_NIK: "24680",
       DEMO_PASSWORD: "fresh-pass",
       LOG_REQUESTS: "0",
     });
-    seed(db, settings);
-    const app = createApp({ db, settings });
+    await seed(store, settings);
+    const app = createApp({ store, settings });
     const res = await app.request("/views/api_tarvo/index.php?main=login", {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded" },
@@ -215,17 +247,18 @@ describe("database", () => {
     expect(await res.json()).toMatchObject({ StatusID: 1, NIK: "24680" });
   });
 
-  it("keeps its data in the file across openings", () => {
+  it("keeps its data in the file across openings", async () => {
     const dir = mkdtempSync(join(tmpdir(), "field-app-db-"));
     try {
       const file = join(dir, "field-app.sqlite");
-      const first = openDatabase(file);
-      expect(first.pragma("journal_mode", { simple: true })).toBe("wal");
-      seed(first, loadSettings({}));
-      first.close();
-      const again = openDatabase(file);
-      expect(seed(again, loadSettings({}))).toEqual({ seeded: false });
-      again.close();
+      const uploadsDir = join(dir, "uploads");
+      const first = openSqliteStore({ source: file, uploadsDir });
+      expect(first.db.pragma("journal_mode", { simple: true })).toBe("wal");
+      await seed(first, loadSettings({}));
+      await first.close();
+      const again = openSqliteStore({ source: file, uploadsDir });
+      expect(await seed(again, loadSettings({}))).toEqual({ seeded: false });
+      await again.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -246,8 +279,10 @@ describe("built app", () => {
   afterAll(() => rmSync(outside, { recursive: true, force: true }));
 
   function appOver(distDir: string) {
-    const db = openDatabase(":memory:");
-    return createApp({ db, settings: { ...loadSettings({ LOG_REQUESTS: "0" }), distDir } });
+    return createApp({
+      store: memoryStore(),
+      settings: { ...loadSettings({ LOG_REQUESTS: "0" }), distDir },
+    });
   }
 
   it("serves index.html at / uncached, with the content security policy", async () => {

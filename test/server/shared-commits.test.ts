@@ -6,15 +6,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import { type Db, openDatabase } from "../../server/db";
 import { KEYS_PER_ENGINEER } from "../../server/idempotency";
+import { type Db, openDatabase } from "../../server/store/sqlite/db";
 import {
   beforeSharedCommit,
   inSharedCommit,
   onRollBack,
   sharedCommitMemory,
-} from "../../server/shared-commits";
-import { atmReport, json, query, request, signIn, startServer } from "./helpers";
+} from "../../server/store/sqlite/shared-commits";
+import { atmReport, json, query, request, signIn, sqliteDb, startServer } from "./helpers";
 
 let folder = "";
 const opened: Array<{ close(): unknown }> = [];
@@ -192,9 +192,9 @@ describe("a memory beside a shared commit", () => {
 
 describe("saves sent at once", () => {
   it("issue references without a gap where a save between two fails", async () => {
-    const server = startServer();
+    const server = await startServer();
     const cookie = await signIn(server);
-    server.db.exec(
+    sqliteDb(server).exec(
       "CREATE TRIGGER fail_part BEFORE INSERT ON work_parts WHEN NEW.part_name = 'FAIL' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const send = (fields: Record<string, string>) =>
@@ -206,7 +206,7 @@ describe("saves sent at once", () => {
         }),
       );
     const counters = () =>
-      server.db.prepare("SELECT name, value FROM counters ORDER BY name").all() as Array<{
+      sqliteDb(server).prepare("SELECT name, value FROM counters ORDER BY name").all() as Array<{
         name: string;
         value: number;
       }>;
@@ -236,9 +236,10 @@ describe("saves sent at once", () => {
   });
 
   it("store the good ones and refuse the bad, each with its own reply", async () => {
-    const server = startServer();
+    const server = await startServer();
     const cookie = await signIn(server);
-    const count = () => server.db.prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+    const count = () =>
+      sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
     const before = count();
     const send = (fields: Record<string, string>, key: string) =>
       Promise.resolve(
@@ -265,14 +266,17 @@ describe("saves sent at once", () => {
     // The repeat of the same key, sent beside the first, gets the first one's reply.
     expect(repeat).toEqual(three);
     expect(count()).toBe(before + 2);
-    const keys = server.db.prepare("SELECT key FROM idempotency_keys ORDER BY key").pluck().all();
+    const keys = sqliteDb(server)
+      .prepare("SELECT key FROM idempotency_keys ORDER BY key")
+      .pluck()
+      .all();
     expect(keys).toEqual(["at-once-key-1", "at-once-key-3"]);
   });
 
   it("keep each engineer's newest keys once they are committed together", async () => {
-    const server = startServer();
+    const server = await startServer();
     const cookie = await signIn(server);
-    const insert = server.db.prepare(
+    const insert = sqliteDb(server).prepare(
       "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES ('12345', ?, 'claim', ?, 200, 'application/json', '{}')",
     );
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
@@ -292,7 +296,7 @@ describe("saves sent at once", () => {
     );
     for (const res of await Promise.all(sent))
       expect(await json(res)).toMatchObject({ StatusId: 1 });
-    const keys = server.db
+    const keys = sqliteDb(server)
       .prepare("SELECT key FROM idempotency_keys ORDER BY created_at, rowid")
       .pluck()
       .all() as string[];

@@ -6,15 +6,24 @@ import {
   EAR_NUMBER_TOO_LONG,
   NO_SUCH_VOUCHER,
 } from "../../server/services/vouchers";
-import { insertVoucher, type VoucherInput } from "../../server/vouchers";
-import { FIRST, json, postForm, SECOND, signIn, startServer, type TestServer } from "./helpers";
+import type { VoucherInput } from "../../server/store/types";
+import {
+  FIRST,
+  json,
+  postForm,
+  SECOND,
+  signIn,
+  sqliteDb,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
 const VOUCHER = "/views/api1_tarvo/cc_voucher_list.php";
 
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server);
 });
 
@@ -41,8 +50,8 @@ async function listed(month: string, year: string, offset?: string, limit?: stri
 
 const keys = (rows: string[][]) => rows.map((row) => row[7]);
 
-function addVoucher(overrides: Partial<VoucherInput> = {}): number {
-  return insertVoucher(server.db, {
+function addVoucher(overrides: Partial<VoucherInput> = {}): Promise<number> {
+  return server.store.vouchers.insert({
     nik: FIRST.nik,
     idTicket: `T-${Math.random()}`,
     voucherDate: "2019-03-10",
@@ -56,7 +65,7 @@ function addVoucher(overrides: Partial<VoucherInput> = {}): number {
 /** The key of a seeded voucher of the engineer, dated `date`. */
 function seededKey(nik: string, date: string): string {
   return String(
-    server.db
+    sqliteDb(server)
       .prepare("SELECT id FROM vouchers WHERE nik = ? AND voucher_date = ? ORDER BY id")
       .pluck()
       .get(nik, date),
@@ -67,7 +76,7 @@ function seededKey(nik: string, date: string): string {
 describe("demo vouchers", () => {
   it("date each demo engineer's vouchers in several months of this year and the last, none later than today", () => {
     const months = (nik: string) =>
-      server.db
+      sqliteDb(server)
         .prepare(
           "SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE nik = ? ORDER BY 1",
         )
@@ -83,10 +92,10 @@ describe("demo vouchers", () => {
       "2027-01",
     ]);
     expect(months(SECOND.nik)).toEqual(["2025-12", "2026-10", "2026-12", "2027-01"]);
-    const latest = server.db.prepare("SELECT MAX(voucher_date) FROM vouchers").pluck().get();
+    const latest = sqliteDb(server).prepare("SELECT MAX(voucher_date) FROM vouchers").pluck().get();
     expect(latest).toBe("2027-01-05");
     // The expense report is recorded for the vouchers before last month only.
-    const withoutEar = server.db
+    const withoutEar = sqliteDb(server)
       .prepare("SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE ear_number = ''")
       .pluck()
       .all();
@@ -168,7 +177,8 @@ describe("mylist", () => {
   });
 
   it("answers at most 100 vouchers, whatever LIMIT asks for", async () => {
-    const added = Array.from({ length: 130 }, () => String(addVoucher()));
+    const added: string[] = [];
+    for (let i = 0; i < 130; i += 1) added.push(String(await addVoucher()));
     expect(keys(await listed("3", "2019"))).toEqual(added.slice(0, 100));
     expect(keys(await listed("3", "2019", "0", "999999999"))).toEqual(added.slice(0, 100));
     expect(keys(await listed("3", "2019", "100", "200"))).toEqual(added.slice(100));
@@ -249,7 +259,7 @@ describe("get_db", () => {
   });
 
   it("escapes every stored value in the detail markup", async () => {
-    const key = addVoucher({
+    const key = await addVoucher({
       idTicket: `T&"1'`,
       expenseOf: "<script>alert(1)</script>",
       remark: "<img src=x onerror=alert(1)>",
@@ -300,7 +310,7 @@ describe("submit_db", () => {
       who,
     );
   const stored = (key: string) =>
-    server.db.prepare("SELECT ear_number, ear_date FROM vouchers WHERE id = ?").get(key);
+    sqliteDb(server).prepare("SELECT ear_number, ear_date FROM vouchers WHERE id = ?").get(key);
 
   it("stores the EAR number and date, seen again in the voucher and the list", async () => {
     const res = await submit({ NOMOREAR: "  EAR/2701/077 " });

@@ -3,8 +3,8 @@
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { listReply } from "../../contract";
-import type { Db } from "../../server/db";
-import { workOrderListReply } from "../../server/works";
+import type { Db } from "../../server/store/sqlite/db";
+import { workOrderListReply } from "../../server/store/sqlite/works";
 import {
   atmReport,
   FIRST,
@@ -14,6 +14,7 @@ import {
   query,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -46,7 +47,7 @@ const latin1 = (text: string) => Buffer.from(text, "utf8").toString("latin1");
 let server: TestServer;
 let cookie: string;
 beforeEach(async () => {
-  server = startServer();
+  server = await startServer();
   cookie = await signIn(server, FIRST);
 });
 
@@ -70,32 +71,34 @@ const AWKWARD: Array<[string, string | number]> = [
 
 describe("the work order list's bytes", () => {
   it("are those of the records stringified, on the seed data of both engineers", async () => {
-    expect(await list()).toBe(latin1(recordsReply(server.db, FIRST.nik)));
+    expect(await list()).toBe(latin1(recordsReply(sqliteDb(server), FIRST.nik)));
     const second = await signIn(server, SECOND);
-    expect(await list(second, SECOND.nik)).toBe(latin1(recordsReply(server.db, SECOND.nik)));
+    expect(await list(second, SECOND.nik)).toBe(latin1(recordsReply(sqliteDb(server), SECOND.nik)));
   });
 
   it.each(AWKWARD)("are those of the records stringified with %s", async (_name, value) => {
-    const [first, second] = server.db
+    const [first, second] = sqliteDb(server)
       .prepare("SELECT id FROM works WHERE nik = ? ORDER BY id LIMIT 2")
       .pluck()
       .all(FIRST.nik) as number[];
-    server.db.prepare("UPDATE works SET wo_number = ? WHERE id = ?").run(value, first);
-    server.db.prepare("UPDATE works SET noref = ? WHERE id = ?").run(`R-${value}`, second);
-    const expected = recordsReply(server.db, FIRST.nik);
+    sqliteDb(server).prepare("UPDATE works SET wo_number = ? WHERE id = ?").run(value, first);
+    sqliteDb(server).prepare("UPDATE works SET noref = ? WHERE id = ?").run(`R-${value}`, second);
+    const expected = recordsReply(sqliteDb(server), FIRST.nik);
     expect(expected).toContain(JSON.stringify(String(value)).slice(1, -1));
     expect(await list()).toBe(latin1(expected));
   });
 
   it("of the date search are those of the records stringified", async () => {
-    server.db
+    sqliteDb(server)
       .prepare(
         "UPDATE works SET wo_number = ? WHERE id = (SELECT MIN(id) FROM works WHERE work_date = ?)",
       )
       .run('WO "é"\n', "2026-12-16");
     for (const tanggal of ["2026-12-16", "2026-12-20", ""]) {
       const res = await get(server, query("searchwo", { tanggal, nik: FIRST.nik }), cookie);
-      expect(await replyBytes(res)).toBe(latin1(recordsReply(server.db, FIRST.nik, tanggal)));
+      expect(await replyBytes(res)).toBe(
+        latin1(recordsReply(sqliteDb(server), FIRST.nik, tanggal)),
+      );
     }
   });
 });
@@ -127,21 +130,29 @@ describe("the kept list", () => {
     const second = await signIn(server, SECOND);
     await list();
     await list(second, SECOND.nik);
-    const id = server.db.prepare("SELECT MAX(id) FROM works WHERE nik = ?").pluck().get(FIRST.nik);
-    server.db.prepare("DELETE FROM work_parts WHERE work_id = ?").run(id);
-    server.db.prepare(sql).run(id);
-    expect(await list()).toBe(latin1(recordsReply(server.db, FIRST.nik)));
-    expect(await list(second, SECOND.nik)).toBe(latin1(recordsReply(server.db, SECOND.nik)));
+    const id = sqliteDb(server)
+      .prepare("SELECT MAX(id) FROM works WHERE nik = ?")
+      .pluck()
+      .get(FIRST.nik);
+    sqliteDb(server).prepare("DELETE FROM work_parts WHERE work_id = ?").run(id);
+    sqliteDb(server).prepare(sql).run(id);
+    expect(await list()).toBe(latin1(recordsReply(sqliteDb(server), FIRST.nik)));
+    expect(await list(second, SECOND.nik)).toBe(latin1(recordsReply(sqliteDb(server), SECOND.nik)));
   });
 
   it("keeps nothing read inside a transaction that is rolled back", async () => {
     const before = await list();
-    const id = server.db.prepare("SELECT MAX(id) FROM works WHERE nik = ?").pluck().get(FIRST.nik);
+    const id = sqliteDb(server)
+      .prepare("SELECT MAX(id) FROM works WHERE nik = ?")
+      .pluck()
+      .get(FIRST.nik);
     let inside = "";
     expect(() =>
-      server.db.transaction(() => {
-        server.db.prepare("UPDATE works SET wo_number = 'WO-ROLLED-BACK' WHERE id = ?").run(id);
-        inside = Buffer.from(workOrderListReply(server.db, FIRST.nik)).toString("latin1");
+      sqliteDb(server).transaction(() => {
+        sqliteDb(server)
+          .prepare("UPDATE works SET wo_number = 'WO-ROLLED-BACK' WHERE id = ?")
+          .run(id);
+        inside = Buffer.from(workOrderListReply(sqliteDb(server), FIRST.nik)).toString("latin1");
         throw new Error("rolled back");
       })(),
     ).toThrow("rolled back");

@@ -10,6 +10,7 @@ import {
   request,
   SECOND,
   signIn,
+  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -19,7 +20,7 @@ let server: TestServer;
 let first: string;
 let second: string;
 beforeAll(async () => {
-  server = startServer();
+  server = await startServer();
   first = await signIn(server, FIRST);
   second = await signIn(server, SECOND);
 });
@@ -163,7 +164,7 @@ describe("detail records", () => {
   });
 
   it("finds the same work by its norefsms", async () => {
-    const work = server.db
+    const work = sqliteDb(server)
       .prepare("SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3")
       .get(FIRST.nik) as { noref: string; norefsms: string };
     expect(work.norefsms).not.toBe(work.noref);
@@ -177,7 +178,7 @@ describe("detail records", () => {
   });
 
   it("gives the other engineer's references no record, by noref or by norefsms", async () => {
-    const theirs = server.db
+    const theirs = sqliteDb(server)
       .prepare("SELECT noref, norefsms FROM works WHERE nik = ?")
       .all(SECOND.nik) as Array<{ noref: string; norefsms: string }>;
     expect(theirs.length).toBeGreaterThan(0);
@@ -206,7 +207,7 @@ describe("announcement", () => {
   let server: TestServer;
   let cookie: string;
   beforeEach(async () => {
-    server = startServer();
+    server = await startServer();
     cookie = await signIn(server);
   });
 
@@ -219,7 +220,7 @@ describe("announcement", () => {
   });
 
   it("answers the newest announcement stored", async () => {
-    server.db
+    sqliteDb(server)
       .prepare("INSERT INTO announcements (body, published_at) VALUES (?, ?)")
       .run("<b>Baru</b> libur 1 Januari", "2027-01-01");
     expect(await lookupOk(server, cookie, "pengumuman")).toEqual({

@@ -72,7 +72,6 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 }
 
 export const BUSY_TIMEOUT_MS = 100;
-export const DATABASE_BUSY = "The database is busy. Please try again in a moment.";
 
 /** Whether an error is SQLite's answer that another connection holds the database. */
 export function isBusy(error: unknown): boolean {

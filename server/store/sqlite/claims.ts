@@ -1,7 +1,9 @@
 // The engineers' in-city transport claims: which of their works can be claimed, and the claim.
 
-import { CLAIMED, type ClaimRow } from "../contract";
+import { CLAIMED, type ClaimRow } from "../../../contract";
+import type { ClaimOutcome, ClaimsStore } from "../types";
 import { type Db, rowMemory } from "./db";
+import type { Sync } from "./sync";
 
 /** Works filed as in-city work ("dalkot") are the ones whose transport can be claimed. */
 export const CLAIMABLE_KIND = "dalkot";
@@ -68,8 +70,6 @@ export function listClaimable(db: Db, nik: string, offset: number, limit: number
   return rows.map(([NOREF, WONUMBER, claimed]) => ({ NOREF, WONUMBER, claimed }));
 }
 
-export type ClaimOutcome = "claimed" | "not-found" | "not-claimable";
-
 /**
  * Claims the engineer's work `noref`. Claiming it again keeps the first claim. Another
  * engineer's work is not found, as an unknown one is.
@@ -85,4 +85,11 @@ export function claimWork(db: Db, nik: string, noref: string, now: number): Clai
     now,
   );
   return "claimed";
+}
+
+export function sqliteClaims(db: Db): Sync<ClaimsStore> {
+  return {
+    listClaimable: (nik, offset, limit) => listClaimable(db, nik, offset, limit),
+    claim: (nik, noref, now) => claimWork(db, nik, noref, now),
+  };
 }

@@ -7,8 +7,10 @@ import type {
   MachineRecord,
   MachineTypeEntry,
   SubAreaEntry,
-} from "../contract";
+} from "../../../contract";
+import type { MachineInput, MachineList, MachinesStore } from "../types";
 import type { Db } from "./db";
+import type { Sync } from "./sync";
 
 export function listCoverages(db: Db): CoverageEntry[] {
   return db
@@ -35,9 +37,6 @@ export function listSubAreas(db: Db, area: string): SubAreaEntry[] {
     .all(area) as SubAreaEntry[];
 }
 
-/** The lists a machine's coded fields are checked against. */
-export type MachineList = "area" | "coverage" | "machinetype";
-
 const LIST_QUERIES: Record<MachineList, string> = {
   area: "SELECT 1 FROM areas WHERE area = ?",
   coverage: "SELECT 1 FROM coverages WHERE id = ?",
@@ -53,31 +52,6 @@ export function isSubAreaOf(db: Db, area: string, subArea: string): boolean {
     db.prepare("SELECT 1 FROM sub_areas WHERE area = ? AND sub_area = ?").get(area, subArea) !==
     undefined
   );
-}
-
-/** A machine as registered: everything but its reference, which the store issues. */
-export interface MachineInput {
-  nik: string;
-  area: string;
-  subArea: string;
-  idproject: string;
-  serial: string;
-  macCode: string;
-  idmachine: string;
-  model: string;
-  location: string;
-  address: string;
-  city: string;
-  client: string;
-  coverage: string;
-  distance: string;
-  fare: string;
-  remark: string;
-  installDate: string;
-  installState: string;
-  idbranch: string;
-  idparentbrance: string;
-  idarea: string;
 }
 
 /** "M" + yymmdd of the registration day; a sequence of that day follows it. */
@@ -145,4 +119,11 @@ export function findMachine(db: Db, nik: string, noref: string): MachineRecord |
       WHERE m.nik = ? AND m.noref = ?`,
     )
     .get(nik, noref) as MachineRecord | undefined;
+}
+
+export function sqliteMachines(db: Db): Sync<MachinesStore> {
+  return {
+    save: (machine, registeredOn, createdAt) => saveMachine(db, machine, registeredOn, createdAt),
+    find: (nik, noref) => findMachine(db, nik, noref),
+  };
 }

@@ -1,6 +1,8 @@
 // The works filed by the engineers, with their part rows and the references the store issues.
 
-import { listKey, PART_ROW_NUMBERS } from "../contract";
+import { listKey, PART_ROW_NUMBERS } from "../../../contract";
+import { WORK_FIELDS, type WorkInput } from "../../work-fields";
+import type { IssuedReferences, ReplyBytes, StoredWork, WorksStore } from "../types";
 import { type Db, rowMemory } from "./db";
 import {
   beforeSharedCommit,
@@ -8,12 +10,7 @@ import {
   onRollBack,
   sharedCommitMemory,
 } from "./shared-commits";
-import { WORK_FIELDS, type WorkInput, type WorkRow } from "./work-fields";
-
-export interface IssuedReferences {
-  noref: string;
-  norefsms: string;
-}
+import type { Sync } from "./sync";
 
 const FIRST_SMS_REFERENCE = 700000;
 
@@ -137,9 +134,6 @@ const LIST_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONU
 const DATE_ROWS_SQL = `SELECT json_group_array(json_object('NOREF', noref, 'WONUMBER', wo_number)
   ORDER BY id DESC) FROM works WHERE nik = ? AND work_date = ?`;
 
-/** A reply's bytes, kept and sent as they are. */
-export type ReplyBytes = Uint8Array<ArrayBuffer>;
-
 const utf8 = new TextEncoder();
 function listJson(operation: "listwo" | "searchwo", rowsJson: unknown): ReplyBytes {
   return utf8.encode(`{${JSON.stringify(listKey(operation))}:${String(rowsJson)}}`);
@@ -172,11 +166,6 @@ export function workOrderSearchReply(db: Db, nik: string, workDate: string): Rep
   return listJson("searchwo", db.prepare(DATE_ROWS_SQL).pluck().get(nik, workDate));
 }
 
-export interface StoredWork {
-  row: WorkRow;
-  parts: Array<{ name: string; quantity: string }>;
-}
-
 /** The engineer's work whose `noref` or `norefsms` is `reference`. */
 export function findWork(db: Db, nik: string, reference: string): StoredWork | undefined {
   const row = db
@@ -184,7 +173,7 @@ export function findWork(db: Db, nik: string, reference: string): StoredWork | u
       `SELECT w.*, p.project_name FROM works w LEFT JOIN principals p ON p.idproject = w.idproject
        WHERE w.nik = ? AND (w.noref = ? OR w.norefsms = ?)`,
     )
-    .get(nik, reference, reference) as WorkRow | undefined;
+    .get(nik, reference, reference) as StoredWork["row"] | undefined;
   if (!row) return undefined;
   const stored = db
     .prepare("SELECT row_no, part_name, quantity FROM work_parts WHERE work_id = ?")
@@ -194,4 +183,13 @@ export function findWork(db: Db, nik: string, reference: string): StoredWork | u
     return { name: part?.part_name ?? "", quantity: part?.quantity ?? "" };
   });
   return { row, parts };
+}
+
+export function sqliteWorks(db: Db): Sync<WorksStore> {
+  return {
+    save: (work, filedOn, createdAt) => saveWork(db, work, filedOn, createdAt),
+    listReply: (nik) => workOrderListReply(db, nik),
+    searchReply: (nik, workDate) => workOrderSearchReply(db, nik, workDate),
+    find: (nik, reference) => findWork(db, nik, reference),
+  };
 }

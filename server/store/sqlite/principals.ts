@@ -1,12 +1,12 @@
 // The principals of the two report forms and the serial numbers of their machines.
 
-import type { PrincipalEntry, SerialEntry } from "../contract";
+import type { PrincipalEntry, SerialEntry } from "../../../contract";
+import type { PrincipalKind, PrincipalsStore } from "../types";
 import { type Db, rowMemory } from "./db";
 import { inSharedCommitWork } from "./shared-commits";
+import type { Sync } from "./sync";
 
-export type PrincipalKind = "atm" | "nonatm";
-
-export function listPrincipals(db: Db, kind: PrincipalKind): PrincipalEntry[] {
+function listPrincipals(db: Db, kind: PrincipalKind): PrincipalEntry[] {
   return db
     .prepare(
       "SELECT idproject AS IDPROJECT, project_name AS PROJECT_NAME FROM principals WHERE kind = ? ORDER BY position",
@@ -22,7 +22,7 @@ function principalsOf(db: Db): Map<string, ReadonlySet<string>> {
   return rowMemory<ReadonlySet<string>>(db, "principals", "kind", ["INSERT", "UPDATE", "DELETE"]);
 }
 
-export function isPrincipal(db: Db, kind: PrincipalKind, idproject: string): boolean {
+function isPrincipal(db: Db, kind: PrincipalKind, idproject: string): boolean {
   const memory = principalsOf(db);
   let known = memory.get(kind);
   if (known === undefined) {
@@ -36,20 +36,25 @@ export function isPrincipal(db: Db, kind: PrincipalKind, idproject: string): boo
   return known.has(idproject);
 }
 
-export const SERIAL_SEARCH_LIMIT = 50;
-export const SERIAL_FIRST_LIMIT = 20;
-
 /** Serial numbers holding `text` anywhere, letter case ignored; `text` is matched literally. */
-export function searchSerials(db: Db, text: string): SerialEntry[] {
+function searchSerials(db: Db, text: string, limit: number): SerialEntry[] {
   if (text === "") {
     return db
       .prepare("SELECT mac_serial AS MAC_SERIAL FROM serials ORDER BY mac_serial LIMIT ?")
-      .all(SERIAL_FIRST_LIMIT) as SerialEntry[];
+      .all(limit) as SerialEntry[];
   }
   // instr() compares literally, so "%" and "_" in the search text are plain characters.
   return db
     .prepare(
       "SELECT mac_serial AS MAC_SERIAL FROM serials WHERE instr(lower(mac_serial), lower(?)) > 0 ORDER BY mac_serial LIMIT ?",
     )
-    .all(text, SERIAL_SEARCH_LIMIT) as SerialEntry[];
+    .all(text, limit) as SerialEntry[];
+}
+
+export function sqlitePrincipals(db: Db): Sync<PrincipalsStore> {
+  return {
+    list: (kind) => listPrincipals(db, kind),
+    isPrincipal: (kind, idproject) => isPrincipal(db, kind, idproject),
+    searchSerials: (text, limit) => searchSerials(db, text, limit),
+  };
 }

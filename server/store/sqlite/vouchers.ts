@@ -2,30 +2,9 @@
 // report (EAR) recorded against it. Every read and write names the engineer, so nobody
 // reaches another engineer's voucher.
 
+import type { MonthPage, StoredVoucher, VoucherInput, VouchersStore } from "../types";
 import type { Db } from "./db";
-
-export interface StoredVoucher {
-  id: number;
-  nik: string;
-  id_ticket: string;
-  voucher_date: string;
-  expense_of: string;
-  remark: string;
-  amount_approved: number;
-  ear_number: string;
-  ear_date: string;
-}
-
-/** A voucher as issued: everything but its key and the EAR, which come later. */
-export interface VoucherInput {
-  nik: string;
-  idTicket: string;
-  /** YYYY-MM-DD */
-  voucherDate: string;
-  expenseOf: string;
-  remark: string;
-  amountApproved: number;
-}
+import type { Sync } from "./sync";
 
 /** Stores a voucher and answers its key. */
 export function insertVoucher(db: Db, voucher: VoucherInput): number {
@@ -43,15 +22,6 @@ export function insertVoucher(db: Db, voucher: VoucherInput): number {
       voucher.amountApproved,
     );
   return Number(result.lastInsertRowid);
-}
-
-export interface MonthPage {
-  year: number;
-  month: number;
-  /** Position of the first voucher, from 0. */
-  start: number;
-  /** How many vouchers at most. */
-  count: number;
 }
 
 /** The engineer's vouchers dated in one month, by date and then in the order they were issued. */
@@ -83,4 +53,13 @@ export function recordEar(
     .prepare("UPDATE vouchers SET ear_number = ?, ear_date = ? WHERE id = ? AND nik = ?")
     .run(ear.number, ear.date, key, nik);
   return result.changes === 1;
+}
+
+export function sqliteVouchers(db: Db): Sync<VouchersStore> {
+  return {
+    insert: (voucher) => insertVoucher(db, voucher),
+    list: (nik, page) => listVouchers(db, nik, page),
+    find: (nik, key) => findVoucher(db, nik, key),
+    recordEar: (nik, key, ear) => recordEar(db, nik, key, ear),
+  };
 }
