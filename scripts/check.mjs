@@ -1,12 +1,14 @@
 // Runs every check of the project, those that do not wait for one another side by side: one
 // line per check as it ends, each check's own output in .tmp/check/<check>.log, and the log
 // of a failed check after the lines. Exits 1 when a check failed.
-import { spawn } from "node:child_process";
-import { closeSync, mkdirSync, openSync, readFileSync } from "node:fs";
+import { execFileSync, spawn } from "node:child_process";
+import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { stripVTControlCharacters } from "node:util";
 
 const LOGS = ".tmp/check";
+/** The PostgreSQL server of the server tests, made anew on each run. */
+const POSTGRES = ".tmp/check-postgres";
 /** Lines of a failed check's log printed at most, the last ones (its summary is at the end). */
 const SHOWN_LINES = 150;
 
@@ -25,6 +27,8 @@ const chains = [
     {
       name: "unit and server tests",
       command: "npx vitest run --reporter=dot",
+      // Given the server's URL once it has started (see below).
+      env: {},
       summary: first(/^\s*Tests\s+(.+)$/m),
     },
   ],
@@ -53,7 +57,11 @@ function run(check) {
   const output = openSync(log, "w");
   const started = performance.now();
   return new Promise((resolve) => {
-    const child = spawn(check.command, { shell: true, stdio: ["ignore", output, output] });
+    const child = spawn(check.command, {
+      shell: true,
+      stdio: ["ignore", output, output],
+      env: { ...process.env, ...check.env },
+    });
     child.on("close", (code) => {
       closeSync(output);
       // Some tools colour their output even into a file; the lines printed here are plain.
@@ -84,9 +92,44 @@ async function runChain(chain) {
   return results;
 }
 
+/** Starts the tests' PostgreSQL server; its URL, or the failure's output (thrown). */
+function startPostgres() {
+  // One left running by an earlier run that was killed goes first.
+  stopPostgres();
+  rmSync(POSTGRES, { recursive: true, force: true });
+  return execFileSync("node", ["scripts/postgres.mjs", "start", POSTGRES], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "pipe"],
+  }).trim();
+}
+
+function stopPostgres() {
+  execFileSync("node", ["scripts/postgres.mjs", "stop", POSTGRES], { stdio: "ignore" });
+}
+
 mkdirSync(LOGS, { recursive: true });
 const started = performance.now();
-const results = (await Promise.all(chains.map(runChain))).flat();
+let databaseUrl;
+try {
+  databaseUrl = startPostgres();
+} catch (error) {
+  console.log(`PostgreSQL for the server tests did not start:\n${error.stderr || error.message}`);
+  process.exit(1);
+}
+for (const check of chains.flat()) if (check.env) check.env.TEST_DATABASE_URL = databaseUrl;
+// Stopped however the run ends: an interrupted run is stopped once the server is.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) {
+  process.on(signal, () => {
+    stopPostgres();
+    process.exit(130);
+  });
+}
+let results;
+try {
+  results = (await Promise.all(chains.map(runChain))).flat();
+} finally {
+  stopPostgres();
+}
 const failed = results.filter((result) => !result.passed && !result.skipped);
 // The test runners' rows of progress marks (one per test: "·" passed, "x" or "F" failed…).
 const PROGRESS = /[·×xF*°±-]*(?:·[·×xF*°±-]*){5,}/g;

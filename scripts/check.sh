@@ -4,4 +4,5 @@ set -eu
 cd "$(dirname "$0")/.."
 sh scripts/ensure-deps.sh
 sh scripts/ensure-chromium.sh
+sh scripts/ensure-postgres.sh
 exec node scripts/check.mjs

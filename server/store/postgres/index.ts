@@ -1,0 +1,74 @@
+// The store on PostgreSQL: every area over one pool, migrated before it answers. Nothing is
+// remembered in the process, so any number of instances can share one database.
+
+import pg from "pg";
+import type { Store, StoreAreas } from "../types";
+import { type Db, dbOver, TYPES } from "./db";
+import { feedbackStore, lookupsStore, principalsStore, seedingStore, vouchersStore } from "./lists";
+import { machinesStore } from "./machines";
+import { migrate } from "./migrate";
+import { picturesStore } from "./pictures";
+import { keysStore, loginGuardStore, sessionsStore } from "./sessions";
+import { inTransaction, isBusyError } from "./transaction";
+import { claimsStore, worksStore } from "./works";
+
+export interface PostgresStoreOptions {
+  url: string;
+  /** Connections kept open at most (10 when not given). */
+  poolSize?: number;
+}
+
+/** How long a request waits for a free connection before it is answered busy. */
+const CONNECT_TIMEOUT_MS = 5000;
+
+function areasOver(db: Db): StoreAreas {
+  return {
+    works: worksStore(db),
+    claims: claimsStore(db),
+    sessions: sessionsStore(db),
+    loginGuard: loginGuardStore(db),
+    keys: keysStore(db),
+    pictures: picturesStore(db),
+    machines: machinesStore(db),
+    vouchers: vouchersStore(db),
+    principals: principalsStore(db),
+    lookups: lookupsStore(db),
+    feedback: feedbackStore(db),
+    seeding: seedingStore(db),
+  };
+}
+
+export async function openPostgresStore(options: PostgresStoreOptions): Promise<Store> {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize ?? 10,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    types: TYPES,
+  });
+  // A connection that breaks while idle (the server restarted, an operator ended it) is
+  // dropped by the pool; unheard, its error would end the process.
+  pool.on("error", () => {});
+  try {
+    await migrate(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+
+  /** Inside a transaction, everything runs on its client and is atomic already. */
+  const inClient = (client: pg.PoolClient): Db => {
+    const db: Db = dbOver(client, (work) => work(db));
+    return db;
+  };
+  const transaction = <T>(work: (tx: StoreAreas) => Promise<T>) =>
+    inTransaction(pool, (client) => work(areasOver(inClient(client))));
+  const onPool = dbOver(pool, (work) => inTransaction(pool, (client) => work(inClient(client))));
+
+  return {
+    engine: "postgres",
+    ...areasOver(onPool),
+    transaction,
+    isBusy: isBusyError,
+    close: () => pool.end(),
+  };
+}
