@@ -8,6 +8,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { KEYS_PER_ENGINEER } from "../../server/idempotency";
 import { type Db, openDatabase } from "../../server/store/sqlite/db";
+import { openSqliteStore, type SqliteStore } from "../../server/store/sqlite/index";
 import {
   beforeSharedCommit,
   inSharedCommit,
@@ -18,8 +19,8 @@ import { atmReport, json, query, request, signIn, sqliteDb, startServer } from "
 
 let folder = "";
 const opened: Array<{ close(): unknown }> = [];
-afterEach(() => {
-  for (const db of opened.splice(0)) db.close();
+afterEach(async () => {
+  for (const db of opened.splice(0)) await db.close();
   if (folder !== "") rmSync(folder, { recursive: true, force: true });
   folder = "";
 });
@@ -120,6 +121,110 @@ describe("shared commits", () => {
     await expect(good).rejects.toThrow(/FOREIGN KEY/);
     await expect(orphan).rejects.toThrow(/FOREIGN KEY/);
     expect(db.prepare("SELECT COUNT(*) FROM notes").pluck().get()).toBe(0);
+  });
+});
+
+/** A store on a file of its own, with a second connection that sees only what was committed. */
+function storeAndReader(): { store: SqliteStore; reader: Database.Database } {
+  folder = mkdtempSync(join(tmpdir(), "field-app-store-"));
+  const store = openSqliteStore({ source: join(folder, "store.db"), uploadsDir: folder });
+  // The vouchers here belong to no engineer: this is about transactions only.
+  store.db.pragma("foreign_keys = OFF");
+  const reader = new Database(join(folder, "store.db"), { readonly: true });
+  opened.push(reader, { close: () => store.close() });
+  return { store, reader };
+}
+
+/** A pause as real I/O makes one: the work's transaction stays open over turns of the loop. */
+const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+const voucher = (remark: string) => ({
+  nik: "12345",
+  idTicket: `T-${remark}`,
+  voucherDate: "2027-01-05",
+  expenseOf: "TRANSPORT",
+  remark,
+  amountApproved: 1000,
+});
+
+const remarks = (reader: Database.Database) =>
+  reader.prepare("SELECT remark FROM vouchers ORDER BY id").pluck().all();
+
+describe("the SQLite store's transactions", () => {
+  it("run asynchronous works one after the other in one commit", async () => {
+    const { store, reader } = storeAndReader();
+    const seenBySecond: unknown[][] = [];
+    const first = store.transaction(async (tx) => {
+      const key = await tx.vouchers.insert(voucher("a"));
+      await pause();
+      return key;
+    });
+    const second = store.transaction(async (tx) => {
+      seenBySecond.push(remarks(reader));
+      await tx.vouchers.insert(voucher("b"));
+      await pause();
+      return "second";
+    });
+    expect(await first).toBe(1);
+    expect(await second).toBe("second");
+    expect(seenBySecond).toEqual([[]]);
+    expect(remarks(reader)).toEqual(["a", "b"]);
+  });
+
+  it.each([
+    ["commits", false, "a"],
+    ["is rolled back", true, undefined],
+  ])(
+    "hold a call on the store until the open one %s, so it never reads uncommitted rows",
+    async (_name, fails, found) => {
+      const { store, reader } = storeAndReader();
+      let calledDuring: Promise<unknown> | undefined;
+      const work = store.transaction(async (tx) => {
+        const key = await tx.vouchers.insert(voucher("a"));
+        await pause();
+        // Another request, meanwhile: it waits for the commit's end.
+        calledDuring ??= store.vouchers.find("12345", key).then((v) => {
+          expect(remarks(reader)).toEqual(found === undefined ? [] : [found]);
+          return v?.remark;
+        });
+        await pause();
+        if (fails) throw new Error("refused");
+        return key;
+      });
+      if (fails) await expect(work).rejects.toThrow("refused");
+      else await work;
+      expect(await calledDuring).toBe(found);
+    },
+  );
+
+  it("answer a call on the store before the next turn of the event loop when none is open", async () => {
+    const { store } = storeAndReader();
+    const order: string[] = [];
+    setImmediate(() => order.push("next turn"));
+    await store.vouchers.find("12345", 1);
+    order.push("answered");
+    expect(order).toEqual(["answered"]);
+  });
+
+  it("roll back the asynchronous work that throws alone, the others stored once", async () => {
+    const { store, reader } = storeAndReader();
+    const runs: string[] = [];
+    const work = (remark: string, refuse = false) =>
+      store.transaction(async (tx) => {
+        runs.push(remark);
+        await tx.vouchers.insert(voucher(remark));
+        await pause();
+        if (refuse) throw new Error("refused");
+        return remark;
+      });
+    const kept = work("kept");
+    const failed = work("dropped", true);
+    const after = work("after");
+    await expect(failed).rejects.toThrow("refused");
+    expect([await kept, await after]).toEqual(["kept", "after"]);
+    expect(remarks(reader)).toEqual(["kept", "after"]);
+    // Once together, then again each in a savepoint of its own.
+    expect(runs).toEqual(["kept", "dropped", "kept", "dropped", "after"]);
   });
 });
 
