@@ -1,5 +1,5 @@
 // The store the back-end runs on, chosen by the settings: SQLite in the data folder unless a
-// database URL names another engine.
+// database URL names PostgreSQL.
 
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
@@ -9,7 +9,9 @@ import type { Store } from "./types";
 
 export async function openStore(settings: Settings): Promise<Store> {
   if (settings.databaseUrl !== undefined) {
-    throw new Error("DATABASE_URL is set, but this back-end runs on SQLite only");
+    // Loaded only here, so that a start on SQLite never loads the PostgreSQL client.
+    const { openPostgresStore } = await import("./postgres/index");
+    return openPostgresStore({ url: settings.databaseUrl, poolSize: settings.databasePoolSize });
   }
   const uploadsDir = join(settings.dataDir, UPLOADS_FOLDER);
   mkdirSync(uploadsDir, { recursive: true });

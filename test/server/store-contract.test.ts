@@ -2,10 +2,22 @@
 // table of engines, each on a small fixture of its own written through the seeding area and the
 // areas' saves.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CLAIMED, listKey } from "../../contract";
 import { openPostgresStore } from "../../server/store/postgres";
+import { DAY_MACHINES } from "../../server/store/postgres/machines";
+import {
+  DATE_ROWS,
+  LIST_ROWS,
+  PAGE_AFTER_KEY,
+  PAGE_AT_OFFSET,
+} from "../../server/store/postgres/works";
+import { openSqliteStore } from "../../server/store/sqlite/index";
 import type { Store, StoreAreas } from "../../server/store/types";
 import { EMPTY_WORK, type WorkInput } from "../../server/work-fields";
 import { createTestDatabase, HAS_POSTGRES } from "./postgres-databases";
@@ -24,27 +36,47 @@ interface EngineCase {
   open(): Promise<OpenedStore>;
 }
 
+/** Stores opened by `open` over one database, all closed before `drop` removes it. */
+async function storesOn(
+  open: () => Store | Promise<Store>,
+  drop: () => void | Promise<void>,
+): Promise<OpenedStore> {
+  const opened: Store[] = [];
+  const another = async () => {
+    const store = await open();
+    opened.push(store);
+    return store;
+  };
+  return {
+    store: await another(),
+    another,
+    close: async () => {
+      for (const each of opened) await each.close();
+      await drop();
+    },
+  };
+}
+
 const ENGINES: EngineCase[] = [
+  {
+    engine: "sqlite",
+    available: true,
+    // A file, so that a second store can open it as another process would.
+    open: () => {
+      const dir = mkdtempSync(join(tmpdir(), "store-contract-"));
+      const options = { source: join(dir, "store.sqlite"), uploadsDir: join(dir, "uploads") };
+      return storesOn(
+        () => openSqliteStore(options),
+        () => rmSync(dir, { recursive: true, force: true }),
+      );
+    },
+  },
   {
     engine: "postgres",
     available: HAS_POSTGRES,
     open: async () => {
       const database = await createTestDatabase();
-      const opened: Store[] = [];
-      const open = async () => {
-        const store = await openPostgresStore({ url: database.url, poolSize: 5 });
-        opened.push(store);
-        return store;
-      };
-      const store = await open();
-      return {
-        store,
-        another: open,
-        close: async () => {
-          await Promise.all(opened.map((each) => each.close()));
-          await database.drop();
-        },
-      };
+      return storesOn(() => openPostgresStore({ url: database.url, poolSize: 5 }), database.drop);
     },
   },
 ];
@@ -145,6 +177,16 @@ const MACHINE = {
 };
 
 const utf8 = new TextDecoder();
+
+/** A loopback port nothing listens on (it did a moment ago). */
+function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 1));
+    });
+  });
+}
 const listText = (operation: "listwo" | "searchwo", records: object[]) =>
   JSON.stringify({ [listKey(operation)]: records });
 
@@ -783,5 +825,98 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
     expect(one.isBusy(refused)).toBe(false);
     // The pool lends a sound connection again.
     expect(await one.lookups.announcement()).toBe("Newest news");
+  });
+
+  it("says busy when every connection of the pool is lent, or none can be made", async () => {
+    const narrow = await openPostgresStore({ url: database.url, poolSize: 1 });
+    let letGo = () => {};
+    const held = narrow.transaction(
+      (tx) =>
+        new Promise<void>((resolve) => {
+          letGo = resolve;
+          void tx.lookups.announcement();
+        }),
+    );
+    try {
+      const waited = await narrow.lookups.announcement().catch((error: unknown) => error);
+      expect(waited).toBeInstanceOf(Error);
+      expect(narrow.isBusy(waited)).toBe(true);
+    } finally {
+      letGo();
+      await held;
+      await narrow.close();
+    }
+    const nowhere = new URL(database.url);
+    nowhere.port = String(await closedPort());
+    const refused = await openPostgresStore({ url: nowhere.toString() }).catch(
+      (error: unknown) => error,
+    );
+    expect(one.isBusy(refused)).toBe(true);
+  });
+
+  it("resumes no claims page from where it ended once another instance filed a work", async () => {
+    const nik = "66666";
+    await one.seeding.insert("engineers", [engineerRow(nik, "Fajar")]);
+    for (let i = 0; i < 12; i++) {
+      const workDate = `2027-01-${String(10 + i).padStart(2, "0")}`;
+      await one.works.save(work(nik, { reportKind: "dalkot", workDate }), FILED_ON, NOW);
+    }
+    const norefs = (rows: Array<{ NOREF: string }>) => rows.map((row) => row.NOREF);
+    const first = norefs(await one.claims.listClaimable(nik, 0, 5));
+    // Resumed from the first page's end while nothing changed.
+    const second = norefs(await one.claims.listClaimable(nik, 5, 5));
+    expect(norefs(await two.claims.listClaimable(nik, 0, 10))).toEqual([...first, ...second]);
+    await two.works.save(
+      work(nik, { reportKind: "dalkot", workDate: "2027-02-01" }),
+      FILED_ON,
+      NOW,
+    );
+    const now = norefs(await two.claims.listClaimable(nik, 0, 20));
+    expect(now).toHaveLength(13);
+    // Through the first instance, the page after the second is the one at its offset now.
+    expect(norefs(await one.claims.listClaimable(nik, 10, 5))).toEqual(now.slice(10, 15));
+  });
+
+  describe("reads served from an index in the order asked, whatever the size", () => {
+    const plan = async (sql: string, values: unknown[]) => {
+      const client = new pg.Client({ connectionString: database.url });
+      await client.connect();
+      try {
+        // Told to avoid every other way, the planner shows whether an index can serve it.
+        await client.query("SET enable_seqscan = off");
+        await client.query("SET enable_sort = off");
+        const rows = (await client.query(`EXPLAIN ${sql}`, values)).rows as Array<{
+          "QUERY PLAN": string;
+        }>;
+        return rows.map((row) => row["QUERY PLAN"]).join("\n");
+      } finally {
+        await client.end();
+      }
+    };
+    it.each([
+      ["the work order list", LIST_ROWS, [FIRST], "works_list"],
+      ["the date search", DATE_ROWS, [FIRST, "2027-01-04"], "works_list"],
+      [
+        "a claims page at an offset",
+        PAGE_AT_OFFSET,
+        [FIRST, "YES", "NO", 5, 10],
+        "works_claimable",
+      ],
+      [
+        "a claims page after a key",
+        PAGE_AFTER_KEY,
+        [FIRST, "YES", "NO", 5, "2027-01-04", 10, 1],
+        "works_claimable",
+      ],
+      ["a day's machines", DAY_MACHINES, ["M270105", "M270106"], "machines_noref_key"],
+    ])("%s", async (_, sql, values, index) => {
+      const shown = await plan(sql as string, values as unknown[]);
+      expect(shown).toContain(index as string);
+      expect(shown).not.toMatch(/Seq Scan on (works|machines)\b/);
+      // A claims page sorts its own few rows again once read; nothing below that is sorted.
+      const [top = "", ...below] = shown.split("\n");
+      expect(below.join("\n")).not.toMatch(/->\s+(Incremental )?Sort\b/);
+      if (/^Sort\b/.test(top)) expect(below.join("\n")).toMatch(/Limit/);
+    });
   });
 });

@@ -1,5 +1,6 @@
-// The store on PostgreSQL: every area over one pool, migrated before it answers. Nothing is
-// remembered in the process, so any number of instances can share one database.
+// The store on PostgreSQL: every area over one pool, migrated before it answers. Nothing the
+// process remembers is answered without the database's word (the claims pages' ends are
+// checked against it), so any number of instances can share one database.
 
 import pg from "pg";
 import type { Store, StoreAreas } from "../types";
@@ -10,7 +11,7 @@ import { migrate } from "./migrate";
 import { picturesStore } from "./pictures";
 import { keysStore, loginGuardStore, sessionsStore } from "./sessions";
 import { inTransaction, isBusyError } from "./transaction";
-import { claimsStore, worksStore } from "./works";
+import { claimsStore, type PageEnds, worksStore } from "./works";
 
 export interface PostgresStoreOptions {
   url: string;
@@ -21,10 +22,10 @@ export interface PostgresStoreOptions {
 /** How long a request waits for a free connection before it is answered busy. */
 const CONNECT_TIMEOUT_MS = 5000;
 
-function areasOver(db: Db): StoreAreas {
+function areasOver(db: Db, pageEnds: PageEnds): StoreAreas {
   return {
     works: worksStore(db),
-    claims: claimsStore(db),
+    claims: claimsStore(db, pageEnds),
     sessions: sessionsStore(db),
     loginGuard: loginGuardStore(db),
     keys: keysStore(db),
@@ -55,18 +56,21 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     throw error;
   }
 
+  // Where the claims pages ended: a hint checked against the engineer's version in the
+  // database at every page, so true whatever other instances write (see ./works).
+  const pageEnds: PageEnds = new Map();
   /** Inside a transaction, everything runs on its client and is atomic already. */
   const inClient = (client: pg.PoolClient): Db => {
     const db: Db = dbOver(client, (work) => work(db));
     return db;
   };
   const transaction = <T>(work: (tx: StoreAreas) => Promise<T>) =>
-    inTransaction(pool, (client) => work(areasOver(inClient(client))));
+    inTransaction(pool, (client) => work(areasOver(inClient(client), pageEnds)));
   const onPool = dbOver(pool, (work) => inTransaction(pool, (client) => work(inClient(client))));
 
   return {
     engine: "postgres",
-    ...areasOver(onPool),
+    ...areasOver(onPool, pageEnds),
     transaction,
     isBusy: isBusyError,
     close: () => pool.end(),

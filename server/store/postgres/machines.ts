@@ -41,6 +41,9 @@ const MACHINE_COLUMNS: ReadonlyArray<[column: string, field: keyof MachineInput]
 const INSERT_MACHINE = `INSERT INTO machines (noref, created_at, ${MACHINE_COLUMNS.map(([c]) => c).join(", ")})
   VALUES (${Array.from({ length: MACHINE_COLUMNS.length + 2 }, (_, i) => `$${i + 1}`).join(", ")})`;
 
+/** The day's machines: a range of the unique index on `noref`, which compares bytes ("C"). */
+export const DAY_MACHINES = "SELECT COUNT(*) FROM machines WHERE noref >= $1 AND noref < $2";
+
 const FIND_MACHINE = `SELECT m.noref AS "NOREF", m.area AS "AREA", m.sub_area AS "SUB_AREA",
     COALESCE(p.project_name, m.idproject) AS "PROJECT", m.serial AS "SERIALNUMBER",
     m.mac_code AS "MAC_CODE", m.idmachine AS "IDMACHINE", m.model AS "MODEL",
@@ -66,10 +69,7 @@ export function machinesStore(db: Db): MachinesStore {
         await tx.run("SELECT pg_advisory_xact_lock(hashtextextended($1, 0))", [
           `machines:${prefix}`,
         ]);
-        const taken = await tx.value<number>(
-          "SELECT COUNT(*) FROM machines WHERE noref >= $1 AND noref < $2",
-          [prefix, afterPrefix(prefix)],
-        );
+        const taken = await tx.value<number>(DAY_MACHINES, [prefix, afterPrefix(prefix)]);
         const noref = `${prefix}${String(taken + 1).padStart(4, "0")}`;
         await tx.run(INSERT_MACHINE, [
           noref,

@@ -57,9 +57,9 @@ function listBytes(operation: "listwo" | "searchwo", rows: Array<[string, string
 }
 
 // Both read from the index `works_list` in its order (it holds the two columns shown).
-const LIST_ROWS = `SELECT noref, wo_number FROM works WHERE nik = $1
+export const LIST_ROWS = `SELECT noref, wo_number FROM works WHERE nik = $1
   ORDER BY work_date DESC, id DESC`;
-const DATE_ROWS = `SELECT noref, wo_number FROM works WHERE nik = $1 AND work_date = $2
+export const DATE_ROWS = `SELECT noref, wo_number FROM works WHERE nik = $1 AND work_date = $2
   ORDER BY work_date DESC, id DESC`;
 
 const FIND_WORK = `SELECT w.*, p.project_name FROM works w
@@ -105,29 +105,101 @@ export function worksStore(db: Db): WorksStore {
 const CLAIMABLE_KIND = "dalkot";
 const NOT_CLAIMED = "NO";
 
-/**
- * A page from its offset, over the partial index of in-city works (the kind is written into
- * the SQL so the planner can use it): the offset is walked in that index, the claims read for
- * the page's works only.
- */
-const PAGE_AT_OFFSET = `SELECT w.noref, w.wo_number,
-    CASE WHEN EXISTS (SELECT 1 FROM claims c WHERE c.work_id = w.id) THEN $4 ELSE $5 END
-  FROM (SELECT id, noref, wo_number, work_date FROM works
-    WHERE nik = $1 AND report_kind = '${CLAIMABLE_KIND}'
-    ORDER BY work_date DESC, id DESC LIMIT $2 OFFSET $3) w
+/** A page's row as read: the wire's three, then the work's key and the engineer's version. */
+type PageRow = [
+  noref: string | null,
+  woNumber: string | null,
+  claimed: string | null,
+  workDate: string | null,
+  id: number | null,
+  version: number | null,
+];
+
+const PAGE_COLUMNS = `w.noref, w.wo_number,
+    CASE WHEN EXISTS (SELECT 1 FROM claims c WHERE c.work_id = w.id) THEN $2 ELSE $3 END,
+    w.work_date, w.id, v.version`;
+// The kind is written into the SQL rather than bound, so that the partial index of in-city
+// works (`works_claimable`) serves it. The engineer's version comes in the same statement, so
+// from the same snapshot as the works; the lateral join gives it even beside no works.
+const NEWEST_FIRST = "ORDER BY work_date DESC, id DESC";
+const VERSION = "(SELECT version FROM work_versions WHERE nik = $1) v";
+const CLAIMABLE = `SELECT id, noref, wo_number, work_date FROM works
+  WHERE nik = $1 AND report_kind = '${CLAIMABLE_KIND}'`;
+
+/** A page from its offset: the offset is walked in the index. */
+export const PAGE_AT_OFFSET = `SELECT ${PAGE_COLUMNS} FROM (SELECT 1) one
+  LEFT JOIN ${VERSION} ON true
+  LEFT JOIN LATERAL (${CLAIMABLE} ${NEWEST_FIRST} LIMIT $4 OFFSET $5) w ON true
   ORDER BY w.work_date DESC, w.id DESC`;
 
-export function claimsStore(db: Db): ClaimsStore {
+/** A page after the key of the work before it, read only while the version is `$7`. */
+export const PAGE_AFTER_KEY = `SELECT ${PAGE_COLUMNS} FROM (SELECT 1) one
+  LEFT JOIN ${VERSION} ON true
+  LEFT JOIN LATERAL (${CLAIMABLE} AND (work_date, id) < ($5, $6) AND v.version = $7
+    ${NEWEST_FIRST} LIMIT $4) w ON true
+  ORDER BY w.work_date DESC, w.id DESC`;
+
+/** Where an engineer's last page ended: the offset after it, its last work's key, the version. */
+interface PageEnd {
+  next: number;
+  workDate: string;
+  id: number;
+  version: number;
+}
+
+/** Engineers whose page ends are remembered at most; the longest unseen goes first. */
+const MAX_PAGE_ENDS = 10_000;
+
+/**
+ * Where each engineer's last claims page ended, for the instance's store. Only ever a hint:
+ * a page is resumed from it only while the engineer's version is the one it was taken at.
+ */
+export type PageEnds = Map<string, PageEnd>;
+
+export function claimsStore(db: Db, ends: PageEnds): ClaimsStore {
+  const read = (rows: PageRow[], nik: string, offset: number): ClaimRow[] => {
+    const page = rows.filter((row) => row[0] !== null);
+    const last = page.at(-1);
+    const version = rows[0]?.[5] ?? null;
+    ends.delete(nik);
+    if (last !== undefined && version !== null) {
+      if (ends.size >= MAX_PAGE_ENDS) ends.delete(ends.keys().next().value ?? "");
+      ends.set(nik, {
+        next: offset + page.length,
+        workDate: last[3] ?? "",
+        id: last[4] ?? 0,
+        version,
+      });
+    }
+    return page.map(([NOREF, WONUMBER, claimed]) => ({
+      NOREF: NOREF ?? "",
+      WONUMBER: WONUMBER ?? "",
+      claimed: claimed ?? NOT_CLAIMED,
+    }));
+  };
   return {
     listClaimable: async (nik, offset, limit) => {
-      const rows = await db.tuples<[string, string, string]>(PAGE_AT_OFFSET, [
+      const end = ends.get(nik);
+      if (end !== undefined && end.next === offset) {
+        const rows = await db.tuples<PageRow>(PAGE_AFTER_KEY, [
+          nik,
+          CLAIMED,
+          NOT_CLAIMED,
+          limit,
+          end.workDate,
+          end.id,
+          end.version,
+        ]);
+        if (rows[0]?.[5] === end.version) return read(rows, nik, offset);
+      }
+      const rows = await db.tuples<PageRow>(PAGE_AT_OFFSET, [
         nik,
-        limit,
-        offset,
         CLAIMED,
         NOT_CLAIMED,
+        limit,
+        offset,
       ]);
-      return rows.map(([NOREF, WONUMBER, claimed]): ClaimRow => ({ NOREF, WONUMBER, claimed }));
+      return read(rows, nik, offset);
     },
     claim: async (nik, noref, now): Promise<ClaimOutcome> => {
       const [work] = await db.tuples<[number, string]>(
