@@ -6,6 +6,7 @@
 
 import { randomUUID } from "node:crypto";
 import { Agent, request } from "node:http";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { IDEMPOTENCY_HEADER, MAIN_SERVICE_PATH } from "../contract";
 import { FORM_TYPE, isSaved, reportForm } from "./backend-process";
 
@@ -28,6 +29,8 @@ export interface Timed {
   /** A 2xx answered as the operation's success; anything else (a refusal, a socket error) is not. */
   ok: boolean;
   status: number;
+  /** Why it failed: the status, or the socket's error code; "" when it did not. */
+  failure: string;
   endedAt: number;
 }
 
@@ -53,6 +56,8 @@ export interface VisitFigures {
   heldBack: number;
   mostHeldBackMs: number;
   wallMs: number;
+  /** The load's own longest stall (its event loop's delay): above a few ms, the client lagged. */
+  clientStallMs: number;
 }
 
 /** Arrivals of a Poisson process of `rate` a second from 0, seeded so runs compare. */
@@ -157,6 +162,8 @@ export async function playVisits(plan: Visits): Promise<VisitFigures> {
   let heldBack = 0;
   let mostHeldBackMs = 0;
   const start = performance.now() + 500;
+  const stalls = monitorEventLoopDelay({ resolution: 10 });
+  stalls.enable();
 
   async function visit(index: number, engineer: FleetEngineer, arrival: number): Promise<void> {
     const agent = new Agent({ keepAlive: true, localAddress: loopbackOf(index) });
@@ -175,6 +182,7 @@ export async function playVisits(plan: Visits): Promise<VisitFigures> {
       turn += 1;
       const sent = performance.now();
       let reply: Reply | undefined;
+      let failure = "";
       try {
         reply = await send(
           agent,
@@ -183,12 +191,21 @@ export async function playVisits(plan: Visits): Promise<VisitFigures> {
           { ...(cookie ? { cookie } : {}), ...init.headers },
           init.body,
         );
-      } catch {
+      } catch (error) {
         reply = undefined;
+        failure = String(Reflect.get(Object(error), "code") ?? error);
       }
       const endedAt = performance.now();
       const ok = reply !== undefined && success(reply);
-      timed.push({ operation, ms: endedAt - sent, ok, status: reply?.status ?? 0, endedAt });
+      if (!ok && failure === "") failure = String(reply?.status);
+      timed.push({
+        operation,
+        ms: endedAt - sent,
+        ok,
+        status: reply?.status ?? 0,
+        failure,
+        endedAt,
+      });
       return ok ? reply : undefined;
     }
 
@@ -290,7 +307,8 @@ export async function playVisits(plan: Visits): Promise<VisitFigures> {
   );
   const first = start;
   const last = timed.reduce((most, entry) => Math.max(most, entry.endedAt), first);
-  return { timed, heldBack, mostHeldBackMs, wallMs: last - first };
+  stalls.disable();
+  return { timed, heldBack, mostHeldBackMs, wallMs: last - first, clientStallMs: stalls.max / 1e6 };
 }
 
 /** The `p`-th percentile (0–100) of sorted values, nearest rank. */
@@ -306,6 +324,8 @@ export interface OperationFigures {
   p50: number;
   p99: number;
   errors: number;
+  /** The failures by kind, "503: 2, ECONNRESET: 1"; "" when none. */
+  failures: string;
 }
 
 export function byOperation(timed: readonly Timed[]): OperationFigures[] {
@@ -318,6 +338,14 @@ export function byOperation(timed: readonly Timed[]): OperationFigures[] {
       p50: percentile(sorted, 50),
       p99: percentile(sorted, 99),
       errors: own.filter((entry) => !entry.ok).length,
+      failures: failureKinds(own),
     };
   });
+}
+
+function failureKinds(timed: readonly Timed[]): string {
+  const kinds = new Map<string, number>();
+  for (const { failure } of timed)
+    if (failure !== "") kinds.set(failure, (kinds.get(failure) ?? 0) + 1);
+  return [...kinds].map(([kind, count]) => `${kind}: ${count}`).join(", ");
 }

@@ -86,13 +86,13 @@ async function busyHour(target: Target, postgres: PostgresServer | undefined): P
     console.log("| --- | --- | --- | --- | --- |");
     for (const row of byOperation(figures.timed)) {
       console.log(
-        `| ${row.operation} | ${row.count} | ${ms(row.p50)} | ${ms(row.p99)} | ${row.errors} |`,
+        `| ${row.operation} | ${row.count} | ${ms(row.p50)} | ${ms(row.p99)} | ${row.errors}${row.failures ? ` (${row.failures})` : ""} |`,
       );
     }
     const errors = figures.timed.filter((entry) => !entry.ok).length;
     const perSecond = figures.timed.length / (figures.wallMs / 1000);
     console.log(
-      `${targetName(target)}: ${figures.timed.length} requests in ${(figures.wallMs / 1000).toFixed(1)} s, ${perSecond.toFixed(0)}/s, ${errors} errors; ${figures.heldBack} steps held back by a late reply (at most ${ms(figures.mostHeldBackMs)}); load after ${load()}`,
+      `${targetName(target)}: ${figures.timed.length} requests in ${(figures.wallMs / 1000).toFixed(1)} s, ${perSecond.toFixed(0)}/s, ${errors} errors; ${figures.heldBack} steps held back by a late reply (at most ${ms(figures.mostHeldBackMs)}); the load's longest stall ${ms(figures.clientStallMs)}; load after ${load()}`,
     );
   } finally {
     await running.stop();
@@ -124,3 +124,5 @@ try {
 } finally {
   postgres?.stop();
 }
+// Something of the run (not found yet) keeps Node's loop alive after the last figure.
+process.exit(0);
