@@ -7,7 +7,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import { NOT_SIGNED_IN } from "../contract";
-import { Refusal } from "./http";
+import { Refusal } from "./http/http";
 import type { SessionsStore } from "./store/types";
 
 export const SESSION_COOKIE = "field_session";

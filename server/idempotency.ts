@@ -10,7 +10,7 @@
 
 import type { Context } from "hono";
 import { IDEMPOTENCY_HEADER } from "../contract";
-import { Refusal } from "./http";
+import { Refusal } from "./http/http";
 import type { SavedReply, Store, StoreAreas } from "./store/types";
 
 export type { SavedReply };

@@ -1,8 +1,8 @@
 // Starts the reference back-end: settings, store, demo data, HTTP server.
 
-import { createApp } from "./app";
 import { loadSettings } from "./config";
-import { createNodeServer } from "./node-http";
+import { createApp } from "./http/app";
+import { createNodeServer } from "./http/node-http";
 import { seed } from "./seed";
 import { openStore } from "./store/index";
 import { loadWoTypeFile } from "./wotype-file";

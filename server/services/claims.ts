@@ -7,7 +7,7 @@
 
 import { type claimOperations, listReply, type ReplyOf } from "../../contract";
 import { requireOwnNik } from "../auth";
-import { queryValue, Refusal } from "../http";
+import { queryValue, Refusal } from "../http/http";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
 import type { SaveHandler, SignedInHandler } from "./context";
 

@@ -4,7 +4,7 @@
 import type { Context } from "hono";
 import type { ServiceName } from "../../contract";
 import type { Settings } from "../config";
-import type { FormFields } from "../http";
+import type { FormFields } from "../http/http";
 import type { StagedPicture, Store, StoreAreas } from "../store/types";
 import type { WoTypeFile } from "../wotype-file";
 

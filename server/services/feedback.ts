@@ -8,7 +8,7 @@ import {
   type StatusReply,
 } from "../../contract";
 import { requireOwnNik } from "../auth";
-import { type FormFields, quoted, Refusal } from "../http";
+import { type FormFields, quoted, Refusal } from "../http/http";
 import type { StoredFeedback } from "../store/types";
 import { type AreaOperations, KIB } from "./area";
 import type { SaveHandler } from "./context";

@@ -12,7 +12,7 @@ import {
   UPLOAD_FILE_FIELD,
 } from "../../contract";
 import { requireSession } from "../auth";
-import { queryValue, quoted, Refusal } from "../http";
+import { queryValue, quoted, Refusal } from "../http/http";
 import type { PictureType } from "../store/types";
 import { type AreaOperations, NO_BODY } from "./area";
 import type { SaveBody, SaveHandler, ServiceContext, SignedInHandler } from "./context";

@@ -20,8 +20,8 @@ import {
   sessionToken,
   setSessionCookie,
 } from "../auth";
-import { cameOverTls, clientAddress } from "../client";
-import { queryValue, quoted, Refusal } from "../http";
+import { cameOverTls, clientAddress } from "../http/client";
+import { queryValue, quoted, Refusal } from "../http/http";
 import { decoyHash, verifyPassword } from "../passwords";
 import { clientWait, reserveLogin, settleSuccess, waitMessage } from "../throttle";
 import { type AreaOperations, KIB, NO_BODY } from "./area";

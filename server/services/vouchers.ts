@@ -13,7 +13,7 @@ import {
   type voucherOperations,
 } from "../../contract";
 import { requireOwnNik } from "../auth";
-import { type FormFields, Refusal } from "../http";
+import { type FormFields, Refusal } from "../http/http";
 import type { MonthPage, StoredVoucher } from "../store/types";
 import { type AreaOperations, KIB } from "./area";
 import type { SaveHandler, SignedInHandler } from "./context";

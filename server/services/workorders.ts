@@ -14,7 +14,7 @@ import {
   type workOrderOperations,
 } from "../../contract";
 import { requireOwnNik } from "../auth";
-import { queryValue } from "../http";
+import { queryValue } from "../http/http";
 import type { StoredWork } from "../store/types";
 import { DETAIL_COLUMNS, SF_COLUMNS, type WorkColumn, type WorkRow } from "../work-fields";
 import { type AreaOperations, NO_BODY } from "./area";

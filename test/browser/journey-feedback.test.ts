@@ -18,7 +18,7 @@ function storedWith(comment: string): StoredFeedback[] {
   if (!dataDir) throw new Error("The browser tests' data folder is not set");
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true, fileMustExist: true });
   try {
-    return storedFeedback(db, comment);
+    return storedFeedback((text, ...params) => db.prepare(text).all(...params), comment);
   } finally {
     db.close();
   }

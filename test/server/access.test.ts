@@ -10,7 +10,7 @@ import {
   type OperationName,
   type RefusalStyle,
 } from "../../contract";
-import { Refusal, refusalReply } from "../../server/http";
+import { Refusal, refusalReply } from "../../server/http/http";
 import { SERVED } from "../../server/services";
 import { feedbackForm } from "../fixtures/feedback";
 import { machineForm } from "../fixtures/machines";
@@ -22,12 +22,12 @@ import {
   json,
   MAIN,
   nonAtmReport,
+  only,
   postForm,
   query,
   request,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -220,12 +220,7 @@ describe("sessions", () => {
 
   it("does not store reports sent without a session", async () => {
     await postForm(server, query("simpantestbrowser"), atmReport());
-    expect(
-      sqliteDb(server)
-        .prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")
-        .pluck()
-        .get(),
-    ).toBe(0);
+    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
   });
 });
 
@@ -294,12 +289,7 @@ describe("requests naming another engineer", () => {
       atmReport({ "txt-nik": SECOND.nik }),
       cookie,
     );
-    expect(
-      sqliteDb(server)
-        .prepare("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")
-        .pluck()
-        .get(),
-    ).toBe(0);
+    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
   });
 });
 
@@ -549,7 +539,7 @@ describe("bad requests", () => {
 
   it("answers an unexpected failure with 500 and a plain message, logging it on the server", async () => {
     const cookie = await signIn(server);
-    sqliteDb(server).exec("DROP TABLE announcements");
+    server.sql("DROP TABLE announcements");
     const res = await get(server, query("pengumuman"), cookie);
     expect(res.status).toBe(500);
     const body = await res.text();

@@ -8,7 +8,6 @@ import {
   query,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -22,7 +21,7 @@ beforeEach(async () => {
 
 const SAVED = { StatusId: 1, Message: "Terima kasih! Feedback Anda Berhasil Di Simpan." };
 
-const stored = () => storedFeedback(sqliteDb(server));
+const stored = () => storedFeedback(server.sql);
 
 async function send(
   overrides: Partial<Record<FeedbackField, string | undefined>> = {},

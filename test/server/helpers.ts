@@ -8,9 +8,9 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { afterAll, expect } from "vitest";
 import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
-import { createApp } from "../../server/app";
 import { loadSettings, type Settings, UPLOADS_FOLDER } from "../../server/config";
-import { createNodeServer } from "../../server/node-http";
+import { createApp } from "../../server/http/app";
+import { createNodeServer } from "../../server/http/node-http";
 import { seed } from "../../server/seed";
 import type { Db } from "../../server/store/sqlite/db";
 import { openSqliteStore, type SqliteStore } from "../../server/store/sqlite/index";
@@ -145,6 +145,17 @@ export async function startServer(
     return [];
   };
   return { app, url: listen(app), store, sql, settings, clock, logged, errors };
+}
+
+/** The one value of the first row SQL answered (a count, a column of one row). */
+export function only(rows: unknown[]): unknown {
+  const [row] = rows;
+  return row === undefined ? undefined : Object.values(row as object)[0];
+}
+
+/** The first column of every row SQL answered. */
+export function firstColumn(rows: unknown[]): unknown[] {
+  return rows.map((row) => Object.values(row as object)[0]);
 }
 
 export function query(operation: string, params: Record<string, string> = {}): string {

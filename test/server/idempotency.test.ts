@@ -14,13 +14,14 @@ import { machineForm } from "../fixtures/machines";
 import {
   atmReport,
   FIRST,
+  firstColumn,
   json,
   nonAtmReport,
+  only,
   query,
   request,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -31,7 +32,7 @@ beforeEach(async () => {
 });
 
 function count(table: string): number {
-  return sqliteDb(server).prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+  return only(server.sql(`SELECT COUNT(*) FROM ${table}`)) as number;
 }
 
 function send(
@@ -153,9 +154,13 @@ describe("saves under an idempotency key", () => {
 
   it("refuses a repeat while the first is still being handled", async () => {
     const cookie = await signIn(server);
-    sqliteDb(server)
-      .prepare("INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, ?, ?)")
-      .run(FIRST.nik, "key-busy-0001", "simpantestbrowser", server.clock.now);
+    server.sql(
+      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, ?, ?)",
+      FIRST.nik,
+      "key-busy-0001",
+      "simpantestbrowser",
+      server.clock.now,
+    );
     const before = count("works");
     const res = await send("simpantestbrowser", atmReport(), cookie, "key-busy-0001");
     expect(await json(res)).toEqual({ StatusId: 0, Message: STILL_HANDLED });
@@ -175,19 +180,20 @@ describe("saves under an idempotency key", () => {
 
   it("purges keys older than their lifetime and keeps each engineer's newest", async () => {
     const cookie = await signIn(server);
-    const insert = sqliteDb(server).prepare(
-      "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
-    );
-    insert.run(FIRST.nik, "old-key-00001", server.clock.now - KEY_LIFETIME_MS - 1);
+    const insert = (...params: unknown[]) =>
+      server.sql(
+        "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
+        ...params,
+      );
+    insert(FIRST.nik, "old-key-00001", server.clock.now - KEY_LIFETIME_MS - 1);
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
-      insert.run(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 1000 + i);
+      insert(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 1000 + i);
     }
-    insert.run(SECOND.nik, "second-key-01", server.clock.now - 5000);
+    insert(SECOND.nik, "second-key-01", server.clock.now - 5000);
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "newest-key-01");
-    const keys = sqliteDb(server)
-      .prepare("SELECT key FROM idempotency_keys WHERE nik = ?")
-      .pluck()
-      .all(FIRST.nik) as string[];
+    const keys = firstColumn(
+      server.sql("SELECT key FROM idempotency_keys WHERE nik = ?", FIRST.nik),
+    ) as string[];
     expect(keys).toHaveLength(KEYS_PER_ENGINEER);
     expect(keys).toContain("newest-key-01");
     expect(keys).not.toContain("old-key-00001");
@@ -212,10 +218,9 @@ describe("saves under an idempotency key", () => {
     expect(again.StatusId).toBe(1);
     expect(again.noref).not.toBe(first.noref);
     expect(count("works")).toBe(before + 1);
-    const kept = sqliteDb(server)
-      .prepare("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'")
-      .pluck()
-      .all();
+    const kept = firstColumn(
+      server.sql("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'"),
+    );
     expect(kept).toEqual([server.clock.now]);
   });
 
@@ -242,18 +247,17 @@ describe("saves under an idempotency key", () => {
 
   it("trims an engineer's keys to the newest at most once a second", async () => {
     const cookie = await signIn(server);
-    const insert = sqliteDb(server).prepare(
-      "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
-    );
+    const insert = (...params: unknown[]) =>
+      server.sql(
+        "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
+        ...params,
+      );
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
-      insert.run(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 10_000 + i);
+      insert(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 10_000 + i);
     }
     const feedback = () => new URLSearchParams(feedbackForm());
     const keysOfFirst = () =>
-      sqliteDb(server)
-        .prepare("SELECT COUNT(*) FROM idempotency_keys WHERE nik = ?")
-        .pluck()
-        .get(FIRST.nik);
+      only(server.sql("SELECT COUNT(*) FROM idempotency_keys WHERE nik = ?", FIRST.nik));
     await send("simpanfeedback", feedback(), cookie, "trim-key-0001");
     expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER);
     server.clock.now += TRIM_EVERY_MS - 1;
@@ -266,17 +270,16 @@ describe("saves under an idempotency key", () => {
 
   it("purges every engineer's keys past their lifetime, not only the sender's", async () => {
     const cookie = await signIn(server);
-    const insert = sqliteDb(server).prepare(
-      "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
-    );
+    const insert = (...params: unknown[]) =>
+      server.sql(
+        "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, 'claim', ?)",
+        ...params,
+      );
     const old = server.clock.now - KEY_LIFETIME_MS;
-    insert.run(SECOND.nik, "second-old-01", old);
-    insert.run(SECOND.nik, "second-live-1", old + 1);
+    insert(SECOND.nik, "second-old-01", old);
+    insert(SECOND.nik, "second-live-1", old + 1);
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "first-new-001");
-    const keys = sqliteDb(server)
-      .prepare("SELECT key FROM idempotency_keys ORDER BY key")
-      .pluck()
-      .all();
+    const keys = firstColumn(server.sql("SELECT key FROM idempotency_keys ORDER BY key"));
     expect(keys).toEqual(["first-new-001", "second-live-1"]);
   });
 });

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as passwords from "../../server/passwords";
 import { MAX_THROTTLE_ROWS } from "../../server/throttle";
-import { FIRST, json, loginFrom, SECOND, sqliteDb, startServer, type TestServer } from "./helpers";
+import { FIRST, json, loginFrom, only, SECOND, startServer, type TestServer } from "./helpers";
 
 vi.mock("../../server/passwords", async (importOriginal) => {
   const real = await importOriginal<typeof import("../../server/passwords")>();
@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 
 function guardRows(): number {
-  return sqliteDb(server).prepare("SELECT COUNT(*) FROM login_throttle").pluck().get() as number;
+  return only(server.sql("SELECT COUNT(*) FROM login_throttle")) as number;
 }
 
 describe("a burst of 50 parallel tries", () => {
@@ -123,18 +123,18 @@ describe("NIKs sent to fill the disk", () => {
   });
 
   it("keeps at most its bound of rows, however many NIKs fail", async () => {
-    const insert = sqliteDb(server).prepare(
-      "INSERT INTO login_throttle (key, failures, window_start, blocked_until) VALUES (?, 1, ?, 0)",
-    );
-    sqliteDb(server).transaction(() => {
-      for (let i = 0; i < MAX_THROTTLE_ROWS; i += 1) insert.run(`nik:x${i}`, server.clock.now);
-    })();
+    for (let i = 0; i < MAX_THROTTLE_ROWS; i += 1) {
+      server.sql(
+        "INSERT INTO login_throttle (key, failures, window_start, blocked_until) VALUES (?, 1, ?, 0)",
+        `nik:x${i}`,
+        server.clock.now,
+      );
+    }
     await loginFrom(server, "127.3.0.1", WRONG);
     expect(guardRows()).toBe(MAX_THROTTLE_ROWS);
-    const kept = sqliteDb(server)
-      .prepare("SELECT failures FROM login_throttle WHERE key = ?")
-      .pluck();
-    expect(kept.get(`nik:${FIRST.nik}`)).toBe(1);
-    expect(kept.get("client:127.3.0.1")).toBe(1);
+    const kept = (key: string) =>
+      only(server.sql("SELECT failures FROM login_throttle WHERE key = ?", key));
+    expect(kept(`nik:${FIRST.nik}`)).toBe(1);
+    expect(kept("client:127.3.0.1")).toBe(1);
   });
 });

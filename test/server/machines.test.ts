@@ -2,17 +2,16 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { DETAIL_MACHINE_KEYS, MACHINE_FIELDS, type MachineField } from "../../contract";
 import { seed } from "../../server/seed";
 import { AREAS, COVERAGES, MACHINE_TYPES } from "../../server/seed/machines";
-import { saveMachine } from "../../server/store/sqlite/machines";
 import { machineForm, machineInput } from "../fixtures/machines";
 import {
   FIRST,
   json,
   lookupOk,
+  only,
   postForm,
   query,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -36,7 +35,7 @@ async function save(fields: Record<string, string> | string, who = cookie) {
 }
 
 function machinesStored(): number {
-  return sqliteDb(server).prepare("SELECT COUNT(*) FROM machines").pluck().get() as number;
+  return only(server.sql("SELECT COUNT(*) FROM machines")) as number;
 }
 
 /** The form's fields without one of them, as a form sends a list that has no entry. */
@@ -80,16 +79,14 @@ describe("the machine form's lists", () => {
 
   it("fills the lists into a database seeded before they existed, once", async () => {
     for (const table of ["sub_areas", "areas", "coverages", "machine_types"]) {
-      sqliteDb(server).prepare(`DELETE FROM ${table}`).run();
+      server.sql(`DELETE FROM ${table}`);
     }
     expect(await seed(server.store, server.settings)).toEqual({ seeded: false });
     expect(await seed(server.store, server.settings)).toEqual({ seeded: false });
     expect(await lookupOk(server, cookie, "ambilarea")).toEqual({
       area: AREAS.map(([AREA]) => ({ AREA })),
     });
-    expect(sqliteDb(server).prepare("SELECT COUNT(*) FROM coverages").pluck().get()).toBe(
-      COVERAGES.length,
-    );
+    expect(only(server.sql("SELECT COUNT(*) FROM coverages"))).toBe(COVERAGES.length);
   });
 });
 
@@ -147,13 +144,16 @@ describe("registering a machine", () => {
     ["ending a year", "2029-12-30", "2029-12-31", "2030-01-01", "M291231"],
   ])(
     "numbers the machines of a day %s from 0001, whatever the days beside it hold",
-    (_name, before, day, after, prefix) => {
-      const register = (on: string) => saveMachine(sqliteDb(server), machineInput(), on, 0);
-      for (const other of [before, after, before, after, after]) register(other);
-      expect([register(day), register(day)]).toEqual([`${prefix}0001`, `${prefix}0002`]);
-      register(after);
-      expect(register(day)).toBe(`${prefix}0003`);
-      expect(register(before)).toBe(
+    async (_name, before, day, after, prefix) => {
+      const register = (on: string) => server.store.machines.save(machineInput(), on, 0);
+      for (const other of [before, after, before, after, after]) await register(other);
+      expect([await register(day), await register(day)]).toEqual([
+        `${prefix}0001`,
+        `${prefix}0002`,
+      ]);
+      await register(after);
+      expect(await register(day)).toBe(`${prefix}0003`);
+      expect(await register(before)).toBe(
         `M${before.slice(2, 4)}${before.slice(5, 7)}${before.slice(8)}0003`,
       );
     },
@@ -162,7 +162,7 @@ describe("registering a machine", () => {
   it("files the machine under the signed-in engineer, whose NIK the form leaves empty", async () => {
     await save(machineForm());
     await save(machineForm({ "txt-nik": FIRST.nik, "txt-serial": "SN-OWN" }));
-    expect(sqliteDb(server).prepare("SELECT nik, serial FROM machines ORDER BY id").all()).toEqual([
+    expect(server.sql("SELECT nik, serial FROM machines ORDER BY id")).toEqual([
       { nik: FIRST.nik, serial: "SN-P0102-0042" },
       { nik: FIRST.nik, serial: "SN-OWN" },
     ]);

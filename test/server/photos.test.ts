@@ -11,6 +11,7 @@ import {
   get,
   json,
   lookupOk,
+  only,
   query,
   request,
   SECOND,
@@ -41,9 +42,10 @@ afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** A work of the engineer's, by its two references. */
 function workOf(nik: string): { noref: string; norefsms: string; id: number } {
-  return sqliteDb(server)
-    .prepare("SELECT id, noref, norefsms FROM works WHERE nik = ? ORDER BY id LIMIT 1")
-    .get(nik) as { noref: string; norefsms: string; id: number };
+  return server.sql(
+    "SELECT id, noref, norefsms FROM works WHERE nik = ? ORDER BY id LIMIT 1",
+    nik,
+  )[0] as { noref: string; norefsms: string; id: number };
 }
 
 function upload(parts: UploadParts, who = cookie, key?: string): Promise<Response> {
@@ -51,8 +53,7 @@ function upload(parts: UploadParts, who = cookie, key?: string): Promise<Respons
 }
 
 const uploaded = () => readdirSync(join(dataDir, "uploads")).sort();
-const rows = () =>
-  sqliteDb(server).prepare("SELECT * FROM work_pictures ORDER BY created_at").all();
+const rows = () => server.sql("SELECT * FROM work_pictures ORDER BY created_at");
 
 /** Nothing of a refused upload stays: no row, no file, not even a temporary one. */
 function expectNothingStored(): void {
@@ -310,7 +311,7 @@ describe("the upload limit", () => {
 
 describe("a failed store", () => {
   it("leaves neither a row nor a file, not even the temporary one", async () => {
-    sqliteDb(server).exec(
+    server.sql(
       "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
@@ -430,14 +431,14 @@ describe("an upload under an idempotency key", () => {
   });
 
   it("leaves neither a row, a file nor a key when the store fails, and stores it sent again", async () => {
-    sqliteDb(server).exec(
+    server.sql(
       "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const parts = { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } };
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(500);
     expectNothingStored();
-    expect(sqliteDb(server).prepare("SELECT COUNT(*) FROM idempotency_keys").pluck().get()).toBe(0);
-    sqliteDb(server).exec("DROP TRIGGER refuse_pictures");
+    expect(only(server.sql("SELECT COUNT(*) FROM idempotency_keys"))).toBe(0);
+    server.sql("DROP TRIGGER refuse_pictures");
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(200);
     expect(rows()).toHaveLength(1);
     expect(uploaded()).toHaveLength(1);

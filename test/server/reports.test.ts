@@ -4,15 +4,16 @@ import { DETAIL_SF_KEYS } from "../../contract";
 import {
   atmReport,
   FIRST,
+  firstColumn,
   get,
   json,
   lookupOk,
   nonAtmReport,
+  only,
   postForm,
   query,
   request,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -45,7 +46,7 @@ async function lookup(operation: string, params: Record<string, string>) {
 }
 
 function worksStored(): number {
-  return sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+  return only(server.sql("SELECT COUNT(*) FROM works")) as number;
 }
 
 /** What the detail report should show for a report sent with `f`. */
@@ -177,9 +178,10 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     });
     const reply = await save(operation, fields);
     const atm = operation === "simpantestbrowser";
-    const stored = sqliteDb(server)
-      .prepare("SELECT * FROM works WHERE noref = ?")
-      .get(reply.noref) as Record<string, unknown>;
+    const stored = server.sql("SELECT * FROM works WHERE noref = ?", reply.noref)[0] as Record<
+      string,
+      unknown
+    >;
     expect(stored).toEqual({
       id: expect.any(Number),
       noref: reply.noref,
@@ -241,9 +243,9 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     expect(b.noref).toMatch(TODAY_REF);
     expect(Number(b.noref.slice(-4))).toBe(Number(a.noref.slice(-4)) + 1);
     expect(new Set([a.noref, a.norefsms, b.noref, b.norefsms]).size).toBe(4);
-    const seeded = sqliteDb(server)
-      .prepare("SELECT noref, norefsms FROM works WHERE wo_number NOT IN ('WO-A', 'WO-B')")
-      .all() as Array<{ noref: string; norefsms: string }>;
+    const seeded = server.sql(
+      "SELECT noref, norefsms FROM works WHERE wo_number NOT IN ('WO-A', 'WO-B')",
+    ) as Array<{ noref: string; norefsms: string }>;
     const taken = new Set(seeded.flatMap((w) => [w.noref, w.norefsms]));
     for (const ref of [a.noref, a.norefsms, b.noref, b.norefsms])
       expect(taken.has(ref)).toBe(false);
@@ -428,24 +430,20 @@ describe("report forms apart", () => {
     expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
       refused,
     );
-    sqliteDb(server)
-      .prepare(
-        "INSERT INTO principals (idproject, project_name, kind, position) VALUES ('P9999', 'BANK BARU', 'atm', 999)",
-      )
-      .run();
+    server.sql(
+      "INSERT INTO principals (idproject, project_name, kind, position) VALUES ('P9999', 'BANK BARU', 'atm', 999)",
+    );
     expect(
       (await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).StatusId,
     ).toBe(1);
-    sqliteDb(server)
-      .prepare("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'")
-      .run();
+    server.sql("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'");
     expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
       refused,
     );
     expect((await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).StatusId).toBe(
       1,
     );
-    sqliteDb(server).prepare("DELETE FROM principals WHERE idproject = 'P9999'").run();
+    server.sql("DELETE FROM principals WHERE idproject = 'P9999'");
     expect(await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).toEqual(refused);
   });
 
@@ -469,7 +467,7 @@ describe("report forms apart", () => {
   });
 
   it("keeps neither the report nor its references when storing a part row fails", async () => {
-    sqliteDb(server).exec(
+    server.sql(
       "CREATE TRIGGER fail_row_6 BEFORE INSERT ON work_parts WHEN NEW.row_no = 6 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
     );
     const before = worksStored();
@@ -478,13 +476,12 @@ describe("report forms apart", () => {
     expect(await json(res)).toEqual({ StatusId: 0, Message: "Internal error" });
     expect(worksStored()).toBe(before);
     expect(
-      sqliteDb(server)
-        .prepare("SELECT COUNT(*) FROM work_parts WHERE work_id NOT IN (SELECT id FROM works)")
-        .pluck()
-        .get(),
+      only(
+        server.sql("SELECT COUNT(*) FROM work_parts WHERE work_id NOT IN (SELECT id FROM works)"),
+      ),
     ).toBe(0);
 
-    sqliteDb(server).exec("DROP TRIGGER fail_row_6");
+    server.sql("DROP TRIGGER fail_row_6");
     expect((await save("simpantestbrowser", atmReport())).noref).toBe("R2701050001");
   });
 });
@@ -525,7 +522,7 @@ describe("principals", () => {
 
 describe("a report's body as a client may send it", () => {
   const body = () => new URLSearchParams(atmReport()).toString();
-  const worksStored = () => sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get();
+  const worksStored = () => only(server.sql("SELECT COUNT(*) FROM works"));
 
   it.each([
     ["typed without a charset", "application/x-www-form-urlencoded"],
@@ -596,20 +593,16 @@ describe("serial number search", () => {
   });
 
   it("answers the first 20 for an empty or absent search text", async () => {
-    const all = sqliteDb(server)
-      .prepare("SELECT mac_serial FROM serials ORDER BY mac_serial")
-      .pluck()
-      .all();
+    const all = firstColumn(server.sql("SELECT mac_serial FROM serials ORDER BY mac_serial"));
     expect(all.length).toBeGreaterThan(20);
     expect(await serials("")).toEqual(all.slice(0, 20));
     expect(await serials(undefined)).toEqual(all.slice(0, 20));
   });
 
   it("answers at most 50", async () => {
-    const insert = sqliteDb(server).prepare(
-      "INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0102')",
-    );
-    for (let n = 0; n < 60; n += 1) insert.run(`ZZ-${String(n).padStart(3, "0")}`);
+    const insert = (...params: unknown[]) =>
+      server.sql("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0102')", ...params);
+    for (let n = 0; n < 60; n += 1) insert(`ZZ-${String(n).padStart(3, "0")}`);
     const found = await serials("zz-");
     expect(found).toHaveLength(50);
     expect(found[0]).toBe("ZZ-000");
@@ -623,9 +616,7 @@ describe("serial number search", () => {
     "takes %s in the search text as itself, not as a wildcard",
     async (_name, searchx, literal) => {
       expect(await serials(searchx)).toEqual([]);
-      sqliteDb(server)
-        .prepare("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0101')")
-        .run(literal);
+      server.sql("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0101')", literal);
       expect(await serials(searchx)).toEqual([literal]);
     },
   );

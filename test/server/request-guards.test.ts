@@ -10,15 +10,16 @@ import { SESSION_LIFETIME_MS } from "../../server/auth";
 import {
   atmReport,
   FIRST,
+  firstColumn,
   get,
   json,
   loginFrom,
   MAIN,
+  only,
   query,
   request,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -31,7 +32,7 @@ beforeEach(async () => {
 const FORM = "application/x-www-form-urlencoded";
 
 function worksStored(): number {
-  return sqliteDb(server).prepare("SELECT COUNT(*) FROM works").pluck().get() as number;
+  return only(server.sql("SELECT COUNT(*) FROM works")) as number;
 }
 
 function postBytes(path: string, type: string, body: Uint8Array, cookie = "") {
@@ -87,10 +88,8 @@ describe("bodies that are not UTF-8", () => {
       const res = await postBytes(query("simpantestbrowser"), FORM, reportBody(remark), cookie);
       expect(await json(res)).toMatchObject({ StatusId: 1 });
     }
-    const stored = sqliteDb(server)
-      .prepare("SELECT remark FROM works ORDER BY id DESC LIMIT 2")
-      .pluck();
-    expect(stored.all()).toEqual([text, text]);
+    const stored = firstColumn(server.sql("SELECT remark FROM works ORDER BY id DESC LIMIT 2"));
+    expect(stored).toEqual([text, text]);
   });
 });
 
@@ -206,7 +205,7 @@ describe("session writes", () => {
   it("extends a session at most once a minute", async () => {
     const signedInAt = server.clock.now;
     const cookie = await signIn(server);
-    const expiry = () => sqliteDb(server).prepare("SELECT expires_at FROM sessions").pluck().get();
+    const expiry = () => only(server.sql("SELECT expires_at FROM sessions"));
     const use = () => get(server, query("myprofile", { nik: FIRST.nik }), cookie);
 
     server.clock.now = signedInAt + 59_999;

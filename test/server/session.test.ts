@@ -1,20 +1,21 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createApp } from "../../server/app";
 import { loadSettings } from "../../server/config";
+import { createApp } from "../../server/http/app";
 import { seed } from "../../server/seed";
 import {
   FIRST,
+  firstColumn,
   get,
   json,
   listen,
   loginFrom,
   lookupOk,
+  only,
   postForm,
   query,
   request,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -52,7 +53,7 @@ describe("login", () => {
   it("keeps only a hash of the session token in the database", async () => {
     const res = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
     const token = (res.headers.get("set-cookie") ?? "").split(";")[0]?.split("=")[1] ?? "";
-    const stored = sqliteDb(server).prepare("SELECT token_hash, nik FROM sessions").all();
+    const stored = server.sql("SELECT token_hash, nik FROM sessions");
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored[0]).toMatchObject({ nik: FIRST.nik });
@@ -212,10 +213,7 @@ describe("login", () => {
   });
 
   it("stores the demo passwords as salted scrypt hashes", () => {
-    const hashes = sqliteDb(server)
-      .prepare("SELECT password_hash FROM engineers")
-      .pluck()
-      .all() as string[];
+    const hashes = firstColumn(server.sql("SELECT password_hash FROM engineers")) as string[];
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -236,7 +234,7 @@ describe("logout", () => {
 
   it("ends the session: its cookie is refused afterwards and is cleared", async () => {
     const cookie = await signIn(server);
-    const sessions = () => sqliteDb(server).prepare("SELECT COUNT(*) FROM sessions").pluck().get();
+    const sessions = () => only(server.sql("SELECT COUNT(*) FROM sessions"));
     expect(sessions()).toBe(1);
     const res = await logout(cookie);
     expect(res.status).toBe(200);

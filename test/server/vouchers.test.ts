@@ -9,11 +9,12 @@ import {
 import type { VoucherInput } from "../../server/store/types";
 import {
   FIRST,
+  firstColumn,
   json,
+  only,
   postForm,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -65,10 +66,13 @@ function addVoucher(overrides: Partial<VoucherInput> = {}): Promise<number> {
 /** The key of a seeded voucher of the engineer, dated `date`. */
 function seededKey(nik: string, date: string): string {
   return String(
-    sqliteDb(server)
-      .prepare("SELECT id FROM vouchers WHERE nik = ? AND voucher_date = ? ORDER BY id")
-      .pluck()
-      .get(nik, date),
+    only(
+      server.sql(
+        "SELECT id FROM vouchers WHERE nik = ? AND voucher_date = ? ORDER BY id",
+        nik,
+        date,
+      ),
+    ),
   );
 }
 
@@ -76,12 +80,12 @@ function seededKey(nik: string, date: string): string {
 describe("demo vouchers", () => {
   it("date each demo engineer's vouchers in several months of this year and the last, none later than today", () => {
     const months = (nik: string) =>
-      sqliteDb(server)
-        .prepare(
+      firstColumn(
+        server.sql(
           "SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE nik = ? ORDER BY 1",
-        )
-        .pluck()
-        .all(nik) as string[];
+          nik,
+        ),
+      ) as string[];
     expect(months(FIRST.nik)).toEqual([
       "2025-11",
       "2026-01",
@@ -92,13 +96,12 @@ describe("demo vouchers", () => {
       "2027-01",
     ]);
     expect(months(SECOND.nik)).toEqual(["2025-12", "2026-10", "2026-12", "2027-01"]);
-    const latest = sqliteDb(server).prepare("SELECT MAX(voucher_date) FROM vouchers").pluck().get();
+    const latest = only(server.sql("SELECT MAX(voucher_date) FROM vouchers"));
     expect(latest).toBe("2027-01-05");
     // The expense report is recorded for the vouchers before last month only.
-    const withoutEar = sqliteDb(server)
-      .prepare("SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE ear_number = ''")
-      .pluck()
-      .all();
+    const withoutEar = firstColumn(
+      server.sql("SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE ear_number = ''"),
+    );
     expect(withoutEar.sort()).toEqual(["2026-12", "2027-01"]);
   });
 });
@@ -310,7 +313,7 @@ describe("submit_db", () => {
       who,
     );
   const stored = (key: string) =>
-    sqliteDb(server).prepare("SELECT ear_number, ear_date FROM vouchers WHERE id = ?").get(key);
+    server.sql("SELECT ear_number, ear_date FROM vouchers WHERE id = ?", key)[0];
 
   it("stores the EAR number and date, seen again in the voucher and the list", async () => {
     const res = await submit({ NOMOREAR: "  EAR/2701/077 " });

@@ -10,7 +10,6 @@ import {
   request,
   SECOND,
   signIn,
-  sqliteDb,
   startServer,
   type TestServer,
 } from "./helpers";
@@ -164,9 +163,10 @@ describe("detail records", () => {
   });
 
   it("finds the same work by its norefsms", async () => {
-    const work = sqliteDb(server)
-      .prepare("SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3")
-      .get(FIRST.nik) as { noref: string; norefsms: string };
+    const work = server.sql(
+      "SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3",
+      FIRST.nik,
+    )[0] as { noref: string; norefsms: string };
     expect(work.norefsms).not.toBe(work.noref);
     expect(await detail(first, "detailwork", work.norefsms)).toEqual(
       await detail(first, "detailwork", work.noref),
@@ -178,9 +178,10 @@ describe("detail records", () => {
   });
 
   it("gives the other engineer's references no record, by noref or by norefsms", async () => {
-    const theirs = sqliteDb(server)
-      .prepare("SELECT noref, norefsms FROM works WHERE nik = ?")
-      .all(SECOND.nik) as Array<{ noref: string; norefsms: string }>;
+    const theirs = server.sql(
+      "SELECT noref, norefsms FROM works WHERE nik = ?",
+      SECOND.nik,
+    ) as Array<{ noref: string; norefsms: string }>;
     expect(theirs.length).toBeGreaterThan(0);
     for (const { noref, norefsms } of theirs) {
       for (const ref of [noref, norefsms]) {
@@ -220,9 +221,11 @@ describe("announcement", () => {
   });
 
   it("answers the newest announcement stored", async () => {
-    sqliteDb(server)
-      .prepare("INSERT INTO announcements (body, published_at) VALUES (?, ?)")
-      .run("<b>Baru</b> libur 1 Januari", "2027-01-01");
+    server.sql(
+      "INSERT INTO announcements (body, published_at) VALUES (?, ?)",
+      "<b>Baru</b> libur 1 Januari",
+      "2027-01-01",
+    );
     expect(await lookupOk(server, cookie, "pengumuman")).toEqual({
       pengumuman: "<b>Baru</b> libur 1 Januari",
     });

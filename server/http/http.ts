@@ -11,7 +11,7 @@ import {
   type RefusalStyle,
   type StatusReply,
   type VoucherSubmitReply,
-} from "../contract";
+} from "../../contract";
 
 /** A request that is answered with a refusal; thrown by helpers, answered by the dispatcher. */
 export class Refusal extends Error {

@@ -20,9 +20,17 @@ import {
   VOUCHER_OPERATION_FIELD,
   VOUCHER_SERVICE_PATH,
   WO_TYPE_FILE_PATH,
-} from "../contract";
-import { requireSession } from "./auth";
-import type { Settings } from "./config";
+} from "../../contract";
+import { requireSession } from "../auth";
+import type { Settings } from "../config";
+import { idempotencyKey, saveOnce } from "../idempotency";
+import { SERVED } from "../services";
+import { bodyLimitOf, type OperationEntry } from "../services/area";
+import type { ServiceCall, ServiceContext } from "../services/context";
+import { WORK_PICTURE_PATH, workPicture } from "../services/photos";
+import { PROFILE_PHOTO_PATH, profilePicture } from "../services/session";
+import type { Store } from "../store/types";
+import { loadWoTypeFile, type WoTypeFile } from "../wotype-file";
 import {
   errorLine,
   type Form,
@@ -36,16 +44,8 @@ import {
   refuse,
   TOO_LARGE,
 } from "./http";
-import { idempotencyKey, saveOnce } from "./idempotency";
 import { logText } from "./log-text";
-import { SERVED } from "./services";
-import { bodyLimitOf, type OperationEntry } from "./services/area";
-import type { ServiceCall, ServiceContext } from "./services/context";
-import { WORK_PICTURE_PATH, workPicture } from "./services/photos";
-import { PROFILE_PHOTO_PATH, profilePicture } from "./services/session";
 import { BUILD_RECORDS_FOLDER, builtApp, builtAppPolicy } from "./static";
-import type { Store } from "./store/types";
-import { loadWoTypeFile, type WoTypeFile } from "./wotype-file";
 
 export interface AppOptions {
   store: Store;

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { serveStatic } from "@hono/node-server/serve-static";
 import type { Context, MiddlewareHandler, Next } from "hono";
-import { inlineScriptSources } from "../build/inline-scripts";
+import { inlineScriptSources } from "../../build/inline-scripts";
 
 /** The page's content policy; its scripts are its own files and the built page's inline ones. */
 export function contentSecurityPolicy(inlineScripts: readonly string[]): string {
