@@ -220,7 +220,9 @@ describe("sessions", () => {
 
   it("does not store reports sent without a session", async () => {
     await postForm(server, query("simpantestbrowser"), atmReport());
-    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
+    expect(
+      only(await server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")),
+    ).toBe(0);
   });
 });
 
@@ -289,7 +291,9 @@ describe("requests naming another engineer", () => {
       atmReport({ "txt-nik": SECOND.nik }),
       cookie,
     );
-    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
+    expect(
+      only(await server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")),
+    ).toBe(0);
   });
 });
 
@@ -539,7 +543,7 @@ describe("bad requests", () => {
 
   it("answers an unexpected failure with 500 and a plain message, logging it on the server", async () => {
     const cookie = await signIn(server);
-    server.sql("DROP TABLE announcements");
+    await server.sql("DROP TABLE announcements");
     const res = await get(server, query("pengumuman"), cookie);
     expect(res.status).toBe(500);
     const body = await res.text();
