@@ -549,7 +549,10 @@ describe("bad requests", () => {
     const body = await res.text();
     expect(JSON.parse(body)).toEqual({ StatusId: 0, Message: "Internal error" });
     expect(body).not.toContain("announcements");
-    expect(server.errors.join("\n")).toContain("no such table: announcements");
+    // Each engine says in its own words that the table is missing.
+    expect(server.errors.join("\n")).toMatch(
+      /no such table: announcements|relation "announcements" does not exist/,
+    );
   });
 });
 
