@@ -227,6 +227,36 @@ export async function startServer(
   return { app, url: listen(app), store, sql, settings, clock, logged, errors };
 }
 
+/**
+ * Makes the database refuse the rows inserted into `table` (those `when`, a condition on NEW,
+ * holds for), failing with `message` as a full disk would; answers what lifts that again.
+ */
+export async function refuseInserts(
+  server: TestServer,
+  table: string,
+  message: string,
+  when = "TRUE",
+): Promise<() => Promise<void>> {
+  const name = `refuse_${table}`;
+  if (server.store.engine === "sqlite") {
+    await server.sql(
+      `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
+    return async () => {
+      await server.sql(`DROP TRIGGER ${name}`);
+    };
+  }
+  await server.sql(
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$`,
+  );
+  await server.sql(
+    `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`,
+  );
+  return async () => {
+    await server.sql(`DROP TRIGGER ${name} ON ${table}`);
+  };
+}
+
 /** The one value of the first row SQL answered (a count, a column of one row). */
 export function only(rows: unknown[]): unknown {
   const [row] = rows;

@@ -7,12 +7,14 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { settleLeftPictures } from "../../server/store/sqlite/pictures";
 import { jpegLike, pngPicture } from "../fixtures/pictures";
 import {
+  describeOnSqlite,
   FIRST,
   get,
   json,
   lookupOk,
   only,
   query,
+  refuseInserts,
   request,
   SECOND,
   signIn,
@@ -53,13 +55,33 @@ function upload(parts: UploadParts, who = cookie, key?: string): Promise<Respons
   return postUpload(server, uploadForm(parts), who, key);
 }
 
-const uploaded = () => readdirSync(join(dataDir, "uploads")).sort();
-const rows = () => server.sql("SELECT * FROM work_pictures ORDER BY created_at");
+/**
+ * The pictures' bytes as stored, each by its file name (the picture's id and type): on SQLite
+ * the files in the uploads folder, temporary ones too; on PostgreSQL the rows' bytes.
+ */
+async function uploaded(): Promise<string[]> {
+  if (server.store.engine === "sqlite") {
+    const folder = join(dataDir, "uploads");
+    return existsSync(folder) ? readdirSync(folder).sort() : [];
+  }
+  const stored = (await server.sql(
+    "SELECT id, content_type FROM work_pictures WHERE octet_length(data) > 0 ORDER BY id",
+  )) as Array<{ id: string; content_type: string }>;
+  return stored.map(
+    ({ id, content_type }) => `${id}.${content_type === "image/png" ? "png" : "jpg"}`,
+  );
+}
+
+/** The pictures' rows, in the columns both engines keep. */
+const rows = () =>
+  server.sql(
+    "SELECT id, work_id, reference, picture_name, nik, content_type, bytes, created_at FROM work_pictures ORDER BY created_at",
+  );
 
 /** Nothing of a refused upload stays: no row, no file, not even a temporary one. */
 async function expectNothingStored(): Promise<void> {
   expect(await rows()).toEqual([]);
-  expect(existsSync(join(dataDir, "uploads")) ? uploaded() : []).toEqual([]);
+  expect(await uploaded()).toEqual([]);
 }
 
 describe("a picture upload", () => {
@@ -88,13 +110,12 @@ describe("a picture upload", () => {
           reference: work[key],
           picture_name: "Serial plate",
           nik: FIRST.nik,
-          file: `${reply.id}.${extension}`,
           content_type: type,
           bytes: bytes.byteLength,
           created_at: server.clock.now,
         },
       ]);
-      expect(uploaded()).toEqual([`${reply.id}.${extension}`]);
+      expect(await uploaded()).toEqual([`${reply.id}.${extension}`]);
 
       const back = await get(server, `${PICTURE_PATH}/${reply.id}`, cookie);
       expect(back.status).toBe(200);
@@ -148,8 +169,8 @@ describe("a picture upload", () => {
     });
     expect(res.status).toBe(200);
     const { id } = (await json(res)) as { id: string };
-    expect(uploaded()).toEqual([`${id}.jpg`]);
-    expect(readdirSync(dataDir)).toEqual(["uploads"]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
+    expect(readdirSync(dataDir).filter((name) => name !== "uploads")).toEqual([]);
     expect(existsSync(join(dataDir, "..", "escaped.jpg"))).toBe(false);
   });
 });
@@ -318,9 +339,7 @@ describe("the upload limit", () => {
 
 describe("a failed store", () => {
   it("leaves neither a row nor a file, not even the temporary one", async () => {
-    await server.sql(
-      "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    await refuseInserts(server, "work_pictures", "disk full");
     const res = await upload({
       urlpar: (await workOf(FIRST.nik)).norefsms,
       file: { bytes: jpegLike() },
@@ -362,9 +381,11 @@ describe("fetching a stored picture", () => {
     expect(res.status).toBe(404);
   });
 
-  it("answers 404 when the file has gone from the uploads folder", async () => {
-    rmSync(join(dataDir, "uploads", `${id}.jpg`));
-    expect((await get(server, `${PICTURE_PATH}/${id}`, cookie)).status).toBe(404);
+  describeOnSqlite("kept in the uploads folder", () => {
+    it("answers 404 when the file has gone from the uploads folder", async () => {
+      rmSync(join(dataDir, "uploads", `${id}.jpg`));
+      expect((await get(server, `${PICTURE_PATH}/${id}`, cookie)).status).toBe(404);
+    });
   });
 });
 
@@ -382,8 +403,8 @@ describe("an upload under an idempotency key", () => {
     expect(replies.map((res) => res.status)).toEqual([200, 200]);
     expect(again).toEqual(first);
     const { id } = first as { id: string };
-    expect(await rows()).toEqual([expect.objectContaining({ id, file: `${id}.jpg` })]);
-    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(await rows()).toEqual([expect.objectContaining({ id })]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
   });
 
   it("stores a repeat sent with another picture as the first, not the second", async () => {
@@ -402,7 +423,7 @@ describe("an upload under an idempotency key", () => {
     expect(await json(again)).toEqual({ StatusId: 1, id });
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(picture(1));
-    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
   });
 
   it("keeps the same key of another engineer apart", async () => {
@@ -423,7 +444,7 @@ describe("an upload under an idempotency key", () => {
       expect.objectContaining({ id: ids[0], nik: FIRST.nik }),
       expect.objectContaining({ id: ids[1], nik: SECOND.nik }),
     ]);
-    expect(uploaded()).toEqual(ids.map((id) => `${id}.jpg`).sort());
+    expect(await uploaded()).toEqual(ids.map((id) => `${id}.jpg`).sort());
   });
 
   it("keeps no key of a refused upload, so the picture sent again is handled anew", async () => {
@@ -444,21 +465,19 @@ describe("an upload under an idempotency key", () => {
   });
 
   it("leaves neither a row, a file nor a key when the store fails, and stores it sent again", async () => {
-    await server.sql(
-      "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const lift = await refuseInserts(server, "work_pictures", "disk full");
     const parts = { urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture(1) } };
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(500);
     await expectNothingStored();
     expect(only(await server.sql("SELECT COUNT(*) FROM idempotency_keys"))).toBe(0);
-    await server.sql("DROP TRIGGER refuse_pictures");
+    await lift();
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(200);
     expect(await rows()).toHaveLength(1);
-    expect(uploaded()).toHaveLength(1);
+    expect(await uploaded()).toHaveLength(1);
   });
 });
 
-describe("pictures left aside by a stopped process", () => {
+describeOnSqlite("pictures left aside by a stopped process", () => {
   it("keeps the one whose row was stored and removes the one whose row was not", async () => {
     const res = await upload({
       urlpar: (await workOf(FIRST.nik)).norefsms,
@@ -470,7 +489,7 @@ describe("pictures left aside by a stopped process", () => {
     renameSync(join(folder, `${id}.jpg`), join(folder, `${id}.jpg.part`));
     writeFileSync(join(folder, `${"f".repeat(32)}.jpg.part`), jpegLike());
     expect(settleLeftPictures(sqliteDb(server), folder)).toBe(2);
-    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(jpegLike());
   });

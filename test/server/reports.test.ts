@@ -12,6 +12,7 @@ import {
   only,
   postForm,
   query,
+  refuseInserts,
   request,
   signIn,
   startServer,
@@ -464,9 +465,7 @@ describe("report forms apart", () => {
   });
 
   it("keeps neither the report nor its references when storing a part row fails", async () => {
-    await server.sql(
-      "CREATE TRIGGER fail_row_6 BEFORE INSERT ON work_parts WHEN NEW.row_no = 6 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
+    const lift = await refuseInserts(server, "work_parts", "disk full", "NEW.row_no = 6");
     const before = await worksStored();
     const res = await postForm(server, query("simpantestbrowser"), atmReport(), cookie);
     expect(res.status).toBe(500);
@@ -480,7 +479,7 @@ describe("report forms apart", () => {
       ),
     ).toBe(0);
 
-    await server.sql("DROP TRIGGER fail_row_6");
+    await lift();
     expect((await save("simpantestbrowser", atmReport())).noref).toBe("R2701050001");
   });
 });

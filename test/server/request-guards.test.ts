@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SESSION_LIFETIME_MS } from "../../server/auth";
 import {
   atmReport,
+  describeOnSqlite,
   FIRST,
   firstColumn,
   get,
@@ -224,7 +225,7 @@ describe("session writes", () => {
   });
 });
 
-describe("a database held by another process", () => {
+describeOnSqlite("a database held by another process", () => {
   let dir: string;
   let file: string;
   let holder: Database.Database;

@@ -284,7 +284,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       const refs = await store.works.save(work(FIRST, { remark: "a\u0000b" }), FILED_ON, NOW);
       const { remark } = (await store.works.find(FIRST, refs.noref))?.row ?? {};
       // SQLite keeps the character; PostgreSQL's text has none, it keeps the rest around it.
-      expect(remark).toMatch(/^a[\u0000\uFFFD]b$/);
+      expect(["a\u0000b", "a\uFFFDb"]).toContain(remark);
     });
 
     describe("claims pages", () => {
