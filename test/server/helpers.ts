@@ -85,7 +85,7 @@ if (ENGINE === "postgres" && !process.env.TEST_DATABASE_URL) {
 export const describeOnSqlite = describe.skipIf(ENGINE !== "sqlite");
 
 /** A test server's database: its store, SQL on it, and what ends both. */
-interface SeededDatabase {
+interface OpenedDatabase {
   store: Store;
   sql(text: string, ...params: unknown[]): Promise<unknown[]>;
   /** Closes the store (and the SQL's connection). */
@@ -101,25 +101,18 @@ function sqlOverSqlite(store: SqliteStore) {
   };
 }
 
-/** The PostgreSQL databases of the files tests named, by file: seeded once, opened again. */
-const namedDatabases = new Map<string, { url: string; drop(): Promise<void> }>();
-
 async function seededOnPostgres(settings: Settings, now: number, file: string) {
-  let database = file === ":memory:" ? undefined : namedDatabases.get(file);
-  const fresh = database === undefined;
-  if (database === undefined) {
-    database = await seededDatabase(templateKey(settings, now), settings, now);
-    if (file !== ":memory:") namedDatabases.set(file, database);
+  if (file !== ":memory:") {
+    throw new Error("A database file is SQLite's: this test is about SQLite");
   }
+  const database = await seededDatabase(templateKey(settings, now), settings, now);
   const store = await openTestStore(database.url);
-  if (!fresh) await seed(store, settings, now);
   const { sql, close: closeSql } = sqlOn(database.url);
-  const own = file === ":memory:" ? database : undefined;
   const close = async () => {
     await closeSql();
     // A test may have closed the store itself already.
     await store.close().catch(() => {});
-    await own?.drop();
+    await database.drop();
   };
   return { store, sql, close };
 }
@@ -141,14 +134,14 @@ async function seededOnSqlite(settings: Settings, now: number, file: string) {
 
 /**
  * The one place the tests choose their engine: a seeded database of its own, a copy of the
- * template; a new one unless a `file` named before is given (on SQLite the database file, kept
- * in memory when there is none).
+ * template (on SQLite in memory unless a database `file` is given, a new one or one seeded
+ * before).
  */
 export function seededStore(
   settings: Settings,
   now: number,
   file = ":memory:",
-): Promise<SeededDatabase> {
+): Promise<OpenedDatabase> {
   return ENGINE === "postgres"
     ? seededOnPostgres(settings, now, file)
     : seededOnSqlite(settings, now, file);
@@ -165,8 +158,8 @@ export function sqliteDb(server: { store: Store }): Db {
  * when it finishes, so that a file of many tests holds few connections; the others after its
  * last test.
  */
-const opened: SeededDatabase[] = [];
-function closeWhenDone(database: SeededDatabase): void {
+const opened: OpenedDatabase[] = [];
+function closeWhenDone(database: OpenedDatabase): void {
   try {
     onTestFinished(() => database.close());
   } catch {
@@ -176,11 +169,7 @@ function closeWhenDone(database: SeededDatabase): void {
 }
 afterAll(async () => {
   await Promise.all(opened.splice(0).map((database) => database.close()));
-  if (ENGINE === "postgres") {
-    await Promise.all([...namedDatabases.values()].map((database) => database.drop()));
-    namedDatabases.clear();
-    await closeServerConnection();
-  }
+  if (ENGINE === "postgres") await closeServerConnection();
 });
 
 /** The Node servers this test file started, closed after its last test. */
