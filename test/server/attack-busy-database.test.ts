@@ -15,8 +15,8 @@ import { DATABASE_BUSY } from "../../server/http/http";
 import { seed } from "../../server/seed";
 import { openPostgresStore } from "../../server/store/postgres";
 import type { Store } from "../../server/store/types";
-import { atmReport, FIRST, listen, query, startServer } from "./helpers";
-import { createTestDatabase, HAS_POSTGRES } from "./postgres-databases";
+import { atmReport, ENGINE, FIRST, listen, query, startServer } from "./helpers";
+import { createTestDatabase } from "./postgres-databases";
 
 const FORM = "application/x-www-form-urlencoded";
 
@@ -29,72 +29,59 @@ interface HeldDatabase {
   close(): Promise<void>;
 }
 
-interface EngineCase {
-  engine: Store["engine"];
-  available: boolean;
-  open(env: Record<string, string>): Promise<HeldDatabase>;
-}
-
-const ENGINES: EngineCase[] = [
-  {
-    engine: "sqlite",
-    available: true,
-    open: async (env) => {
-      const dir = mkdtempSync(join(tmpdir(), "field-app-held-"));
-      const file = join(dir, "field-app.sqlite");
-      const server = await startServer(env, file);
-      const other = new Database(file);
-      return {
-        url: await server.url,
-        hold: async () => {
-          other.exec("BEGIN IMMEDIATE");
-        },
-        letGo: async () => {
-          if (other.inTransaction) other.exec("COMMIT");
-        },
-        close: async () => {
-          other.close();
-          await server.store.close();
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    },
+/** How each engine opens a back-end and another connection to its database. */
+const OPENERS: Record<Store["engine"], (env: Record<string, string>) => Promise<HeldDatabase>> = {
+  sqlite: async (env) => {
+    const dir = mkdtempSync(join(tmpdir(), "field-app-held-"));
+    const file = join(dir, "field-app.sqlite");
+    const server = await startServer(env, file);
+    const other = new Database(file);
+    return {
+      url: await server.url,
+      hold: async () => {
+        other.exec("BEGIN IMMEDIATE");
+      },
+      letGo: async () => {
+        if (other.inTransaction) other.exec("COMMIT");
+      },
+      close: async () => {
+        other.close();
+        await server.store.close();
+        rmSync(dir, { recursive: true, force: true });
+      },
+    };
   },
-  {
-    engine: "postgres",
-    available: HAS_POSTGRES,
-    open: async (env) => {
-      const database = await createTestDatabase();
-      const settings = loadSettings({ LOG_REQUESTS: "0", ...env, DATABASE_URL: database.url });
-      const store = await openPostgresStore({ url: database.url, poolSize: 4 });
-      await seed(store, settings, Date.now());
-      const app = createApp({ store, settings, logError: () => {} });
-      const other = new pg.Client({ connectionString: database.url });
-      await other.connect();
-      let holding = false;
-      return {
-        url: await listen(app),
-        // Every write to the works waits; reads of them do not (EXCLUSIVE takes no reader's lock).
-        hold: async () => {
-          await other.query("BEGIN");
-          await other.query("LOCK TABLE works IN EXCLUSIVE MODE");
-          holding = true;
-        },
-        letGo: async () => {
-          if (holding) await other.query("COMMIT");
-          holding = false;
-        },
-        close: async () => {
-          await other.end();
-          await store.close();
-          await database.drop();
-        },
-      };
-    },
+  postgres: async (env) => {
+    const database = await createTestDatabase();
+    const settings = loadSettings({ LOG_REQUESTS: "0", ...env, DATABASE_URL: database.url });
+    const store = await openPostgresStore({ url: database.url, poolSize: 4 });
+    await seed(store, settings, Date.now());
+    const app = createApp({ store, settings, logError: () => {} });
+    const other = new pg.Client({ connectionString: database.url });
+    await other.connect();
+    let holding = false;
+    return {
+      url: await listen(app),
+      // Every write to the works waits; reads of them do not (EXCLUSIVE takes no reader's lock).
+      hold: async () => {
+        await other.query("BEGIN");
+        await other.query("LOCK TABLE works IN EXCLUSIVE MODE");
+        holding = true;
+      },
+      letGo: async () => {
+        if (holding) await other.query("COMMIT");
+        holding = false;
+      },
+      close: async () => {
+        await other.end();
+        await store.close();
+        await database.drop();
+      },
+    };
   },
-];
+};
 
-describe.each(ENGINES)("a write lock held by another connection on $engine", (engine) => {
+describe(`a write lock held by another connection on ${ENGINE}`, () => {
   let dist: string;
   let held: HeldDatabase;
   let cookie: string;
@@ -111,13 +98,12 @@ describe.each(ENGINES)("a write lock held by another connection on $engine", (en
     });
   const listed = async () => (await read("listwo")).text();
 
-  beforeEach(async (context) => {
-    if (!engine.available) context.skip();
+  beforeEach(async () => {
     dist = mkdtempSync(join(tmpdir(), "field-app-held-dist-"));
     mkdirSync(join(dist, "assets"));
     writeFileSync(join(dist, "index.html"), "<!doctype html><title>Field app</title>");
     writeFileSync(join(dist, "assets", "app.js"), "console.log('field app');");
-    held = await engine.open({ DIST_DIR: dist });
+    held = await OPENERS[ENGINE]({ DIST_DIR: dist });
     const signedIn = await send(query("login"), {
       method: "POST",
       headers: { "content-type": FORM },
