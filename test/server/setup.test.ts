@@ -33,6 +33,7 @@ describe("settings", () => {
       logRequests: true,
       uploadLimitBytes: 10 * 1024 * 1024,
       trustProxy: false,
+      allowedOrigins: [],
       databaseUrl: undefined,
       databasePoolSize: 10,
     });
@@ -52,6 +53,7 @@ describe("settings", () => {
         LOG_REQUESTS: "0",
         UPLOAD_LIMIT_BYTES: "2000000",
         TRUST_PROXY: "1",
+        ALLOWED_ORIGINS: "https://localhost, https://Field.Example:8443",
         DATABASE_URL: "postgres://field@db.internal:5432/field",
         DATABASE_POOL_SIZE: "25",
       },
@@ -69,6 +71,7 @@ describe("settings", () => {
       logRequests: false,
       uploadLimitBytes: 2_000_000,
       trustProxy: true,
+      allowedOrigins: ["https://localhost", "https://field.example:8443"],
       databaseUrl: "postgres://field@db.internal:5432/field",
       databasePoolSize: 25,
     });
@@ -85,6 +88,15 @@ describe("settings", () => {
     "refuses DATABASE_URL=%s, saying what it takes",
     (url) => {
       expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/postgres:\/\/ or postgresql:\/\//);
+    },
+  );
+
+  it.each(["localhost", "https://field.example/", "https://field.example/app", "null", "*"])(
+    "refuses ALLOWED_ORIGINS=%s, saying what it takes",
+    (origins) => {
+      expect(() => loadSettings({ ALLOWED_ORIGINS: `https://localhost,${origins}` })).toThrow(
+        /ALLOWED_ORIGINS must be origins such as https:\/\/app\.example\.com/,
+      );
     },
   );
 
