@@ -34,6 +34,16 @@ export interface Backend {
   exited: Promise<void>;
 }
 
+/** The last lines each back-end wrote to its error stream, by its address: said with a failure. */
+const recentErrors = new Map<string, string[]>();
+const RECENT_ERROR_LINES = 30;
+
+/** What the back-end at `url` last wrote to its error stream, for a failure's message. */
+export function backendErrors(url: string): string {
+  const lines = recentErrors.get(url) ?? [];
+  return lines.length === 0 ? "" : `\nThe back-end's last errors:\n${lines.join("\n")}`;
+}
+
 /** A loaded machine takes seconds to compile and seed the back-end. */
 const START_WITHIN_MS = 20_000;
 const START_PAUSE_MS = 50;
@@ -56,7 +66,13 @@ export async function startBackend(
       LOG_REQUESTS: "0",
       ...env,
     },
-    stdio: "ignore",
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  const errors: string[] = [];
+  recentErrors.set(`http://127.0.0.1:${port}`, errors);
+  child.stderr?.setEncoding("utf8").on("data", (text: string) => {
+    errors.push(...text.split("\n").filter((line) => line !== ""));
+    errors.splice(0, errors.length - RECENT_ERROR_LINES);
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const url = `http://127.0.0.1:${port}`;
@@ -109,7 +125,9 @@ export async function signIn(url: string, who: Engineer): Promise<string> {
   });
   await res.arrayBuffer();
   const cookie = res.headers.get("set-cookie")?.split(";")[0];
-  if (res.status !== 200 || !cookie) throw new Error(`sign-in of ${who.nik} failed: ${res.status}`);
+  if (res.status !== 200 || !cookie) {
+    throw new Error(`sign-in of ${who.nik} failed: ${res.status}${backendErrors(url)}`);
+  }
   return cookie;
 }
 

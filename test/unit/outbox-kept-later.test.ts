@@ -30,9 +30,8 @@ it("keeps what came before its code only for the engineer still signed in", asyn
   const listwo = `${MAIN}?main=listwo&nik=2002`;
   await vi.waitFor(
     async () => expect((await keptReply("2002", listwo))?.text).toBe(`{"for":"${listwo}"}`),
-    {
-      timeout: 5_000,
-    },
+    // The kept code loads as a file of its own, which a busy machine takes a while to give.
+    { timeout: 15_000 },
   );
   expect(await keptReply("1001", `${MAIN}?main=pengumuman`)).toBeUndefined();
 });
