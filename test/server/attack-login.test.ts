@@ -1,7 +1,11 @@
 // The login guard and the session's end, each under the attack that once got through.
 
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { DEVICE_COOKIE, SESSION_COOKIE } from "../../server/auth";
+import { DEVICE_COOKIE, SESSION_COOKIE, SESSION_EXTEND_EVERY_MS } from "../../server/auth";
 import * as passwords from "../../server/passwords";
 import {
   ALLOWED_FAILURES,
@@ -213,26 +217,27 @@ describe("flooding the guard's table", () => {
       server.clock.now += 2 ** i * 1000;
       await loginFrom(server, `198.18.3.${i}`, guess(FIRST.nik));
     }
-    // The table filled to its bound with newer counts than the NIK's, then flooded on.
+    // The table filled to its bound with unknown NIKs' counts, all newer than the NIK's, then
+    // flooded on from new addresses.
     const span = server.clock.now - firstFailure;
     await server.store.transaction(async ({ loginGuard }) => {
       for (let i = 0; i < MAX_THROTTLE_ROWS; i += 1) {
-        const key = i % 2 === 0 ? `nik:9${i}` : `client:198.19.${i >> 8}.${i & 255}`;
         const windowStart = firstFailure + 1 + (i % span);
-        await loginGuard.write(key, { failures: 1, windowStart, blockedUntil: 0 });
+        await loginGuard.write(`nik:9${i}`, { failures: 1, windowStart, blockedUntil: 0 });
       }
     });
-    for (let i = 0; i < 100; i += 1) {
+    for (let i = 0; i < 40; i += 1) {
       await loginFrom(server, `198.20.0.${i}`, guess(`8${String(i).padStart(5, "0")}`));
     }
     const checks = checkedWrong();
     const next = await json(await loginFrom(server, "198.20.1.1", guess(FIRST.nik)));
     expect(waitSeconds(next)).toBeGreaterThan(0);
     expect(checkedWrong()).toBe(checks);
-    const counters = await server.store.loginGuard.read([`nik:${FIRST.nik}`, "client:198.19.0.1"]);
-    expect(counters.get(`nik:${FIRST.nik}`)?.failures).toBe(ALLOWED_FAILURES + 3);
-    // The oldest address counts went first.
-    expect(counters.has("client:198.19.0.1")).toBe(false);
+    const nik = `nik:${FIRST.nik}`;
+    const counters = await server.store.loginGuard.read([nik, "client:198.18.2.0", "nik:90"]);
+    expect(counters.get(nik)?.failures).toBe(ALLOWED_FAILURES + 3);
+    // The oldest address counts went first, then the oldest unknown NIKs' below the lock.
+    expect([...counters.keys()]).toEqual([nik]);
   });
 });
 
@@ -267,5 +272,35 @@ describe("a session used every 11 hours", () => {
     expect((await profile()).status).toBe(200);
     server.clock.now += HOUR_MS;
     expect((await profile()).status).toBe(401);
+  });
+});
+
+describe("a session due for its extension while another process holds the database's write lock", () => {
+  it("is answered, not refused with 503, and extended once the lock is gone", async (test) => {
+    const dir = mkdtempSync(join(tmpdir(), "busy-session-"));
+    try {
+      server = await startServer({}, join(dir, "field.sqlite"));
+      // Another process's lock on the file is SQLite's; the store's contract test holds a
+      // session's row on every engine.
+      if (server.store.engine !== "sqlite") test.skip();
+      const res = await loginFrom(server, "203.0.113.80", signInFields(FIRST));
+      const cookie = `${SESSION_COOKIE}=${cookieSet(res, SESSION_COOKIE)}`;
+      const profile = () => get(server, query("myprofile", { nik: FIRST.nik }), cookie);
+      const other = new Database(join(dir, "field.sqlite"));
+      const expiry = () => other.prepare("SELECT expires_at FROM sessions").pluck().get() as number;
+      const signedIn = expiry();
+      other.exec("BEGIN IMMEDIATE");
+      server.clock.now += 2 * SESSION_EXTEND_EVERY_MS;
+      const replies = [];
+      for (let i = 0; i < 5; i += 1) replies.push((await profile()).status);
+      other.exec("ROLLBACK");
+      expect(replies).toEqual([200, 200, 200, 200, 200]);
+      expect(expiry()).toBe(signedIn);
+      expect((await profile()).status).toBe(200);
+      expect(expiry()).toBeGreaterThan(signedIn);
+      other.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
