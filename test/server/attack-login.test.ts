@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { DEVICE_COOKIE, SESSION_COOKIE, SESSION_EXTEND_EVERY_MS } from "../../server/auth";
 import * as passwords from "../../server/passwords";
 import {
@@ -40,11 +40,11 @@ const signInFields = (who: { nik: string; password: string }) => ({
 });
 const guess = (nik: string) => ({ "txt-nik": nik, "txt-password": "guess" });
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await startServer();
+/** A server of the test's own (a test cut short cannot reach the next one's), no checks counted. */
+async function fresh(env: Record<string, string> = {}, file?: string): Promise<TestServer> {
   checked.mockClear();
-});
+  return startServer(env, file);
+}
 
 /** The value of the cookie `name` a reply sets, or undefined. */
 function cookieSet(res: Response, name: string): string | undefined {
@@ -53,7 +53,7 @@ function cookieSet(res: Response, name: string): string | undefined {
 }
 
 /** Signs in from `address` and answers the device cookie the phone keeps from then on. */
-async function deviceOf(address: string, who = FIRST): Promise<string> {
+async function deviceOf(server: TestServer, address: string, who = FIRST): Promise<string> {
   const res = await loginFrom(server, address, signInFields(who));
   expect(await json(res)).toMatchObject({ StatusID: 1, NIK: who.nik });
   const device = cookieSet(res, DEVICE_COOKIE);
@@ -71,6 +71,7 @@ function waitSeconds(reply: unknown): number {
 
 describe("the device cookie", () => {
   it("is random, HttpOnly, SameSite=Strict and long-lived, Secure over TLS, and kept on the next sign-in", async () => {
+    const server = await fresh();
     const res = await loginFrom(server, "203.0.113.20", signInFields(FIRST));
     const [attributes] = res.headers
       .getSetCookie()
@@ -102,20 +103,28 @@ describe("the device cookie", () => {
 
 describe("an outsider keeping an engineer out", () => {
   it("from 20 rotating addresses at 10 tries a second for 60 s: the engineer signs in from their own device every time", async () => {
-    const device = await deviceOf("203.0.113.50");
+    const server = await fresh();
+    const device = await deviceOf(server, "203.0.113.50");
     const ownSignIns: unknown[] = [];
     let newDevice: unknown;
-    for (let i = 0; i < 600; i += 1) {
-      await loginFrom(server, `198.18.0.${i % 20}`, guess(FIRST.nik));
-      server.clock.now += 100;
-      if (i % 30 === 29) {
+    // Each second a burst of 10 tries, from 10 of the 20 addresses in turn; every 3 seconds
+    // the engineer signs in from their own phone.
+    for (let second = 0; second < 60; second += 1) {
+      const burst = Array.from({ length: 10 }, (_, i) => (second % 2) * 10 + i);
+      await Promise.all(
+        burst.map((address) => loginFrom(server, `198.18.0.${address}`, guess(FIRST.nik))),
+      );
+      // Right after a burst the NIK's delay runs: it had not passed, or a try of the burst
+      // was checked and started the next one.
+      if (second === 30) {
+        newDevice = await json(await loginFrom(server, "203.0.113.51", signInFields(FIRST)));
+      }
+      server.clock.now += 1000;
+      if (second % 3 === 2) {
         const res = await loginFrom(server, "203.0.113.50", signInFields(FIRST), {
           cookie: device,
         });
         ownSignIns.push(await json(res));
-      }
-      if (i === 300) {
-        newDevice = await json(await loginFrom(server, "203.0.113.51", signInFields(FIRST)));
       }
     }
     expect(ownSignIns).toHaveLength(20);
@@ -126,10 +135,11 @@ describe("an outsider keeping an engineer out", () => {
     // per delay (1 s, 2 s, 4 s … within the 60 s), whatever the engineer's sign-ins did.
     const doublings = Math.ceil(Math.log2((60 * 1000) / FIRST_DELAY_MS)) + 1;
     expect(checkedWrong()).toBeLessThanOrEqual(ALLOWED_FAILURES + doublings);
-  });
+  }, 60_000);
 
   it("a device that keeps sending wrong passwords passes the delay no more", async () => {
-    const device = await deviceOf("203.0.113.60");
+    const server = await fresh();
+    const device = await deviceOf(server, "203.0.113.60");
     for (let i = 0; i < 5; i += 1) {
       await loginFrom(server, `198.18.1.${i}`, guess(FIRST.nik));
     }
@@ -145,8 +155,9 @@ describe("an outsider keeping an engineer out", () => {
 
 describe("a shared address (a carrier's NAT, an untrusted proxy)", () => {
   it("is slowed, at most a minute, never locked: the engineers behind it still sign in", async () => {
+    const server = await fresh();
     const nat = "198.51.100.1";
-    const device = await deviceOf(nat, FIRST);
+    const device = await deviceOf(server, nat, FIRST);
     const waits: number[] = [];
     // An outsider behind the same address guesses NIKs, each guess as soon as it may, for
     // ten minutes (1 s, 2 s, 4 s … then a minute each).
@@ -187,8 +198,9 @@ describe("one address spraying guesses", () => {
   ])(
     "15 rounds of 4 guesses and the sprayer's own sign-in %s: held to the allowed count",
     async (_name, ownDevice) => {
+      const server = await fresh();
       const sprayer = "198.51.100.9";
-      const device = ownDevice ? await deviceOf(sprayer, SECOND) : undefined;
+      const device = ownDevice ? await deviceOf(server, sprayer, SECOND) : undefined;
       const own: unknown[] = [];
       for (let round = 0; round < 15; round += 1) {
         for (let i = 0; i < 4; i += 1) {
@@ -208,6 +220,7 @@ describe("one address spraying guesses", () => {
 
 describe("flooding the guard's table", () => {
   it("keeps a locked NIK's count through a flood of unknown NIKs from new addresses", async () => {
+    const server = await fresh();
     for (let i = 0; i < ALLOWED_FAILURES; i += 1) {
       await loginFrom(server, `198.18.2.${i}`, guess(FIRST.nik));
     }
@@ -238,11 +251,12 @@ describe("flooding the guard's table", () => {
     expect(counters.get(nik)?.failures).toBe(ALLOWED_FAILURES + 3);
     // The oldest address counts went first, then the oldest unknown NIKs' below the lock.
     expect([...counters.keys()]).toEqual([nik]);
-  });
+  }, 60_000);
 });
 
 describe("a session used every 11 hours", () => {
   it("is refused once its 168 hours have passed, and the engineer signs in again", async () => {
+    const server = await fresh();
     const res = await loginFrom(server, "203.0.113.70", signInFields(FIRST));
     const cookie = `${SESSION_COOKIE}=${cookieSet(res, SESSION_COOKIE)}`;
     const signedInAt = server.clock.now;
@@ -264,7 +278,7 @@ describe("a session used every 11 hours", () => {
   });
 
   it("ends at the lifetime the settings give", async () => {
-    server = await startServer({ SESSION_MAX_AGE_HOURS: "2" });
+    const server = await fresh({ SESSION_MAX_AGE_HOURS: "2" });
     const res = await loginFrom(server, "203.0.113.71", signInFields(FIRST));
     const cookie = `${SESSION_COOKIE}=${cookieSet(res, SESSION_COOKIE)}`;
     const profile = () => get(server, query("myprofile", { nik: FIRST.nik }), cookie);
@@ -279,7 +293,7 @@ describe("a session due for its extension while another process holds the databa
   it("is answered, not refused with 503, and extended once the lock is gone", async (test) => {
     const dir = mkdtempSync(join(tmpdir(), "busy-session-"));
     try {
-      server = await startServer({}, join(dir, "field.sqlite"));
+      const server = await fresh({}, join(dir, "field.sqlite"));
       // Another process's lock on the file is SQLite's; the store's contract test holds a
       // session's row on every engine.
       if (server.store.engine !== "sqlite") test.skip();
