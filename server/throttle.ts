@@ -143,7 +143,11 @@ function same(a: GuardCounter | undefined, b: GuardCounter): boolean {
   );
 }
 
-/** Takes this login's failure off a counter: as it was, unless others counted since. */
+/**
+ * Takes this login's failure off a counter: as it was, unless others counted since. Then one
+ * failure less, and no delay below the allowed failures: sign-ins in parallel from one
+ * address (engineers behind a NAT) each count until settled, and must not leave it slowed.
+ */
 async function giveBack(
   loginGuard: LoginGuardStore,
   key: string,
@@ -154,8 +158,13 @@ async function giveBack(
   if (same(current, after)) {
     if (before === undefined) await loginGuard.remove([key]);
     else await loginGuard.write(key, before);
-  } else if (current !== undefined && current.failures > 0) {
-    await loginGuard.write(key, { ...current, failures: current.failures - 1 });
+  } else if (current !== undefined) {
+    const failures = current.failures - 1;
+    if (failures <= 0) await loginGuard.remove([key]);
+    else {
+      const blockedUntil = failures >= ALLOWED_FAILURES ? current.blockedUntil : 0;
+      await loginGuard.write(key, { ...current, failures, blockedUntil });
+    }
   }
 }
 

@@ -191,6 +191,46 @@ describe("a shared address (a carrier's NAT, an untrusted proxy)", () => {
   });
 });
 
+describe("engineers behind one address signing in at once", () => {
+  it("leaves the address as it was: each sign-in's count is given back, and no delay with it", async () => {
+    const server = await fresh();
+    const office = "198.51.100.30";
+    const typos = 2;
+    for (let i = 0; i < typos; i += 1) await loginFrom(server, office, guess(FIRST.nik));
+    checked.mockClear();
+    // The passwords are checked once the allowed count is reached: each sign-in counts as a
+    // failure until checked, so the ones after find the address slowed for the moment.
+    const check = checked.getMockImplementation();
+    let allIn = () => {};
+    const gate = new Promise<void>((resolve) => {
+      allIn = resolve;
+    });
+    checked.mockImplementation(async (...args) => {
+      if (checked.mock.calls.length >= ALLOWED_FAILURES - typos) allIn();
+      await gate;
+      if (check === undefined) throw new Error("no password check");
+      return check(...args);
+    });
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, async (_, i) =>
+        json(await loginFrom(server, office, signInFields(i % 2 === 0 ? FIRST : SECOND))),
+      ),
+    ).finally(() => checked.mockImplementation(check ?? (async () => false)));
+    const signedIn = replies.filter((reply) => (reply as { StatusID: number }).StatusID === 1);
+    expect(signedIn).toHaveLength(ALLOWED_FAILURES - typos);
+    for (const reply of replies) {
+      if (!signedIn.includes(reply)) expect(waitSeconds(reply)).toBe(1);
+    }
+    expect(await json(await loginFrom(server, office, signInFields(FIRST)))).toMatchObject({
+      StatusID: 1,
+    });
+    expect(await json(await loginFrom(server, office, guess(SECOND.nik)))).toEqual({
+      StatusID: 0,
+      Error: "NIK or password is wrong",
+    });
+  });
+});
+
 describe("one address spraying guesses", () => {
   it.each([
     ["from a device of their own", true],
