@@ -1,7 +1,13 @@
-// Sessions.
+// Sessions and device cookies.
 //
 // A session is a random token in an HttpOnly cookie; the database keeps only its SHA-256, so a
-// copy of the database does not hand out live sessions.
+// copy of the database does not hand out live sessions. It ends when idle for its idle
+// lifetime, and in any case at its absolute end (the setting `SESSION_MAX_AGE_HOURS` after
+// sign-in), when the engineer signs in again.
+//
+// A device cookie, set at a successful sign-in and kept long (`DEVICE_COOKIE_DAYS`), tells
+// the login guard that the engineer signed in from this device before (see throttle.ts); it
+// too is stored hashed, beside the NIK.
 
 import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
@@ -11,6 +17,8 @@ import { Refusal } from "./http/http";
 import type { SessionsStore } from "./store/types";
 
 export const SESSION_COOKIE = "field_session";
+export const DEVICE_COOKIE = "field_device";
+/** How long an idle session lives. */
 export const SESSION_LIFETIME_MS = 12 * 60 * 60 * 1000;
 /** A session is extended at most this often, so that reading is not a write each time. */
 export const SESSION_EXTEND_EVERY_MS = 60 * 1000;
@@ -22,7 +30,7 @@ export const OTHER_ENGINEER = "This request names another engineer than the one 
 const tokenHashes = new Map<string, string>();
 const MAX_TOKEN_HASHES = 10_000;
 
-function tokenHash(token: string): string {
+export function tokenHash(token: string): string {
   const known = tokenHashes.get(token);
   if (known !== undefined) return known;
   const hash = createHash("sha256").update(token).digest("hex");
@@ -31,20 +39,29 @@ function tokenHash(token: string): string {
   return hash;
 }
 
+function newToken(): string {
+  return randomBytes(32).toString("base64url");
+}
+
+/** A new session, ending when idle or `maxAgeMs` after now, whichever comes first. */
 export async function createSession(
   sessions: SessionsStore,
   nik: string,
   now: number,
+  maxAgeMs: number,
 ): Promise<string> {
-  const token = randomBytes(32).toString("base64url");
-  await sessions.create(tokenHash(token), nik, now + SESSION_LIFETIME_MS, now);
+  const token = newToken();
+  const endsAt = now + maxAgeMs;
+  const expiresAt = Math.min(now + SESSION_LIFETIME_MS, endsAt);
+  await sessions.create(tokenHash(token), { nik, expiresAt, endsAt }, now);
   return token;
 }
 
 /**
- * The NIK of a live session. Use keeps the session alive for another lifetime, so an
- * engineer who keeps working is not signed out in the middle of a day; an idle one is. It is
- * written at most once a minute: a write waits for the database, a read does not.
+ * The NIK of a live session. Use keeps the session alive for another idle lifetime, up to its
+ * absolute end, so an engineer who keeps working is not signed out in the middle of a day; an
+ * idle one is. It is written at most once a minute, and only when the database can take the
+ * write at once: a busy database leaves the session as it is and the request is answered.
  */
 export async function findSessionNik(
   sessions: SessionsStore,
@@ -53,10 +70,11 @@ export async function findSessionNik(
 ): Promise<string | undefined> {
   const hash = tokenHash(token);
   const session = await sessions.find(hash);
-  if (!session || session.expiresAt <= now) return undefined;
-  if (session.expiresAt <= now + SESSION_LIFETIME_MS - SESSION_EXTEND_EVERY_MS) {
+  if (!session || session.expiresAt <= now || session.endsAt <= now) return undefined;
+  const extended = Math.min(now + SESSION_LIFETIME_MS, session.endsAt);
+  if (session.expiresAt <= extended - SESSION_EXTEND_EVERY_MS) {
     // No row to extend: the session is gone from the database, whatever was known of it.
-    if (!(await sessions.extend(hash, now + SESSION_LIFETIME_MS))) return undefined;
+    if ((await sessions.extend(hash, extended)) === "gone") return undefined;
   }
   return session.nik;
 }
@@ -76,6 +94,33 @@ export function setSessionCookie(c: Context, token: string, secure: boolean): vo
 
 export function clearSessionCookie(c: Context, secure: boolean): void {
   deleteCookie(c, SESSION_COOKIE, { httpOnly: true, sameSite: "Strict", path: "/", secure });
+}
+
+/** The request's device cookie, when it is one this back-end could have set. */
+export function deviceToken(c: Context): string | undefined {
+  const token = getCookie(c, DEVICE_COOKIE);
+  return token !== undefined && /^[A-Za-z0-9_-]{43}$/.test(token) ? token : undefined;
+}
+
+/**
+ * Sets the device cookie after a successful sign-in: the one the device has, so that every
+ * engineer who signs in on a shared phone is known on it, or a new one.
+ */
+export function setDeviceCookie(
+  c: Context,
+  token: string | undefined,
+  secure: boolean,
+  maxAgeMs: number,
+): string {
+  const kept = token ?? newToken();
+  setCookie(c, DEVICE_COOKIE, kept, {
+    httpOnly: true,
+    sameSite: "Strict",
+    path: "/",
+    secure,
+    maxAge: Math.floor(maxAgeMs / 1000),
+  });
+  return kept;
 }
 
 /** The signed-in engineer's NIK, or a refusal. */

@@ -31,12 +31,21 @@ export interface Settings {
   databaseUrl: string | undefined;
   /** Connections kept open to PostgreSQL at most. */
   databasePoolSize: number;
+  /** How long a session lives at most, however much it is used; then the engineer signs in again. */
+  sessionMaxAgeMs: number;
+  /** How long a device cookie (a device the engineer signed in from) is known for. */
+  deviceCookieMs: number;
 }
 
 export const DATABASE_FILE = "field-app.sqlite";
 export const UPLOADS_FOLDER = "uploads";
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
+export const DEFAULT_SESSION_MAX_AGE_HOURS = 7 * 24;
+export const DEFAULT_DEVICE_COOKIE_DAYS = 180;
+/** Browsers keep a cookie this many days at most. */
+export const MAX_COOKIE_DAYS = 400;
+const HOUR_MS = 60 * 60 * 1000;
 
 type Env = Record<string, string | undefined>;
 
@@ -103,6 +112,12 @@ function origins(env: Env, key: string): string[] {
   return listed;
 }
 
+function days(env: Env, key: string, fallback: number, max: number): number {
+  const value = wholeNumber(env, key, fallback);
+  if (value > max) throw new Error(`${key} must be at most ${max} days, got "${value}"`);
+  return value;
+}
+
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw === "") return fallback;
@@ -126,5 +141,9 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     allowedOrigins: origins(env, "ALLOWED_ORIGINS"),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, "DATABASE_POOL_SIZE", DEFAULT_DATABASE_POOL_SIZE),
+    sessionMaxAgeMs:
+      wholeNumber(env, "SESSION_MAX_AGE_HOURS", DEFAULT_SESSION_MAX_AGE_HOURS) * HOUR_MS,
+    deviceCookieMs:
+      days(env, "DEVICE_COOKIE_DAYS", DEFAULT_DEVICE_COOKIE_DAYS, MAX_COOKIE_DAYS) * 24 * HOUR_MS,
   };
 }

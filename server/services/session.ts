@@ -15,15 +15,24 @@ import {
   clearSessionCookie,
   createSession,
   deleteSession,
+  deviceToken,
   requireOwnNik,
   requireSession,
   sessionToken,
+  setDeviceCookie,
   setSessionCookie,
+  tokenHash,
 } from "../auth";
 import { cameOverTls, clientAddress } from "../http/client";
 import { queryValue, quoted, Refusal } from "../http/http";
 import { decoyHash, verifyPassword } from "../passwords";
-import { clientWait, reserveLogin, settleSuccess, waitMessage } from "../throttle";
+import {
+  clientWait,
+  MAX_DEVICES_PER_NIK,
+  reserveLogin,
+  settleSuccess,
+  waitMessage,
+} from "../throttle";
 import { type AreaOperations, KIB, NO_BODY } from "./area";
 import type { OpenHandler, ServiceContext, SignedInHandler } from "./context";
 
@@ -44,7 +53,12 @@ const login: OpenHandler<"main"> = async ({ c, ctx: { store, now, settings }, fo
   // No NIK is this long: refused before anything about it is stored.
   if (nik.length > MAX_NIK_LENGTH) throw new Refusal(400, NIK_TOO_LONG);
 
-  const reserved = await reserveLogin(store, nik, clientAddress(c, settings.trustProxy), now());
+  const device = deviceToken(c);
+  const client = clientAddress(c, settings.trustProxy);
+  const deviceHash = device === undefined ? undefined : tokenHash(device);
+  const started = now();
+  const knownSince = started - settings.deviceCookieMs;
+  const reserved = await reserveLogin(store, { nik, client, deviceHash }, started, knownSince);
   if ("waitMs" in reserved) throw new Refusal(429, waitMessage(reserved.waitMs));
   const { reservation } = reserved;
 
@@ -56,11 +70,19 @@ const login: OpenHandler<"main"> = async ({ c, ctx: { store, now, settings }, fo
     throw new Refusal(401, wait > 0 ? waitMessage(wait) : WRONG_MESSAGE);
   }
 
-  await settleSuccess(store.loginGuard, reservation);
+  await settleSuccess(store, reservation);
+  const secure = cameOverTls(c, settings.trustProxy);
   const previous = sessionToken(c);
   if (previous !== undefined) await deleteSession(store.sessions, previous);
-  const token = await createSession(store.sessions, account.nik, at);
-  setSessionCookie(c, token, cameOverTls(c, settings.trustProxy));
+  const token = await createSession(store.sessions, account.nik, at, settings.sessionMaxAgeMs);
+  setSessionCookie(c, token, secure);
+  const kept = setDeviceCookie(c, device, secure, settings.deviceCookieMs);
+  await store.loginGuard.writeDevice(account.nik, tokenHash(kept), { failures: 0, seenAt: at });
+  await store.loginGuard.trimDevices(
+    account.nik,
+    at - settings.deviceCookieMs,
+    MAX_DEVICES_PER_NIK,
+  );
   return c.json({
     StatusID: 1,
     NIK: account.nik,

@@ -74,17 +74,26 @@ export interface ClaimsStore {
 
 export interface StoredSession {
   nik: string;
+  /** The idle end: moved on by use, never past `endsAt`. */
   expiresAt: number;
+  /** The absolute end, set at sign-in: no use moves it. */
+  endsAt: number;
 }
+
+/** What an extension did: moved the end, found no session, or could not write now. */
+export type Extension = "extended" | "gone" | "busy";
 
 /** Sessions by the SHA-256 of their token (the token itself is never stored). */
 export interface SessionsStore {
   /** Stores a new session, and drops those expired by `now`. */
-  create(tokenHash: string, nik: string, expiresAt: number, now: number): Promise<void>;
+  create(tokenHash: string, session: StoredSession, now: number): Promise<void>;
   /** The session as the database has it now; one deleted by anyone is not found. */
   find(tokenHash: string): Promise<StoredSession | undefined>;
-  /** Moves the session's end; false when there is no such session any more. */
-  extend(tokenHash: string, expiresAt: number): Promise<boolean>;
+  /**
+   * Moves the session's idle end, without waiting for a lock another connection holds: when
+   * the row cannot be written at once it answers "busy" and leaves the session as it was.
+   */
+  extend(tokenHash: string, expiresAt: number): Promise<Extension>;
   delete(tokenHash: string): Promise<void>;
 }
 
@@ -97,10 +106,19 @@ export interface GuardCounter {
   blockedUntil: number;
 }
 
+/** A device an engineer signed in from, by the SHA-256 of its cookie. */
+export interface KnownDevice {
+  /** Wrong passwords sent from it since its last sign-in. */
+  failures: number;
+  /** Its last sign-in. */
+  seenAt: number;
+}
+
 /**
- * The guard's counters. The rules (what counts, how long a block lasts) are the services';
- * this keeps the numbers. `read` inside a transaction holds the keys' rows until it ends, so
- * that two sign-ins on any instances cannot both read a count before either writes it.
+ * The guard's counters and the engineers' known devices. The rules (what counts, how long a
+ * block lasts) are the services'; this keeps the numbers. `read` and `device` inside a
+ * transaction hold what they read until it ends, so that two sign-ins on any instances cannot
+ * both read a count before either writes it.
  */
 export interface LoginGuardStore {
   /** Drops the counters whose window began at or before `windowBefore` and that block no more at `now`. */
@@ -109,8 +127,17 @@ export interface LoginGuardStore {
   read(keys: readonly string[]): Promise<Map<string, GuardCounter>>;
   write(key: string, counter: GuardCounter): Promise<void>;
   remove(keys: readonly string[]): Promise<void>;
-  /** Keeps at most `max` counters besides `keep`, the newest windows first. */
-  trim(keep: readonly string[], max: number): Promise<void>;
+  /**
+   * Keeps at most `max` counters besides `keep`, dropping the oldest windows of client
+   * counters first, then of NIK counters below `lockedAt` failures. A NIK counter at or over
+   * `lockedAt` is never dropped, however many counters there are.
+   */
+  trim(keep: readonly string[], max: number, lockedAt: number): Promise<void>;
+  /** The engineer's device seen after `seenAfter`, held until the transaction ends. */
+  device(nik: string, deviceHash: string, seenAfter: number): Promise<KnownDevice | undefined>;
+  writeDevice(nik: string, deviceHash: string, device: KnownDevice): Promise<void>;
+  /** Drops the engineer's devices seen at or before `seenBefore`, and all but the newest `max`. */
+  trimDevices(nik: string, seenBefore: number, max: number): Promise<void>;
 }
 
 // --- idempotency keys ------------------------------------------------------------------------

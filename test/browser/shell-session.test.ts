@@ -77,7 +77,13 @@ async function nativeRequest(
     headers: options.headers ?? {},
     data: options.data,
   });
-  const headers = reply.headers();
+  // A header sent more than once (Set-Cookie) comes as one, its values joined by ", ", as
+  // Capacitor's native HTTP hands them over.
+  const headers: Record<string, string> = {};
+  for (const { name, value } of reply.headersArray()) {
+    const key = name.toLowerCase();
+    headers[key] = headers[key] === undefined ? value : `${headers[key]}, ${value}`;
+  }
   const text = await reply.text();
   const json = (headers["content-type"] ?? "").startsWith("application/json");
   return {
@@ -206,8 +212,10 @@ shellTest(
     await expect(page.locator("[data-workorders] [role=row]").first()).toBeVisible();
 
     const { cookies } = await native.storageState();
+    // The session, and the device cookie that tells the login guard this phone signed in before.
     expect(cookies).toEqual([
       expect.objectContaining({ name: "field_session", httpOnly: true, sameSite: "Strict" }),
+      expect.objectContaining({ name: "field_device", httpOnly: true, sameSite: "Strict" }),
     ]);
     const token = cookies[0]?.value ?? "";
     expect(token.length).toBeGreaterThan(20);

@@ -64,8 +64,13 @@ describe("a session in use", () => {
     expect(await findSessionNik(server.store.sessions, token(), server.clock.now)).toBeUndefined();
     // A row of the same token made again afterwards is read, not the NIK remembered before.
     sqliteDb(server)
-      .prepare("INSERT INTO sessions (token_hash, nik, expires_at) VALUES (?, ?, ?)")
-      .run(hash, SECOND.nik, server.clock.now + SESSION_LIFETIME_MS);
+      .prepare("INSERT INTO sessions (token_hash, nik, expires_at, ends_at) VALUES (?, ?, ?, ?)")
+      .run(
+        hash,
+        SECOND.nik,
+        server.clock.now + SESSION_LIFETIME_MS,
+        server.clock.now + SESSION_LIFETIME_MS,
+      );
     expect(await findSessionNik(server.store.sessions, token(), server.clock.now)).toBe(SECOND.nik);
   });
 
@@ -73,7 +78,7 @@ describe("a session in use", () => {
     let made = "";
     await expect(
       server.store.transaction(async (tx) => {
-        made = await createSession(tx.sessions, FIRST.nik, server.clock.now);
+        made = await createSession(tx.sessions, FIRST.nik, server.clock.now, SESSION_LIFETIME_MS);
         expect(await findSessionNik(tx.sessions, made, server.clock.now)).toBe(FIRST.nik);
         throw new Error("rolled back");
       }),

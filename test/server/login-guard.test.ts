@@ -77,14 +77,14 @@ describe("a burst of 50 parallel tries", () => {
     });
   });
 
-  it("keeps a locked-out client from every NIK, and other clients from none", async () => {
+  it("slows a client with too many failures for every NIK, and other clients for none", async () => {
     for (let i = 0; i < 5; i += 1) {
       await loginFrom(server, "198.51.100.7", { "txt-nik": `5550${i}`, "txt-password": "x" });
     }
     const second = { "txt-nik": SECOND.nik, "txt-password": SECOND.password };
     expect(await json(await loginFrom(server, "198.51.100.7", second))).toEqual({
       StatusID: 0,
-      Error: "Too many failed logins. Try again in 15 minutes.",
+      Error: "Too many failed logins. Try again in 1 second.",
     });
     expect(await json(await loginFrom(server, "203.0.113.9", second))).toMatchObject({
       StatusID: 1,
@@ -95,15 +95,15 @@ describe("a burst of 50 parallel tries", () => {
     const tries = async (trusted: boolean) => {
       server = await startServer({ TRUST_PROXY: trusted ? "1" : "0" });
       for (let i = 0; i < 5; i += 1) {
-        await loginFrom(server, "127.0.0.1", WRONG, { "x-forwarded-for": `192.0.2.${i}` });
+        const unknown = { "txt-nik": `5551${i}`, "txt-password": "x" };
+        await loginFrom(server, "127.0.0.1", unknown, { "x-forwarded-for": `192.0.2.${i}` });
       }
-      server.clock.now += 1000;
       return json(await loginFrom(server, "127.0.0.1", RIGHT, { "x-forwarded-for": "192.0.2.77" }));
     };
     expect(await tries(true)).toMatchObject({ StatusID: 1 });
     expect(await tries(false)).toEqual({
       StatusID: 0,
-      Error: "Too many failed logins. Try again in 15 minutes.",
+      Error: "Too many failed logins. Try again in 1 second.",
     });
   });
 });

@@ -121,7 +121,7 @@ describe("login", () => {
     });
   });
 
-  it("refuses a client for 15 minutes after 5 failures, even the right password, but not the engineer on another client", async () => {
+  it("slows a client after 5 failures, even the right password, but not the engineer on another client", async () => {
     const wrong = { "txt-nik": FIRST.nik, "txt-password": "guess" };
     const right = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
     const fromA = (fields: Record<string, string>) => loginFrom(server, "198.51.100.7", fields);
@@ -135,44 +135,54 @@ describe("login", () => {
     }
     expect(await json(await fromA(wrong))).toEqual({
       StatusID: 0,
-      Error: "Too many failed logins. Try again in 15 minutes.",
+      Error: "Too many failed logins. Try again in 1 second.",
     });
 
-    server.clock.now += 4 * 60_000 + 30_000;
-    const locked = await fromA(right);
-    expect(await json(locked)).toEqual({
+    server.clock.now += 500;
+    const slowed = await fromA(right);
+    expect(await json(slowed)).toEqual({
       StatusID: 0,
-      Error: "Too many failed logins. Try again in 11 minutes.",
+      Error: "Too many failed logins. Try again in 1 second.",
     });
-    expect(locked.headers.get("set-cookie")).toBeNull();
+    expect(slowed.headers.get("set-cookie")).toBeNull();
 
-    // The engineer, and the other engineer, sign in from a client of their own.
+    // The other engineer signs in from a client of their own, and the engineer once the
+    // NIK's delay has passed.
     expect(
       await json(await fromB({ "txt-nik": SECOND.nik, "txt-password": SECOND.password })),
     ).toMatchObject({ StatusID: 1 });
+    server.clock.now += 500;
     expect(await json(await fromB(right))).toMatchObject({ StatusID: 1, NIK: FIRST.nik });
-
-    server.clock.now += 11 * 60_000;
     expect(await json(await fromA(right))).toMatchObject({ StatusID: 1, NIK: FIRST.nik });
   });
 
-  it("locks an unknown NIK the same way, so the lock-out tells nothing about which NIKs exist", async () => {
-    for (let i = 0; i < 5; i += 1) await login({ "txt-nik": "55555", "txt-password": "x" });
-    expect(await json(await login({ "txt-nik": "55555", "txt-password": "x" }))).toEqual({
-      StatusID: 0,
-      Error: "Too many failed logins. Try again in 15 minutes.",
-    });
+  it("slows an unknown NIK the same way, so the delay tells nothing about which NIKs exist", async () => {
+    const replies = async (nik: string) => {
+      server = await startServer();
+      const tries = [];
+      for (let i = 0; i < 7; i += 1) {
+        tries.push(await json(await login({ "txt-nik": nik, "txt-password": "x" })));
+      }
+      return tries;
+    };
+    const known = await replies(FIRST.nik);
+    expect(known.slice(-3)).toEqual(
+      Array(3).fill({ StatusID: 0, Error: "Too many failed logins. Try again in 1 second." }),
+    );
+    expect(await replies("55555")).toEqual(known);
   });
 
-  it("counts only failures within 15 minutes, and a success starts the count again", async () => {
+  it("counts only failures within 15 minutes, and a success starts the NIK's count again", async () => {
     const wrong = { "txt-nik": FIRST.nik, "txt-password": "guess" };
     const right = { "txt-nik": FIRST.nik, "txt-password": FIRST.password };
-    for (let i = 0; i < 4; i += 1) await login(wrong);
+    const from = (client: string, fields: Record<string, string>) =>
+      loginFrom(server, client, fields);
+    for (let i = 0; i < 4; i += 1) await from("10.3.0.1", wrong);
     server.clock.now += 15 * 60_000 + 1;
-    for (let i = 0; i < 4; i += 1) await login(wrong);
-    expect(await json(await login(right))).toMatchObject({ StatusID: 1 });
-    for (let i = 0; i < 4; i += 1) await login(wrong);
-    expect(await json(await login(right))).toMatchObject({ StatusID: 1 });
+    for (let i = 0; i < 4; i += 1) await from("10.3.0.2", wrong);
+    expect(await json(await from("10.3.0.2", right))).toMatchObject({ StatusID: 1 });
+    for (let i = 0; i < 4; i += 1) await from("10.3.0.3", wrong);
+    expect(await json(await from("10.3.0.3", right))).toMatchObject({ StatusID: 1 });
   });
 
   it("ends the session a browser held before when it signs in again", async () => {

@@ -36,6 +36,8 @@ describe("settings", () => {
       allowedOrigins: [],
       databaseUrl: undefined,
       databasePoolSize: 10,
+      sessionMaxAgeMs: 168 * 60 * 60 * 1000,
+      deviceCookieMs: 180 * 24 * 60 * 60 * 1000,
     });
   });
 
@@ -56,6 +58,8 @@ describe("settings", () => {
         ALLOWED_ORIGINS: "https://localhost, https://Field.Example:8443",
         DATABASE_URL: "postgres://field@db.internal:5432/field",
         DATABASE_POOL_SIZE: "25",
+        SESSION_MAX_AGE_HOURS: "24",
+        DEVICE_COOKIE_DAYS: "30",
       },
       "/srv/app",
     );
@@ -74,6 +78,8 @@ describe("settings", () => {
       allowedOrigins: ["https://localhost", "https://field.example:8443"],
       databaseUrl: "postgres://field@db.internal:5432/field",
       databasePoolSize: 25,
+      sessionMaxAgeMs: 24 * 60 * 60 * 1000,
+      deviceCookieMs: 30 * 24 * 60 * 60 * 1000,
     });
   });
 
@@ -102,6 +108,15 @@ describe("settings", () => {
 
   it.each(["0", "-1", "ten", "2.5"])("refuses DATABASE_POOL_SIZE=%s", (size) => {
     expect(() => loadSettings({ DATABASE_POOL_SIZE: size })).toThrow(/DATABASE_POOL_SIZE/);
+  });
+
+  it.each([
+    ["SESSION_MAX_AGE_HOURS", "0"],
+    ["SESSION_MAX_AGE_HOURS", "7d"],
+    ["DEVICE_COOKIE_DAYS", "-1"],
+    ["DEVICE_COOKIE_DAYS", "401"],
+  ])("refuses %s=%s", (key, value) => {
+    expect(() => loadSettings({ [key]: value })).toThrow(new RegExp(key));
   });
 
   it.each(["http", "-1", "65536", "80.5"])("refuses PORT=%s", (port) => {

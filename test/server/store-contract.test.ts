@@ -379,26 +379,31 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
 
     it("keeps sessions: create, find, extend, delete, and drops the expired on create", async () => {
       const { sessions } = store;
-      await sessions.create("hash-old", FIRST, NOW + 10, NOW);
-      await sessions.create("hash-a", FIRST, NOW + 1000, NOW);
-      expect(await sessions.find("hash-a")).toEqual({ nik: FIRST, expiresAt: NOW + 1000 });
-      expect(await sessions.extend("hash-a", NOW + 5000)).toBe(true);
-      expect(await sessions.find("hash-a")).toEqual({ nik: FIRST, expiresAt: NOW + 5000 });
-      await sessions.create("hash-b", SECOND, NOW + 1000, NOW + 20);
+      const session = (nik: string, expiresAt: number) => ({ nik, expiresAt, endsAt: NOW + 8000 });
+      await sessions.create("hash-old", session(FIRST, NOW + 10), NOW);
+      await sessions.create("hash-a", session(FIRST, NOW + 1000), NOW);
+      expect(await sessions.find("hash-a")).toEqual(session(FIRST, NOW + 1000));
+      expect(await sessions.extend("hash-a", NOW + 5000)).toBe("extended");
+      expect(await sessions.find("hash-a")).toEqual(session(FIRST, NOW + 5000));
+      await sessions.create("hash-b", session(SECOND, NOW + 1000), NOW + 20);
       expect(await sessions.find("hash-old")).toBeUndefined();
       await sessions.delete("hash-a");
       expect(await sessions.find("hash-a")).toBeUndefined();
-      expect(await sessions.extend("hash-a", NOW + 9000)).toBe(false);
-      expect(await sessions.find("hash-b")).toEqual({ nik: SECOND, expiresAt: NOW + 1000 });
+      expect(await sessions.extend("hash-a", NOW + 9000)).toBe("gone");
+      expect(await sessions.find("hash-b")).toEqual(session(SECOND, NOW + 1000));
     });
 
     it("does not find a session deleted through another connection", async () => {
       const other = await opened.another();
-      await store.sessions.create("hash-gone", FIRST, NOW + 1000, NOW);
+      await store.sessions.create(
+        "hash-gone",
+        { nik: FIRST, expiresAt: NOW + 1000, endsAt: NOW + 2000 },
+        NOW,
+      );
       expect(await store.sessions.find("hash-gone")).toBeDefined();
       await other.sessions.delete("hash-gone");
       expect(await store.sessions.find("hash-gone")).toBeUndefined();
-      expect(await store.sessions.extend("hash-gone", NOW + 2000)).toBe(false);
+      expect(await store.sessions.extend("hash-gone", NOW + 2000)).toBe("gone");
     });
 
     it("keeps the login guard's counters: read, write, remove, trim and purge", async () => {
@@ -426,7 +431,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       expect([...left.keys()].sort()).toEqual(["client:blocked"]);
       // Keeps the newest windows besides the keys kept in any case.
       await loginGuard.write("client:older", counter(1, NOW - 6000));
-      await loginGuard.trim(["client:older"], 2);
+      await loginGuard.trim(["client:older"], 2, 5);
       const trimmed = await loginGuard.read([
         "nik:x",
         "client:y",
@@ -438,6 +443,68 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       expect([...(await loginGuard.read(["nik:x", "client:y", "client:older"])).keys()]).toEqual([
         "client:older",
       ]);
+    });
+
+    it("skips an extension while another connection holds the session's row, and keeps the session", async () => {
+      const other = await opened.another();
+      const held = { nik: FIRST, expiresAt: NOW + 1000, endsAt: NOW + 9000 };
+      await store.sessions.create("hash-held", held, NOW);
+      await other.transaction(async (tx) => {
+        expect(await tx.sessions.extend("hash-held", NOW + 2000)).toBe("extended");
+        expect(await store.sessions.extend("hash-held", NOW + 3000)).toBe("busy");
+      });
+      expect(await store.sessions.find("hash-held")).toEqual({ ...held, expiresAt: NOW + 2000 });
+      expect(await store.sessions.extend("hash-held", NOW + 3000)).toBe("extended");
+    });
+
+    it("trims client counters first and never a locked NIK's, however far past the bound", async () => {
+      const { loginGuard } = store;
+      const counter = (failures: number, windowStart: number) => ({
+        failures,
+        windowStart,
+        blockedUntil: 0,
+      });
+      await loginGuard.remove(["nik:x", "client:y", "client:older", "client:blocked"]);
+      await loginGuard.write("nik:locked", counter(5, NOW - 9000));
+      await loginGuard.write("nik:few", counter(4, NOW - 8000));
+      await loginGuard.write("client:new", counter(1, NOW));
+      await loginGuard.write("client:newer", counter(1, NOW + 1));
+      const all = ["nik:locked", "nik:few", "client:new", "client:newer"];
+      await loginGuard.trim(["client:newer"], 2, 5);
+      expect([...(await loginGuard.read(all)).keys()].sort()).toEqual([
+        "client:newer",
+        "nik:few",
+        "nik:locked",
+      ]);
+      await loginGuard.trim([], 0, 5);
+      expect([...(await loginGuard.read(all)).keys()]).toEqual(["nik:locked"]);
+    });
+
+    it("keeps an engineer's known devices: found while seen lately, the newest kept", async () => {
+      const { loginGuard } = store;
+      expect(await loginGuard.device(FIRST, "device-a", NOW - 1000)).toBeUndefined();
+      await loginGuard.writeDevice(FIRST, "device-a", { failures: 0, seenAt: NOW });
+      await loginGuard.writeDevice(FIRST, "device-a", { failures: 2, seenAt: NOW });
+      await loginGuard.writeDevice(FIRST, "device-b", { failures: 0, seenAt: NOW - 10 });
+      await loginGuard.writeDevice(FIRST, "device-c", { failures: 0, seenAt: NOW - 20 });
+      await loginGuard.writeDevice(FIRST, "device-old", { failures: 0, seenAt: NOW - 5000 });
+      expect(await loginGuard.device(FIRST, "device-a", NOW - 1000)).toEqual({
+        failures: 2,
+        seenAt: NOW,
+      });
+      // Another engineer's device, or one seen too long ago, is not known.
+      expect(await loginGuard.device(SECOND, "device-a", NOW - 1000)).toBeUndefined();
+      expect(await loginGuard.device(FIRST, "device-a", NOW)).toBeUndefined();
+      await loginGuard.writeDevice(SECOND, "device-a", { failures: 0, seenAt: NOW - 5000 });
+      await loginGuard.trimDevices(FIRST, NOW - 1000, 2);
+      const known = async (nik: string, hash: string) =>
+        (await loginGuard.device(nik, hash, 0)) !== undefined;
+      expect(
+        await Promise.all(
+          ["device-a", "device-b", "device-c", "device-old"].map((hash) => known(FIRST, hash)),
+        ),
+      ).toEqual([true, true, false, false]);
+      expect(await known(SECOND, "device-a")).toBe(true);
     });
 
     it("keeps an idempotency key once while it lives, and lets one past its life be taken over", async () => {
@@ -487,7 +554,11 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       await expect(
         store.transaction(async (tx: StoreAreas) => {
           await tx.works.save(work(nik, { woNumber: "rolled back" }), "2027-03-01", NOW);
-          await tx.sessions.create("hash-rolled-back", nik, NOW + 1000, NOW);
+          await tx.sessions.create(
+            "hash-rolled-back",
+            { nik, expiresAt: NOW + 1000, endsAt: NOW + 1000 },
+            NOW,
+          );
           await tx.keys.keep(nik, "key-rolled", {
             operation: "simpanwo",
             reply: { status: 200, contentType: "application/json", body: "{}" },

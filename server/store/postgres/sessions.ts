@@ -2,37 +2,53 @@
 // instance through the database, read anew each time (nothing is remembered in a process).
 
 import type {
+  Extension,
   GuardCounter,
   IdempotencyKeysStore,
   KeptKey,
+  KnownDevice,
   LoginGuardStore,
   SessionsStore,
 } from "../types";
 import type { Db } from "./db";
+import { isBusyError } from "./transaction";
+
+/**
+ * The session's row is written only if no other transaction holds it (SKIP LOCKED): an
+ * extension is not worth waiting for. Nothing written: the row is gone, or held ("busy").
+ */
+const EXTEND = `UPDATE sessions SET expires_at = $1 WHERE token_hash = (
+  SELECT token_hash FROM sessions WHERE token_hash = $2 FOR UPDATE SKIP LOCKED)`;
+
+async function extendSession(db: Db, tokenHash: string, expiresAt: number): Promise<Extension> {
+  try {
+    if ((await db.run(EXTEND, [expiresAt, tokenHash])) > 0) return "extended";
+    const [held] = await db.tuples("SELECT 1 FROM sessions WHERE token_hash = $1", [tokenHash]);
+    return held === undefined ? "gone" : "busy";
+  } catch (error) {
+    if (isBusyError(error)) return "busy";
+    throw error;
+  }
+}
 
 export function sessionsStore(db: Db): SessionsStore {
   return {
-    create: (tokenHash, nik, expiresAt, now) =>
+    create: (tokenHash, { nik, expiresAt, endsAt }, now) =>
       db.atomically(async (tx) => {
         await tx.run("DELETE FROM sessions WHERE expires_at <= $1", [now]);
-        await tx.run("INSERT INTO sessions (token_hash, nik, expires_at) VALUES ($1, $2, $3)", [
-          tokenHash,
-          nik,
-          expiresAt,
-        ]);
+        await tx.run(
+          "INSERT INTO sessions (token_hash, nik, expires_at, ends_at) VALUES ($1, $2, $3, $4)",
+          [tokenHash, nik, expiresAt, endsAt],
+        );
       }),
     find: async (tokenHash) => {
-      const [row] = await db.tuples<[string, number]>(
-        "SELECT nik, expires_at FROM sessions WHERE token_hash = $1",
+      const [row] = await db.tuples<[string, number, number]>(
+        "SELECT nik, expires_at, ends_at FROM sessions WHERE token_hash = $1",
         [tokenHash],
       );
-      return row === undefined ? undefined : { nik: row[0], expiresAt: row[1] };
+      return row === undefined ? undefined : { nik: row[0], expiresAt: row[1], endsAt: row[2] };
     },
-    extend: async (tokenHash, expiresAt) =>
-      (await db.run("UPDATE sessions SET expires_at = $1 WHERE token_hash = $2", [
-        expiresAt,
-        tokenHash,
-      ])) > 0,
+    extend: (tokenHash, expiresAt) => extendSession(db, tokenHash, expiresAt),
     delete: async (tokenHash) => {
       await db.run("DELETE FROM sessions WHERE token_hash = $1", [tokenHash]);
     },
@@ -50,6 +66,17 @@ const LOCK_KEYS = `SELECT pg_advisory_xact_lock(hashtextextended(key, 0))
 const WRITE_COUNTER = `INSERT INTO login_throttle (key, failures, window_start, blocked_until)
   VALUES ($1, $2, $3, $4) ON CONFLICT (key) DO UPDATE SET failures = excluded.failures,
   window_start = excluded.window_start, blocked_until = excluded.blocked_until`;
+
+/**
+ * The counters past the bound, by what is kept longest: locked NIK counters (never dropped),
+ * then other NIK counters, then client counters; the newest windows first within each.
+ */
+const TRIM = `DELETE FROM login_throttle WHERE key IN (SELECT key FROM login_throttle
+    WHERE key <> ALL($1::text[])
+    ORDER BY CASE WHEN key LIKE 'nik:%' THEN (CASE WHEN failures >= $3 THEN 0 ELSE 1 END) ELSE 2 END,
+      window_start DESC
+    OFFSET $2)
+  AND NOT (key LIKE 'nik:%' AND failures >= $3)`;
 
 export function loginGuardStore(db: Db): LoginGuardStore {
   return {
@@ -84,11 +111,32 @@ export function loginGuardStore(db: Db): LoginGuardStore {
     remove: async (keys) => {
       await db.run("DELETE FROM login_throttle WHERE key = ANY($1::text[])", [keys]);
     },
-    trim: async (keep, max) => {
+    trim: async (keep, max, lockedAt) => {
+      // Counted first: the ordering of every counter is worth it only past the bound.
+      const [[count] = [0]] = await db.tuples<[number]>("SELECT COUNT(*)::int FROM login_throttle");
+      if (count > max) await db.run(TRIM, [keep, max, lockedAt]);
+    },
+    device: async (nik, deviceHash, seenAfter): Promise<KnownDevice | undefined> => {
+      const [row] = await db.tuples<[number, number]>(
+        `SELECT failures, seen_at FROM login_devices
+         WHERE nik = $1 AND device_hash = $2 AND seen_at > $3 FOR UPDATE`,
+        [nik, deviceHash, seenAfter],
+      );
+      return row === undefined ? undefined : { failures: row[0], seenAt: row[1] };
+    },
+    writeDevice: async (nik, deviceHash, { failures, seenAt }) => {
       await db.run(
-        `DELETE FROM login_throttle WHERE key IN (SELECT key FROM login_throttle
-          WHERE key <> ALL($1::text[]) ORDER BY window_start DESC OFFSET $2)`,
-        [keep, max],
+        `INSERT INTO login_devices (nik, device_hash, failures, seen_at) VALUES ($1, $2, $3, $4)
+         ON CONFLICT (nik, device_hash) DO UPDATE SET failures = excluded.failures,
+         seen_at = excluded.seen_at`,
+        [nik, deviceHash, failures, seenAt],
+      );
+    },
+    trimDevices: async (nik, seenBefore, max) => {
+      await db.run(
+        `DELETE FROM login_devices WHERE nik = $1 AND (seen_at <= $2 OR device_hash IN (
+          SELECT device_hash FROM login_devices WHERE nik = $1 ORDER BY seen_at DESC OFFSET $3))`,
+        [nik, seenBefore, max],
       );
     },
   };
