@@ -24,6 +24,13 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refusal of how a request was sent rather than of what it holds (a key used for another
+ * save): an HTTP error in every operation's refusal style, so that no client can take it for
+ * the operation's own answer.
+ */
+export class RequestRefusal extends Refusal {}
+
 export const TOO_LARGE = "Request too large";
 
 /** A refusal as an HTTP error status, for requests the app cannot read a reply body of. */
@@ -36,7 +43,7 @@ export function refusalOf(
   style: RefusalStyle,
   refusal: Refusal,
 ): { status: ContentfulStatusCode; body: StatusReply | LoginReply | VoucherSubmitReply } {
-  switch (style) {
+  switch (refusal instanceof RequestRefusal ? "http-error" : style) {
     case "status-reply":
       return { status: 200, body: { StatusId: 0, Message: refusal.message } };
     case "login-reply":

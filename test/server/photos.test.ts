@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KEY_OF_OTHER_VALUES } from "../../server/idempotency";
 import { settleLeftPictures } from "../../server/store/sqlite/pictures";
 import { jpegLike, pngPicture } from "../fixtures/pictures";
 import {
@@ -135,7 +136,6 @@ describe("a picture upload", () => {
     "..\\..\\escaped.jpg",
     "/etc/cron.d/escaped.jpg",
     "uploads/../../escaped.jpg",
-    "nul\u0000.jpg",
   ])("never makes a path of the file name %j", async (name) => {
     const res = await upload({
       urlpar: workOf(FIRST.nik).norefsms,
@@ -147,6 +147,16 @@ describe("a picture upload", () => {
     expect(uploaded()).toEqual([`${id}.jpg`]);
     expect(readdirSync(dataDir)).toEqual(["uploads"]);
     expect(existsSync(join(dataDir, "..", "escaped.jpg"))).toBe(false);
+  });
+
+  it("refuses a file name with a NUL byte, a part header no form may have, and makes no path", async () => {
+    const res = await upload({
+      urlpar: workOf(FIRST.nik).norefsms,
+      file: { bytes: jpegLike(), name: "nul\u0000.jpg" },
+    });
+    expect(res.status).toBe(400);
+    expectNothingStored();
+    expect(readdirSync(dataDir)).toEqual([]);
   });
 });
 
@@ -373,7 +383,7 @@ describe("an upload under an idempotency key", () => {
     expect(uploaded()).toEqual([`${id}.jpg`]);
   });
 
-  it("stores a repeat sent with another picture as the first, not the second", async () => {
+  it("refuses a repeat sent with another picture, and keeps the first", async () => {
     const { norefsms } = workOf(FIRST.nik);
     const first = await upload(
       { urlpar: norefsms, file: { bytes: picture(1) } },
@@ -386,7 +396,8 @@ describe("an upload under an idempotency key", () => {
       cookie,
       "k-0001xx",
     );
-    expect(await json(again)).toEqual({ StatusId: 1, id });
+    expect(again.status).toBe(422);
+    expect(await json(again)).toEqual({ StatusId: 0, Message: KEY_OF_OTHER_VALUES });
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(picture(1));
     expect(uploaded()).toEqual([`${id}.jpg`]);

@@ -435,6 +435,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       const reply = (body: string) => ({ status: 200, contentType: "application/json", body });
       const kept = (at: number, body: string) => ({
         operation: "simpanwo",
+        requestHash: `hash of ${body}`,
         reply: reply(body),
         createdAt: at,
         liveAfter: at - 1000,
@@ -443,6 +444,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       expect(await keys.keep(FIRST, "key-00001", kept(NOW + 10, "second"))).toBe(false);
       expect(await keys.find(FIRST, "key-00001", NOW - 1000)).toEqual({
         operation: "simpanwo",
+        requestHash: "hash of first",
         reply: reply("first"),
       });
       expect(await keys.find(SECOND, "key-00001", NOW - 1000)).toBeUndefined();
@@ -480,6 +482,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
           await tx.sessions.create("hash-rolled-back", nik, NOW + 1000, NOW);
           await tx.keys.keep(nik, "key-rolled", {
             operation: "simpanwo",
+            requestHash: "0f",
             reply: { status: 200, contentType: "application/json", body: "{}" },
             createdAt: NOW,
             liveAfter: NOW - 1,
@@ -524,8 +527,12 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
         nik: FIRST,
         createdAt,
       });
-      const stagedJpeg = await store.pictures.stage("image/jpeg", jpeg);
-      const stagedPng = await store.pictures.stage("image/png", png);
+      // As an upload's bytes arrive: in chunks.
+      const stagedJpeg = await store.pictures.stage("image/jpeg", [
+        jpeg.subarray(0, 3),
+        jpeg.subarray(3),
+      ]);
+      const stagedPng = await store.pictures.stage("image/png", [png]);
       expect(stagedJpeg.id).not.toBe(stagedPng.id);
       expect(stagedJpeg).toMatchObject({ type: "image/jpeg", bytes: jpeg.byteLength });
       await store.transaction(async (tx) => {
@@ -535,7 +542,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       await store.pictures.settle(stagedJpeg);
       await store.pictures.settle(stagedPng);
 
-      const lost = await store.pictures.stage("image/jpeg", jpeg);
+      const lost = await store.pictures.stage("image/jpeg", [jpeg]);
       await expect(
         store.transaction(async (tx) => {
           await tx.pictures.insert(lost, picture("lost.jpg", NOW));
@@ -738,6 +745,7 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
   it("finds through one a key kept through the other", async () => {
     const kept = {
       operation: "simpanwo",
+      requestHash: "a1b2",
       reply: { status: 200, contentType: "application/json", body: '{"ok":1}' },
       createdAt: NOW,
       liveAfter: NOW - 1000,
@@ -745,6 +753,7 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
     expect(await one.keys.keep(FIRST, "shared-key-1", kept)).toBe(true);
     expect(await two.keys.find(FIRST, "shared-key-1", NOW - 1000)).toEqual({
       operation: "simpanwo",
+      requestHash: "a1b2",
       reply: kept.reply,
     });
     expect(await two.keys.keep(FIRST, "shared-key-1", kept)).toBe(false);
@@ -753,6 +762,7 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
   it("keeps one key once when both keep it at the same moment", async () => {
     const kept = (body: string) => ({
       operation: "simpanwo",
+      requestHash: body,
       reply: { status: 200, contentType: "application/json", body },
       createdAt: NOW,
       liveAfter: NOW - 1000,
