@@ -528,6 +528,9 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
         createdAt,
       });
       // As an upload's bytes arrive: in chunks.
+      const usage = (since: number) => store.transaction((tx) => tx.pictures.usage(FIRST, since));
+      const before = await usage(NOW);
+      // As an upload's bytes arrive: in chunks.
       const stagedJpeg = await store.pictures.stage("image/jpeg", [
         jpeg.subarray(0, 3),
         jpeg.subarray(3),
@@ -550,6 +553,12 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
         }),
       ).rejects.toThrow("refused");
       await store.pictures.settle(lost);
+      // What was stored counts in the engineer's usage; what was rolled back does not.
+      expect(await usage(NOW)).toEqual({
+        storedBytes: before.storedBytes + jpeg.byteLength + png.byteLength,
+        storedSince: before.storedSince + 2,
+      });
+      expect((await usage(NOW + 5)).storedSince).toBe(0);
 
       const stored = await store.pictures.find(FIRST, stagedJpeg.id);
       expect(stored?.type).toBe("image/jpeg");
@@ -788,6 +797,37 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
       });
     await Promise.all(Array.from({ length: 40 }, (_, i) => reserve(i % 2 ? one : two)));
     expect((await one.loginGuard.read([key])).get(key)?.failures).toBe(40);
+  });
+
+  it("counts one engineer's uploads through both at once one after the other", async () => {
+    const refs = await one.works.save(work(SECOND), "2027-04-02", NOW);
+    const workId = (await one.works.find(SECOND, refs.noref))?.row.id ?? -1;
+    const usage = () => one.transaction((tx) => tx.pictures.usage(SECOND, NOW));
+    const before = await usage();
+    const allowed = before.storedSince + 3;
+    const upload = async (store: Store) => {
+      const staged = await store.pictures.stage("image/jpeg", [
+        new Uint8Array([0xff, 0xd8, 0xff, 1]),
+      ]);
+      try {
+        return await store.transaction(async (tx) => {
+          if ((await tx.pictures.usage(SECOND, NOW)).storedSince >= allowed) return false;
+          const picture = { workId, reference: refs.noref, pictureName: "", nik: SECOND };
+          await tx.pictures.insert(staged, { ...picture, createdAt: NOW + 1 });
+          return true;
+        });
+      } finally {
+        await store.pictures.settle(staged);
+      }
+    };
+    const stored = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => upload(i % 2 ? one : two)),
+    );
+    expect(stored.filter(Boolean)).toHaveLength(3);
+    expect(await usage()).toEqual({
+      storedBytes: before.storedBytes + 3 * 4,
+      storedSince: allowed,
+    });
   });
 
   it("issues distinct references to saves through both at once", async () => {
