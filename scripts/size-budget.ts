@@ -14,12 +14,17 @@ import { readPreloadMap, screenFiles } from "../build/first-paint";
 const FIRST_SCREEN_BUDGET = 17_000;
 /**
  * The page, every screen's files and the service worker, but the sanitizing library only
- * browsers without their own sanitizer load: at most 51,000 B. It was 40,000 B before the
+ * browsers without their own sanitizer load: at most 52,300 B. It was 40,000 B before the
  * outbox, which costs some 10.8 KB: its store and sender (also in the service worker, which
  * sends on Background Sync), the outbox screen, the replies kept for offline and the list
- * of a work's pictures.
+ * of a work's pictures. It was 51,000 B before the phone's habits, which cost some 1.3 KB
+ * (50,788 B before, 52,200 B after): Back closing the open overlay through a history entry
+ * of its own and the phone shell's Back key (the browser's implementation loaded apart), the
+ * feedback form by keyboard, the focus kept on the control used, status lines announced,
+ * a failed claim's line on its row, one page per reach of the list's bottom, the dashboard
+ * list's filter and the time fields' "Now".
  */
-const WHOLE_APP_BUDGET = 51_000;
+const WHOLE_APP_BUDGET = 52_300;
 /** The service worker's file, in a build that has one. */
 const SERVICE_WORKER = "sw.js";
 

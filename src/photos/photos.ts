@@ -146,7 +146,19 @@ export function mountPhotos(
           sendAgain: item.state === "waiting" && item.attempts > 0,
         })),
     ];
+    // Putting the thumbnails in again takes the focus off them: "Send again" gets it back,
+    // or, once it has gone, its thumbnail, whose picture tells the new state.
+    const active = document.activeElement;
+    const focused = active !== null && ui.area.contains(active) ? active.closest("li") : null;
     ui.area.replaceChildren(...shown.map((entry, i) => show(thumbnailOf(entry.key), entry, i + 1)));
+    if (focused?.isConnected && !focused.contains(document.activeElement)) {
+      const again = find(focused, "[data-send-again]", HTMLButtonElement);
+      if (!again.hidden) again.focus();
+      else {
+        focused.tabIndex = -1;
+        focused.focus();
+      }
+    }
     tellEnds(own);
   };
 

@@ -2,6 +2,7 @@ import { WEB } from "./device/definitions";
 import { platform } from "./platform";
 import { insideShell, shellInstaller } from "./shell";
 
+export type { AppPlugin } from "./app/definitions";
 export type { BridgePlugin } from "./bridge/definitions";
 export type {
   CameraPlugin,

@@ -1,3 +1,4 @@
+import type { AppPlugin } from "./app/definitions";
 import { BrowserBridge } from "./bridge/browser";
 import type { BridgePlugin } from "./bridge/definitions";
 import type { CameraPlugin } from "./camera/definitions";
@@ -18,6 +19,7 @@ export interface Platform {
   device: DevicePlugin;
   bridge: BridgePlugin;
   sms: SmsPlugin;
+  app: AppPlugin;
 }
 
 /**
@@ -43,6 +45,9 @@ export function browserPlatform(): Platform {
     bridge: new BrowserBridge(),
     dialogs: new BrowserDialogs(),
     device: new BrowserDevice(),
+    app: registerService("app", () =>
+      import("./app/browser").then((module) => new module.BrowserApp()),
+    ),
     camera: registerService("camera", () =>
       import("./camera/browser").then((module) => new module.BrowserCamera()),
     ),

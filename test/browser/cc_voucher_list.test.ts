@@ -228,10 +228,14 @@ test.describe("voucher list", () => {
     });
   }
 
-  test("a phone clock before 2015 leaves the year unchosen", async ({ page }) => {
+  test("a phone clock before 2015 leaves the year unchosen, the years to 2025 offered", async ({
+    page,
+  }) => {
     const backend = await openList(page, { today: new Date(2014, 6, 1, 8, 0) });
     await listed(page, backend);
-    expect(await optionsOf(year(page))).toEqual([["2015", "2015"]]);
+    expect(await optionsOf(year(page))).toEqual(
+      Array.from({ length: 11 }, (_, i) => [String(2015 + i), String(2015 + i)]),
+    );
     expect(await choiceOf(year(page))).toEqual({ value: "", label: null });
     expect(backend.requests("mylist").map((r) => r.body)).toEqual([
       "SERTYPE=mylist&NIK=12345&OFFSET=0&LIMIT=100&DATE_MONTH=7&DATE_YEAR=",

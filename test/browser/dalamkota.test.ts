@@ -78,9 +78,10 @@ async function scrollToBottom(page: Page, short = 0): Promise<void> {
   await afterScrollEvents(page);
 }
 
-/** Leaves the bottom and comes back to it: one movement that lands on the bottom. */
+/** Leaves the bottom (40 pixels up) and comes back to it: one movement that lands on the bottom. */
 async function landOnBottomAgain(page: Page): Promise<void> {
-  await scrollToBottom(page, 40);
+  await page.evaluate(() => window.scrollBy(0, -40));
+  await afterScrollEvents(page);
   await scrollToBottom(page);
 }
 
@@ -307,6 +308,36 @@ test.describe("in-city claims paging", () => {
   }
 });
 
+test("one landing on the bottom asks for one page, though the failure line under the list moves the bottom", async ({
+  page,
+}) => {
+  await signIn(page);
+  const backend = await openClaims(
+    page,
+    inTurn({ json: { claimdalkot: claimPage(0, 10) } }, { abort: true }),
+  );
+  await expect(references(page)).toHaveCount(10);
+  await scrollToBottom(page);
+  await expect(page.locator("#screen").getByRole("status")).toContainText(
+    "The next works did not load",
+  );
+  // The view settles on the new bottom, under the failure line.
+  await scrollToBottom(page);
+  await scrollToBottom(page);
+  expect(pagesAsked(backend)).toEqual([
+    [0, 10],
+    [10, 5],
+  ]);
+  // A landing of the engineer's own asks again.
+  await landOnBottomAgain(page);
+  await expect(references(page)).toHaveCount(15);
+  expect(pagesAsked(backend)).toEqual([
+    [0, 10],
+    [10, 5],
+    [10, 5],
+  ]);
+});
+
 test.describe("in-city claims on a phone with 3 device pixels to the CSS pixel", () => {
   // Emulated scaling keeps scroll places whole; a browser drawn at 3x gives thirds, as phones do.
   test("a swipe to the end loads more though the place is fractional; a pixel short does not", async ({
@@ -428,11 +459,15 @@ test.describe("claiming", () => {
     expect(alerts).toEqual([]);
   });
 
-  const failed: Array<[string, OffContractAnswer]> = [
-    ["an HTTP error", { malformedJson: { StatusId: 0, Message: "Not yours" }, status: 404 }],
+  const failed: Array<[string, OffContractAnswer, string]> = [
+    [
+      "an HTTP error",
+      { malformedJson: { StatusId: 0, Message: "Not yours" }, status: 404 },
+      "alert: error",
+    ],
   ];
-  for (const [name, failure] of failed) {
-    test(`${name} alerts "error", leaves the banner and the claim control, which claims again`, async ({
+  for (const [name, failure, alert] of failed) {
+    test(`${name} alerts, then says so on its row with "Try again" and takes the banner away; the retry claims`, async ({
       page,
     }) => {
       const alerts: string[] = [];
@@ -449,15 +484,20 @@ test.describe("claiming", () => {
       await expect(references(page)).toHaveCount(3);
 
       await rowOf(page, "R0-2").getByRole("button", { name: "claim" }).click();
-      await expect.poll(() => alerts).toEqual(["alert: error"]);
-      await expect(banner(page)).toBeVisible();
+      await expect.poll(() => alerts).toEqual([alert]);
+      const line = rowOf(page, "R0-2").getByRole("status");
+      await expect(line).toContainText("The claim was not confirmed");
+      await expect(banner(page)).toHaveCount(0);
       await expect(claimControls(page)).toHaveCount(3);
 
-      await rowOf(page, "R0-2").getByRole("button", { name: "claim" }).click();
+      await line.getByRole("button", { name: "Try again" }).click();
       await expect(claimedMark(page, "R0-2")).toBeVisible();
+      await expect(rowOf(page, "R0-2").getByRole("status")).toHaveCount(0);
       await expect(banner(page)).toHaveCount(0);
+      // The focus stays with the row whose control was used.
+      await expect(rowOf(page, "R0-2").locator("[data-claim-cell]")).toBeFocused();
       expect(backend.requests("claim").map((r) => r.body)).toEqual(["noref=R0-2", "noref=R0-2"]);
-      expect(alerts).toEqual(["alert: error"]);
+      expect(alerts).toEqual([alert]);
     });
   }
 

@@ -86,16 +86,16 @@ test("an announcement come before the list shows in the frame the list first sho
 });
 
 const lateAnnouncements = [
-  { name: "a short one", markup: "Rapat pagi", text: "Rapat pagi", scrolls: false },
+  { name: "a short one", markup: "Rapat pagi", text: "Rapat pagi", grows: false },
   {
     name: "one of many lines",
     markup: "<div>Satu</div><div>Dua</div><div>Tiga</div><div>Empat</div><div>Lima</div>",
     text: "SatuDuaTigaEmpatLima",
-    scrolls: true,
+    grows: true,
   },
 ];
-for (const { name, markup, text, scrolls } of lateAnnouncements) {
-  test(`${name}, come after the list, takes the panel's place without moving the list`, async ({
+for (const { name, markup, text, grows } of lateAnnouncements) {
+  test(`${name}, come after the list, shows whole in a panel that grows to hold it`, async ({
     page,
   }) => {
     const faults = collectFaults(page);
@@ -104,20 +104,17 @@ for (const { name, markup, text, scrolls } of lateAnnouncements) {
     backend.on("pengumuman", () => held.promise).on("listwo", { json: { wolist: ORDERS } });
     await page.goto("/#/dashboard");
     await expect(rows(page)).toHaveCount(ORDERS.length);
-    await recordFrames(page);
     const before = await panel(page).boundingBox();
 
     held.resolve({ json: { pengumuman: markup } });
     await expect(announcement(page)).toHaveText(text);
-    const frames = await framesSeen(page);
-    expect(frames.filter((frame) => frame.announced).length).toBeGreaterThan(0);
-    expect(new Set(frames.map((frame) => frame.top)).size).toBe(1);
-    expect((await panel(page).boundingBox())?.height).toBe(before?.height);
-    // A text longer than the place scrolls inside the panel, which the keyboard reaches then.
-    const overflows = await panel(page).evaluate((el) => el.scrollHeight > el.clientHeight);
-    expect(overflows).toBe(scrolls);
-    if (scrolls) await expect(panel(page)).toHaveAttribute("tabindex", "0");
-    else await expect(panel(page)).not.toHaveAttribute("tabindex");
+    // Nothing of it is cut off or left to a scroll inside the panel.
+    const fits = await panel(page).evaluate((el) => el.scrollHeight <= el.clientHeight);
+    expect(fits).toBe(true);
+    const after = await panel(page).boundingBox();
+    expect((after?.height ?? 0) > (before?.height ?? 0)).toBe(grows);
+    await expect(announcement(page)).toBeInViewport({ ratio: 1 });
+    await expect(panel(page)).not.toHaveAttribute("tabindex");
     expect(faults).toEqual([]);
   });
 }

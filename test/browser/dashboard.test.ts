@@ -500,3 +500,45 @@ test.describe("dashboard with bad replies", () => {
     expect(faults).toEqual([]);
   });
 });
+
+test.describe("dashboard: the list's filter", () => {
+  test.beforeEach(async ({ page }) => signIn(page));
+  const filter = (page: Page) => page.getByRole("searchbox", { name: "Filter the list" });
+  const shownNorefs = (page: Page) =>
+    page
+      .locator("[data-workorders] [role=row]:visible > [role=cell]:first-child")
+      .allTextContents();
+
+  const cases: Array<[string, string, (order: { NOREF: string; WONUMBER: string }) => boolean]> = [
+    ["part of a reference", "140002", (o) => o.NOREF.includes("140002")],
+    ["part of a WO number, in another case", "wo-26120002", (o) => o.WONUMBER === "WO-26120002"],
+    ["text no row holds", "zzz", () => false],
+    ["nothing but blanks", "   ", () => true],
+  ];
+  for (const [name, typed, kept] of cases) {
+    test(`typing ${name} narrows the rows at once and asks nothing`, async ({ page }) => {
+      const backend = await openDashboard(page);
+      await expect(workOrderRows(page)).toHaveCount(ORDERS.length);
+      const sent = backend.sent.length;
+      await filter(page).fill(typed);
+      await expect
+        .poll(() => shownNorefs(page))
+        .toEqual(ORDERS.filter(kept).map((order) => order.NOREF));
+      expect(backend.sent.length).toBe(sent);
+      // Emptied, it shows every row again.
+      await filter(page).fill("");
+      await expect.poll(() => shownNorefs(page)).toEqual(ORDERS.map((order) => order.NOREF));
+    });
+  }
+
+  test("holds for the rows of a date search too", async ({ page }) => {
+    await openDashboard(page);
+    await expect(workOrderRows(page)).toHaveCount(ORDERS.length);
+    const first = FOUND[0]?.NOREF ?? "";
+    await filter(page).fill(first);
+    await dateField(page).fill("2026-12-14");
+    await expect
+      .poll(() => shownNorefs(page))
+      .toEqual(FOUND.filter((order) => order.NOREF.includes(first)).map((order) => order.NOREF));
+  });
+});

@@ -279,7 +279,7 @@ test.describe("feedback: the save", () => {
     expect(await sendAndReadBodies(page, backend)).toEqual(["txt-nik=12345&comment=+++"]);
   });
 
-  test("an empty comment shows its plain message, sends nothing, and starts over", async ({
+  test("an empty comment shows its plain message, sends nothing, and keeps the choices for the comment", async ({
     page,
   }) => {
     const backend = await openFeedback(page);
@@ -291,9 +291,49 @@ test.describe("feedback: the save", () => {
     expect(backend.sent).toEqual([]);
 
     await messageDialog(page).getByRole("button", { name: "Close", exact: true }).click();
-    await expect(messageDialog(page)).toHaveCount(0);
-    await expectFresh(page);
+    await expect(messageDialog(page)).toBeHidden();
+    await expect(comment(page)).toBeFocused();
+    await expect(toggle(page, "Good")).toBeChecked();
+    await expect(toggle(page, "SOS")).toBeChecked();
+    await expect(sendButton(page)).toBeEnabled();
     expect(backend.sent).toEqual([]);
+
+    await comment(page).fill("ok");
+    expect(await sendAndReadBodies(page, backend)).toEqual([
+      "txt-nik=12345&app=Good&connectivity=SOS&comment=ok",
+    ]);
+  });
+
+  test("is filled and sent by keyboard alone", async ({ page }) => {
+    const backend = await openFeedback(page);
+    // From the top of the page, Tab reaches the locked form before anything after it.
+    await page.locator("body").focus();
+    const focusedName = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        return element instanceof HTMLInputElement ? element.value : element?.tagName;
+      });
+    for (let presses = 0; presses < 5 && (await focusedName()) !== "Good"; presses++) {
+      await page.keyboard.press("Tab");
+    }
+    expect(await focusedName()).toBe("Good");
+    await page.keyboard.press("ArrowRight");
+    await expect(toggle(page, "Exellent")).toBeChecked();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Space");
+    await expect(toggle(page, "Strenght")).toBeChecked();
+    await page.keyboard.press("Tab");
+    await expect(comment(page)).toBeFocused();
+    await page.keyboard.type("Bagus");
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("link", { name: "Cancel" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(sendButton(page)).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(messageDialog(page)).toBeVisible();
+    expect(backend.requests("simpanfeedback").map((r) => r.body)).toEqual([
+      "txt-nik=12345&app=Exellent&connectivity=Strenght&comment=Bagus",
+    ]);
   });
 
   const statuses: Array<[string, unknown]> = [

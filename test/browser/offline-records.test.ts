@@ -181,7 +181,7 @@ test("logout removes the engineer's kept replies; the next engineer sees none of
   await expectNotKept(page, noref);
 });
 
-test("another engineer on the same phone never reads what was kept for the first", async ({
+test("another engineer signing in on the same phone removes what was kept for the first", async ({
   page,
   context,
 }) => {
@@ -194,8 +194,8 @@ test("another engineer on the same phone never reads what was kept for the first
   await signIn(next, second);
   await context.setOffline(true);
   await expectNotKept(next, noref);
-  // They are still on the phone, for the first engineer alone.
-  expect(await keptOperations(next, first.nik)).toEqual(expect.arrayContaining(DETAIL_KEPT));
+  // Nor is anything else of theirs: it left the phone as at their logout.
+  await expect.poll(() => keptOperations(next, first.nik)).toEqual([]);
 });
 
 test("a back-end refusing connections while the phone is online: its words, no offline line", async ({

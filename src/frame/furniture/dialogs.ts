@@ -1,6 +1,7 @@
 import { find } from "../dom/elements";
 import { renderFormatted } from "../dom/sanitize";
 import { listen } from "../screens/aborts";
+import { holdBack } from "../screens/back";
 import type { ScreenContext } from "../screens/screen";
 
 type DialogHost = Pick<ScreenContext, "furniture" | "signal">;
@@ -38,6 +39,13 @@ export function createModal(host: DialogHost, className: string): ModalParts {
   };
 }
 
+/** Opens a modal dialog that Back closes, as its close mark does, before it leaves the screen. */
+export function openModal(dialog: HTMLDialogElement): void {
+  dialog.showModal();
+  const release = holdBack(() => dialog.close());
+  dialog.addEventListener("close", release, { once: true });
+}
+
 /** Resolves when the dialog closes, in whatever way; at once if the screen is left. */
 export function whenClosed(dialog: HTMLDialogElement, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
@@ -70,7 +78,7 @@ function messageDialog(host: DialogHost): ModalParts {
 export function showMessage(host: DialogHost, markup: unknown): Promise<void> {
   const { dialog, body } = messageDialog(host);
   void renderFormatted(body, markup, host.signal);
-  if (!dialog.open) dialog.showModal();
+  if (!dialog.open) openModal(dialog);
   return whenClosed(dialog, host.signal);
 }
 
@@ -102,6 +110,6 @@ export function showSuccessDialog(
     footer.append(button);
   }
   listen(dialog, "close", () => options.onClose(), host.signal);
-  dialog.showModal();
+  openModal(dialog);
   return dialog;
 }

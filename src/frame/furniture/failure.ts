@@ -9,6 +9,11 @@ import "./failure.css";
 
 const NO_NETWORK = "No network on the phone";
 const NO_ANSWER = "The server did not answer";
+/**
+ * How long a new status line stays empty before its words come: long enough for a screen
+ * reader to have seen the live region, which then announces them.
+ */
+const ANNOUNCE_AFTER_MS = 100;
 
 /**
  * What the engineer is told about why a request failed. One that got no reply (refused,
@@ -56,47 +61,67 @@ type Placement = { after: Element } | { inside: Element };
  */
 export function failureStatus(signal: AbortSignal, place: Placement): FailureStatus {
   let element: HTMLElement | undefined;
+  /** Set by a press of "Try again": the line that follows takes the focus back. */
+  let retried = false;
   const clear = () => {
+    retried = false;
     element?.remove();
     element = undefined;
   };
   const shown = {
     clear,
     show(text: string, retry?: () => unknown, kind = "failure-status") {
+      // A "Try again" that gives way to a new line hands the focus on to the new one.
+      const hadFocus = retried || element?.contains(document.activeElement) === true;
+      retried = false;
       clear();
       const status = document.createElement("p");
       status.className = kind;
       status.setAttribute("role", "status");
-      const words = document.createElement("span");
-      words.textContent = text;
-      status.append(words);
-      if (retry) {
-        const again = document.createElement("button");
-        again.type = "button";
-        again.className = "button button-secondary failure-retry";
-        again.textContent = "Try again";
-        listen(
-          again,
-          "click",
-          async () => {
-            if (again.disabled) return;
-            again.disabled = true;
-            try {
-              await settle(retry);
-            } finally {
-              again.disabled = false;
-            }
-          },
-          signal,
-        );
-        status.append(" ", again);
-      }
+      // A live region is announced when its words change, not when it comes in with them:
+      // it goes in empty, and its words follow a moment later.
       if ("after" in place) place.after.after(status);
       else place.inside.append(status);
       element = status;
+      const words = document.createElement("span");
+      words.textContent = text;
+      const again =
+        retry &&
+        retryButton(() => {
+          retried = true;
+          return retry();
+        }, signal);
+      setTimeout(() => {
+        if (again) status.append(words, " ", again);
+        else status.append(words);
+        if (hadFocus && again && status.isConnected) again.focus();
+      }, ANNOUNCE_AFTER_MS);
     },
   };
   return { ...shown, note: (text) => shown.show(text, undefined, "failure-status kept-status") };
+}
+
+/** "Try again", disabled while its step runs. */
+function retryButton(retry: () => unknown, signal: AbortSignal): HTMLButtonElement {
+  const again = document.createElement("button");
+  again.type = "button";
+  again.className = "button button-secondary failure-retry";
+  again.textContent = "Try again";
+  listen(
+    again,
+    "click",
+    async () => {
+      if (again.disabled) return;
+      again.disabled = true;
+      try {
+        await settle(retry);
+      } finally {
+        again.disabled = false;
+      }
+    },
+    signal,
+  );
+  return again;
 }
 
 /** The outcome of one run of a step that asks the back-end: done, or why not. */

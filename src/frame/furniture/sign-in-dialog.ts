@@ -8,7 +8,7 @@ import { listen } from "../screens/aborts";
 import type { SignInOutcome, SignInPrompt } from "../service/session-gate";
 import { sessionNik } from "../session/guard";
 import { signInWith } from "../session/sign-in";
-import { createModal } from "./dialogs";
+import { createModal, openModal } from "./dialogs";
 import { failureStatus, failureText } from "./failure";
 import { warningMarkup } from "./warning";
 
@@ -108,7 +108,7 @@ export function signInDialog(furniture: HTMLElement, openDashboard: () => void):
         signal,
       );
 
-      dialog.showModal();
+      openModal(dialog);
       password.focus();
     });
 }

@@ -2,6 +2,7 @@
 // here. One tap chooses the hour, a second the minute, and the picker closes by itself.
 // The platform's own time input is typeable and asks for an OK, so this is our own dialog.
 
+import { holdBack } from "../screens/back";
 import { formatTime, parseTime, type TimeOfDay } from "./format";
 
 /** Dispatched (bubbling) on the field each time the engineer picks a time. */
@@ -26,16 +27,28 @@ export interface TimePickerOptions {
 }
 
 /**
- * Makes `input` a time field: read-only, opened by a tap or by Enter/Space. A choice writes
- * "HH:MM" and, as the platform's own inputs do, fires `input` and `change` on the field when
- * the value changed, so whatever listens to the form sees it; then `timepicked`, at every
- * choice. Cancel, Escape or a tap beside the picker leave the field as it was and fire nothing.
+ * Makes `input` a time field: read-only, opened by a tap or by Enter/Space, with "Now" after
+ * it, which chooses the phone's current time. A choice writes "HH:MM" and, as the platform's
+ * own inputs do, fires `input` and `change` on the field when the value changed, so whatever
+ * listens to the form sees it; then `timepicked`, at every choice. Cancel, Escape or a tap
+ * beside the picker leave the field as it was and fire nothing.
  */
 export function attachTimePicker(input: HTMLInputElement, options: TimePickerOptions): void {
   const { signal } = options;
   input.readOnly = true;
   input.setAttribute("aria-haspopup", "dialog");
   let picking = false;
+
+  /** Writes a chosen time as the platform's own inputs would, and tells who listens. */
+  const choose = (value: string): void => {
+    const changed = value !== input.value;
+    input.value = value;
+    if (changed) {
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      input.dispatchEvent(new Event("change", { bubbles: true }));
+    }
+    input.dispatchEvent(new CustomEvent(TIME_PICKED, { bubbles: true, detail: { value } }));
+  };
 
   const open = async (): Promise<void> => {
     if (picking || input.disabled || signal.aborted) return;
@@ -44,20 +57,28 @@ export function attachTimePicker(input: HTMLInputElement, options: TimePickerOpt
       const start = parseTime(input.value) ?? timeOf(options.now());
       const value = await pickTime(input.ownerDocument, start, fieldName(input), signal);
       if (signal.aborted) return;
-      const changed = value !== undefined && value !== input.value;
-      if (value !== undefined) input.value = value;
       input.focus();
-      if (changed) {
-        input.dispatchEvent(new Event("input", { bubbles: true }));
-        input.dispatchEvent(new Event("change", { bubbles: true }));
-      }
-      if (value !== undefined) {
-        input.dispatchEvent(new CustomEvent(TIME_PICKED, { bubbles: true, detail: { value } }));
-      }
+      if (value !== undefined) choose(value);
     } finally {
       picking = false;
     }
   };
+
+  // "Now" beside the field: the phone's time in one tap, as if picked.
+  const now = input.ownerDocument.createElement("button");
+  now.type = "button";
+  now.className = "button button-secondary time-now";
+  now.textContent = "Now";
+  input.after(now);
+  now.addEventListener(
+    "click",
+    () => {
+      if (input.disabled || picking) return;
+      const { hour, minute } = timeOf(options.now());
+      choose(formatTime(hour, minute));
+    },
+    { signal },
+  );
 
   input.addEventListener("click", () => void open(), { signal });
   input.addEventListener(
@@ -149,9 +170,11 @@ function pickTime(
 
   return new Promise((resolve) => {
     let done = false;
+    let releaseBack = (): void => undefined;
     const finish = (value: string | undefined): void => {
       if (done) return;
       done = true;
+      releaseBack();
       signal.removeEventListener("abort", onAbort);
       if (dialog.open && typeof dialog.close === "function") dialog.close();
       dialog.remove();
@@ -199,6 +222,8 @@ function pickTime(
       dialog.classList.add("time-picker-inline");
       dialog.setAttribute("open", "");
     }
+    // Back cancels, as Escape does.
+    releaseBack = holdBack(() => finish(undefined));
     showHours();
   });
 }

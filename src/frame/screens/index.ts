@@ -9,6 +9,7 @@ export {
   type ScreenAddress,
   type ScreenParam,
 } from "./address";
+export { holdBack } from "./back";
 export { bindLink, bindLinksWithin, bindNavigation, openClickedLink } from "./navigation";
 export type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
 export { isScreenName, SCREEN_NAMES, type ScreenName } from "./screen-name";

@@ -3,6 +3,7 @@ import { holdIndicator } from "../furniture/hold-indicator";
 import { isAbort } from "./aborts";
 import { formatAddress, paramValue, parseAddress, type ScreenParam } from "./address";
 import { greetScreen, settleFocus } from "./arrival";
+import { afterHistorySettles, dropOverlays, isOverlayEntry } from "./back";
 import { notAvailable, SCREENS } from "./routes";
 import type { OpenOptions, ScreenContext, ScreenDefinition } from "./screen";
 import { isScreenName, type ScreenName } from "./screen-name";
@@ -53,11 +54,16 @@ export class Router {
   open(screen: ScreenName, param?: ScreenParam, options: OpenOptions = {}): void {
     if (options.banner && this.current) showLoadingBanner(this.current.ctx);
     const address = formatAddress(screen, param);
-    if (options.replace) history.replaceState(null, "", address);
-    else history.pushState(null, "", address);
-    // The browser may show the address percent-encoded; remember what was asked for.
-    this.lastOpened = { address, asShown: location.hash };
-    void this.mountFromLocation();
+    // An overlay that just closed is still taking its history entry back.
+    afterHistorySettles(() => {
+      // An overlay's entry left open (a link in the menu) gives way to the screen, so Back
+      // from there never lands on an overlay that is gone.
+      if (options.replace || isOverlayEntry()) history.replaceState(null, "", address);
+      else history.pushState(null, "", address);
+      // The browser may show the address percent-encoded; remember what was asked for.
+      this.lastOpened = { address, asShown: location.hash };
+      void this.mountFromLocation();
+    });
   }
 
   private async mountFromLocation(): Promise<void> {
@@ -70,6 +76,7 @@ export class Router {
   private async mount(name: string, query: string): Promise<void> {
     const generation = ++this.generation;
     this.current?.controller.abort();
+    dropOverlays();
     const loader = isScreenName(name) ? SCREENS[name] : notAvailable;
     let definition: ScreenDefinition;
     try {
@@ -94,6 +101,7 @@ export class Router {
 
     let afterStart: ScreenName | undefined;
     let holds = 0;
+    let heldFocus: Element | null = null;
     const holding = holdIndicator(furniture, controller.signal);
     const ctx: ScreenContext = {
       name,
@@ -112,6 +120,9 @@ export class Router {
       warm: warmScreen,
       hold: async (step) => {
         holds += 1;
+        // Making the screen inert takes the focus off the control that asked (a search's
+        // "Cari", say); it goes back there once the screen takes input again.
+        if (holds === 1) heldFocus = document.activeElement;
         root.inert = true;
         root.setAttribute("aria-busy", "true");
         holding.begin();
@@ -123,6 +134,8 @@ export class Router {
             root.inert = false;
             root.removeAttribute("aria-busy");
             holding.end();
+            if (document.activeElement === document.body && heldFocus instanceof HTMLElement)
+              heldFocus.focus();
           }
         }
       },

@@ -9,5 +9,6 @@ export const SHELL_SERVICES: ShellServices = {
   camera: () => import("./camera").then((module) => new module.ShellCamera()),
   device: () => import("./device").then((module) => new module.ShellDevice()),
   bridge: () => import("./bridge").then((module) => new module.ShellBridge()),
+  app: () => import("./app").then((module) => new module.ShellApp()),
   sms: () => import("./sms").then((module) => new module.ShellSms()),
 };

@@ -20,3 +20,46 @@ export function standsAtBottom({ scrollTop, scrollHeight, clientHeight }: Scroll
   const end = scrollHeight - clientHeight;
   return end > 0 && Math.round(scrollTop) >= end;
 }
+
+/** How far the view stands above the bottom of the content. */
+const distanceToBottom = ({ scrollTop, scrollHeight, clientHeight }: ScrollPlace): number =>
+  scrollHeight - clientHeight - scrollTop;
+
+/**
+ * Tells the engineer's reaches of the bottom apart, one by one. A reach counts once; the
+ * bottom counts again only after the engineer has moved the view away from it, or after a
+ * page has come (`rearm`). A change of the content's own height (a failure line put under
+ * the list) moves the bottom without the engineer: the view going down to the new bottom
+ * after it, as the end of a swipe does, is no new reach.
+ */
+export class BottomReaches {
+  private armed = true;
+  private last: ScrollPlace | undefined;
+
+  /** At each scroll event: true when it is a new reach of the bottom. */
+  scrolled(place: ScrollPlace): boolean {
+    const before = this.last;
+    this.last = place;
+    if (!standsAtBottom(place)) {
+      const movedAway =
+        before !== undefined &&
+        before.scrollHeight === place.scrollHeight &&
+        distanceToBottom(place) > distanceToBottom(before);
+      if (movedAway) this.armed = true;
+      return false;
+    }
+    if (!this.armed) return false;
+    this.armed = false;
+    return true;
+  }
+
+  /** When the content's height has changed: where the view now stands is the new start. */
+  resized(place: ScrollPlace): void {
+    this.last = place;
+  }
+
+  /** A page has come: the next reach of the bottom counts. */
+  rearm(): void {
+    this.armed = true;
+  }
+}

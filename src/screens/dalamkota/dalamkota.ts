@@ -31,7 +31,7 @@ import { isPending, type OutboxItem, watchItems } from "../../outbox";
 import { platform } from "../../platform";
 import { bindMenu } from "../shared/menu";
 import { withNavbar } from "../shared/navbar";
-import { standsAtBottom } from "./bottom";
+import { BottomReaches, type ScrollPlace } from "./bottom";
 import { FIRST_MORE_START, FIRST_PAGE, MORE_LIMIT, startAfter } from "./paging";
 import "./dalamkota.css";
 import layout from "./layout.html?raw";
@@ -71,6 +71,8 @@ interface Pager {
   loadingMore: boolean;
   /** Where a page that did not come says so, under the list. */
   failure: FailureStatus;
+  /** Which scroll events are the engineer's reaches of the bottom. */
+  reaches: BottomReaches;
 }
 
 /** The first page; one that did not come says so, with "Try again". */
@@ -86,26 +88,34 @@ function start(ctx: ScreenContext): void {
   const ui = { ...found, failure: inlineFailure(ctx.signal, { after: tableOf(found.rows) }) };
   runLoginGuard(ctx);
 
-  const pager: Pager = { next: FIRST_MORE_START, loadingMore: false, failure: ui.failure };
+  const pager: Pager = {
+    next: FIRST_MORE_START,
+    loadingMore: false,
+    failure: ui.failure,
+    reaches: new BottomReaches(),
+  };
   // The first page shows nothing while it runs: this screen has no list-spinner area.
   void settle(() => loadFirstPage(ctx, ui, pager));
 
   bindControls(ctx);
   bindRows(ctx, ui);
   watchClaims(ctx, ui);
+  const place = (): ScrollPlace => ({
+    scrollTop: window.scrollY,
+    scrollHeight: document.documentElement.scrollHeight,
+    clientHeight: document.documentElement.clientHeight,
+  });
   listen(
     window,
     "scroll",
     () => {
-      const place = {
-        scrollTop: window.scrollY,
-        scrollHeight: document.documentElement.scrollHeight,
-        clientHeight: document.documentElement.clientHeight,
-      };
-      if (standsAtBottom(place)) return loadMore(ctx, ui, pager);
+      if (pager.reaches.scrolled(place())) return loadMore(ctx, ui, pager);
     },
     ctx.signal,
   );
+  const resizes = new ResizeObserver(() => pager.reaches.resized(place()));
+  resizes.observe(document.documentElement);
+  ctx.signal.addEventListener("abort", () => resizes.disconnect(), { once: true });
 }
 
 /**
@@ -145,6 +155,7 @@ async function loadMore(ctx: ScreenContext, ui: ClaimParts, pager: Pager): Promi
   try {
     const page = await loadPage(ctx, ui, pager, pager.next, MORE_LIMIT);
     if (page.ok) {
+      pager.reaches.rearm();
       pager.failure.clear();
       if (page.read) hideLoadingBanner(ctx);
     } else {
@@ -188,7 +199,9 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
     "click",
     (event) => {
       if (openClickedLink(ctx, ui.rows, event)) return;
-      const button = event.target instanceof Element ? event.target.closest("button") : null;
+      // Only a claim control claims: the row's "Try again" runs its own step.
+      const button =
+        event.target instanceof Element ? event.target.closest("button.claim-control") : null;
       const cell = button?.closest("[data-claim-cell]");
       if (!(button instanceof HTMLButtonElement) || !(cell instanceof HTMLElement)) return;
       return claim(ctx, cell, button.value);
@@ -198,25 +211,58 @@ function bindRows(ctx: ScreenContext, ui: ClaimParts): void {
 }
 
 /**
+ * The failure line of each row's claim, made when a claim there first fails: in a cell of
+ * its own across the whole row, under the row's other cells.
+ */
+const claimFailures = new WeakMap<HTMLElement, { holder: HTMLElement; status: FailureStatus }>();
+
+function claimFailureOf(ctx: ScreenContext, cell: HTMLElement): FailureStatus {
+  const known = claimFailures.get(cell);
+  if (known) {
+    cell.after(known.holder);
+    return known.status;
+  }
+  const holder = document.createElement("span");
+  holder.setAttribute("role", "cell");
+  holder.className = "claim-failure";
+  cell.after(holder);
+  const status = inlineFailure(ctx.signal, { inside: holder });
+  claimFailures.set(cell, { holder, status });
+  return status;
+}
+
+/**
  * The claim reply is not read: a request that completed counts as a claim, whatever it
  * says. One that could not reach the back-end waits on the phone, its row marked "waiting"
- * until it is sent. Any other failure is told in the HTTP client's one word, and the row can
- * be claimed again.
+ * until it is sent. Any other failure is told in the HTTP client's one word, then on the
+ * row, with "Try again"; the banner goes, as nothing runs any more, and the row can be
+ * claimed again. The focus stays with the row whose control was used.
  */
 async function claim(ctx: ScreenContext, cell: HTMLElement, noref: string): Promise<void> {
+  const used = cell.parentElement?.contains(document.activeElement) === true;
   showLoadingBanner(ctx);
   claiming.add(noref);
   const result = await save(ctx, "claim", { noref }, { label: `Claim ${noref}` }).finally(() =>
     claiming.delete(noref),
   );
+  hideLoadingBanner(ctx);
   if (result.kind === "failed") {
     await platform.dialogs.alert(result.failure.reason === "timeout" ? "timeout" : "error");
+    claimFailureOf(ctx, cell).show(failureText("The claim was not confirmed", result.failure), () =>
+      claim(ctx, cell, noref),
+    );
     return;
   }
-  hideLoadingBanner(ctx);
+  const failure = claimFailures.get(cell);
+  failure?.status.clear();
+  failure?.holder.remove();
   // A kept claim's row is the outbox's to follow from now on.
   if (result.kind === "kept") waitingClaims.add(noref);
   cell.innerHTML = (result.kind === "kept" ? waitingMark(noref) : CLAIMED_MARK).html;
+  if (used) {
+    cell.tabIndex = -1;
+    cell.focus();
+  }
 }
 
 /** The work a claim item is for. */

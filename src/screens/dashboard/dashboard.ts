@@ -60,6 +60,7 @@ const PARTS = {
   dateClear: ["[data-date-clear]", HTMLButtonElement],
   headingSpinner: ["[data-heading-spinner]", HTMLElement],
   rows: ["[data-workorders]", HTMLElement],
+  filter: ["[data-list-filter]", HTMLInputElement],
 } as const;
 
 type DashboardParts = Parts<typeof PARTS> & { failure: FailureStatus };
@@ -121,17 +122,11 @@ async function drawAnnouncement(
 }
 
 /**
- * An announcement that comes after the list is shown in the place the panel already takes, so
- * the rows below it stay where the engineer sees them: the panel keeps its height, and a
- * longer text scrolls inside it.
+ * An announcement that comes after the list takes the room it needs, all of it in view: what
+ * it says (a photo that must be taken, a deadline) is never cut short or left to a scroll.
  */
 function showLateAnnouncement(ui: DashboardParts, box: HTMLElement): void {
-  const panel = ui.announcementPanel;
-  panel.style.blockSize = `${panel.getBoundingClientRect().height}px`;
-  panel.classList.add("announcement-held");
   ui.announcement.replaceWith(box);
-  // A panel that scrolls is reached by the keyboard too.
-  if (panel.scrollHeight > panel.clientHeight) panel.tabIndex = 0;
 }
 
 /**
@@ -160,6 +155,20 @@ function appendRows(
 ): void {
   const opens = banner ? BANNER : rowMarkup``;
   appendRowMarkup(ui.rows, orders, (record) => workOrderRow(record, opens), ctx.signal);
+  filterRows(ui);
+}
+
+/**
+ * Narrows the rows already shown to those whose text (the reference, the WO number) holds
+ * what the filter field holds, whatever its case; asks the back-end nothing.
+ */
+function filterRows(ui: DashboardParts): void {
+  const wanted = ui.filter.value.trim().toLowerCase();
+  for (const row of ui.rows.querySelectorAll<HTMLElement>("[role=row]")) {
+    // The inline style, as a row's own `display` would outweigh the `hidden` attribute.
+    row.style.display =
+      wanted === "" || (row.textContent ?? "").toLowerCase().includes(wanted) ? "" : "none";
+  }
 }
 
 /** Marks a link whose screen opens under the loading banner. */
@@ -181,6 +190,7 @@ function bindControls(ctx: ScreenContext, ui: DashboardParts): void {
 
   bindMenu(ctx);
 
+  listen(ui.filter, "input", () => filterRows(ui), ctx.signal);
   listen(ui.dateField, "change", () => searchByDate(ctx, ui), ctx.signal);
   listen(
     ui.dateClear,

@@ -57,7 +57,9 @@ function start(ctx: ScreenContext): void {
   const unlock = lockUntilTapped(ctx, ui.form);
 
   bindNavigation(ctx);
-  startOverWhenMessageCloses(ctx);
+  // The empty comment's message keeps what was chosen: the engineer writes the comment next.
+  let keepOnClose = false;
+  startOverWhenMessageCloses(ctx, () => keepOnClose);
   const comment = control(ui.form, "comment", HTMLTextAreaElement);
   // Every input of the form stays disabled until a tap, so the offer stands just above the
   // form, outside that lock; restoring counts as the tap.
@@ -68,8 +70,11 @@ function start(ctx: ScreenContext): void {
   });
   bindSaveAction(ctx, ui.form, ui.send, {
     operation: "simpanfeedback",
-    checks: () =>
-      passesCheck(ui.form, commentFailure(comment.value), (markup) => showMessage(ctx, markup)),
+    checks: () => {
+      const failure = commentFailure(comment.value);
+      keepOnClose = failure !== undefined;
+      return passesCheck(ui.form, failure, (markup) => showMessage(ctx, markup));
+    },
     label: "Feedback",
     onSuccess: (reply) => {
       draft.remove();
@@ -96,13 +101,15 @@ function showContacts(ui: FeedbackParts): void {
 
 /** Only an empty comment is refused: one of blanks is a comment, and is sent. */
 function commentFailure(comment: string): CheckFailure | undefined {
-  return comment === "" ? { message: EMPTY_COMMENT, style: "plain" } : undefined;
+  return comment === "" ? { message: EMPTY_COMMENT, style: "plain", focus: "comment" } : undefined;
 }
 
 /**
  * Every input of the form (the hidden NIK too) stays disabled until the engineer taps one
  * of its panels. A tap on a disabled control fires no click, only pointer events, so the
  * finger coming down counts, and the rest of the same tap then reaches the control enabled.
+ * A keyboard reaches no disabled control, so until then the panels' headings take the focus,
+ * and the focus arriving counts as the tap: it moves on to the panel's first control.
  * The inputs are enabled once: a later tap must not enable "Send" while it shows that a
  * save is running. Answers the enabling, for what counts as such a tap.
  */
@@ -114,29 +121,50 @@ function lockUntilTapped(ctx: ScreenContext, form: HTMLFormElement): () => void 
       element instanceof HTMLButtonElement,
   );
   for (const input of inputs) input.disabled = true;
+  const panels = [...form.querySelectorAll<HTMLElement>("[data-form-panel]")];
+  // Only the heading of a panel with a locked control of its own stands in the Tab order.
+  const headings = panels
+    .filter((panel) => inputs.some((input) => panel.contains(input)))
+    .map((panel) => panel.querySelector<HTMLElement>(".panel-heading"))
+    .filter((heading) => heading !== null);
+  for (const heading of headings) heading.tabIndex = 0;
   let locked = true;
   const unlock = () => {
     if (!locked) return;
     locked = false;
     for (const input of inputs) input.disabled = false;
+    for (const heading of headings) heading.removeAttribute("tabindex");
   };
-  for (const panel of form.querySelectorAll<HTMLElement>("[data-form-panel]")) {
+  for (const panel of panels) {
     listen(panel, "pointerdown", unlock, ctx.signal);
     listen(panel, "click", unlock, ctx.signal);
+    listen(
+      panel,
+      "focusin",
+      () => {
+        if (!locked) return;
+        unlock();
+        panel.querySelector<HTMLElement>("input:not([type=hidden]), textarea, button")?.focus();
+      },
+      ctx.signal,
+    );
   }
   return unlock;
 }
 
 /**
- * However the message dialog closes, and whatever it said (the empty comment, a saved or a
- * refused feedback), the screen starts over: empty, its form disabled again.
+ * However the message dialog closes, once it said how a save went (saved or refused), the
+ * screen starts over: empty, its form disabled again. After a failed check (`keep`) the form
+ * stays as it was.
  */
-function startOverWhenMessageCloses(ctx: ScreenContext): void {
+function startOverWhenMessageCloses(ctx: ScreenContext, keep: () => boolean): void {
   // The message dialog is this screen's only dialog. Its "close" does not bubble, but a
   // capturing listener on the dialogs' host hears it.
   ctx.furniture.addEventListener(
     "close",
-    () => ctx.open("feedback", undefined, { replace: true }),
+    () => {
+      if (!keep()) ctx.open("feedback", undefined, { replace: true });
+    },
     { capture: true, signal: ctx.signal },
   );
 }

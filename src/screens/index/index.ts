@@ -29,7 +29,8 @@ function start(ctx: ScreenContext): void {
       button.textContent = "login...";
       const result = await signInWith(ctx, form);
       if (result.kind === "signed-in") {
-        ctx.open("dashboard");
+        // In place of the login screen: Back from the dashboard never shows it again.
+        ctx.open("dashboard", undefined, { replace: true });
         return;
       }
       // A refusal shows the back-end's reason; a failed request says so beside the button.

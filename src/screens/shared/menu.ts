@@ -1,5 +1,5 @@
 import { parts } from "../../frame/dom";
-import { listen, type ScreenContext } from "../../frame/screens";
+import { holdBack, listen, type ScreenContext } from "../../frame/screens";
 import { logout } from "../../frame/session";
 
 /**
@@ -13,9 +13,21 @@ export function bindMenu(ctx: ScreenContext): void {
     menu: [".menu", HTMLElement],
     logout: ["[data-logout]", HTMLButtonElement],
   });
+  let releaseBack: (() => void) | undefined;
   const show = (open: boolean): void => {
     ui.menu.classList.toggle("open", open);
     ui.toggle.setAttribute("aria-expanded", String(open));
+    if (open) {
+      // Back folds it shut, as Escape does.
+      releaseBack ??= holdBack(() => {
+        releaseBack = undefined;
+        show(false);
+        ui.toggle.focus();
+      });
+    } else {
+      releaseBack?.();
+      releaseBack = undefined;
+    }
   };
   const isOpen = (): boolean => ui.menu.classList.contains("open");
 

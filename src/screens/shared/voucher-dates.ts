@@ -1,8 +1,14 @@
 // The choice fields of a date on the voucher screens: the year, the month and the day. The
 // years run from the first year of vouchers to the phone's current year, so this year's
-// vouchers can be listed and this year's expense reports dated.
+// vouchers can be listed and this year's expense reports dated, and at least to 2025.
 
 export const FIRST_VOUCHER_YEAR = 2015;
+
+/**
+ * The last year offered however early the phone's clock is: a year already stored (2025) is
+ * still there to choose, rather than sent empty.
+ */
+export const LAST_YEAR_AT_LEAST = 2025;
 
 export const MONTH_LABELS = [
   "JAN",
@@ -22,11 +28,11 @@ export const MONTH_LABELS = [
 const LAST_DAY = 31;
 
 /**
- * The years offered, oldest first: the first year of vouchers to the year of `today`. A
- * phone clock set before the first year still offers that one.
+ * The years offered, oldest first: the first year of vouchers to the later of the year of
+ * `today` and 2025, so a phone clock set early still offers the years in use.
  */
 export function voucherYears(today: Date): number[] {
-  const last = Math.max(today.getFullYear(), FIRST_VOUCHER_YEAR);
+  const last = Math.max(today.getFullYear(), LAST_YEAR_AT_LEAST);
   return Array.from({ length: last - FIRST_VOUCHER_YEAR + 1 }, (_, i) => FIRST_VOUCHER_YEAR + i);
 }
 

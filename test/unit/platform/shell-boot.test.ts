@@ -12,6 +12,7 @@ import {
 } from "../../../src/platform";
 import { BrowserClock } from "../../../src/platform/clock/browser";
 import { BrowserDevice } from "../../../src/platform/device/browser";
+import { ShellApp } from "../../../src/platform/shell/app";
 import { ShellBridge } from "../../../src/platform/shell/bridge";
 import { ShellCamera } from "../../../src/platform/shell/camera";
 import { ShellDevice } from "../../../src/platform/shell/device";
@@ -39,6 +40,7 @@ describe("booting inside the Android shell", () => {
       device: await implementationOf(platform.device),
       bridge: platform.bridge,
       sms: await implementationOf(platform.sms),
+      app: await implementationOf(platform.app),
       clock: platform.clock,
     };
     expect(services).toMatchObject({
@@ -47,6 +49,7 @@ describe("booting inside the Android shell", () => {
       device: expect.any(ShellDevice),
       bridge: expect.any(ShellBridge),
       sms: expect.any(ShellSms),
+      app: expect.any(ShellApp),
       clock: expect.any(BrowserClock),
     });
     expect(devicePlatform()).toBe("Android");

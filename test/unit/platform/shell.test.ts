@@ -3,6 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Unavailable } from "../../../src/platform";
+import { ShellApp } from "../../../src/platform/shell/app";
 import { ShellBridge } from "../../../src/platform/shell/bridge";
 import { ShellCamera } from "../../../src/platform/shell/camera";
 import { ShellDevice } from "../../../src/platform/shell/device";
@@ -18,6 +19,8 @@ const plugins = vi.hoisted(() => ({
   alert: vi.fn(),
   confirm: vi.fn(),
   sendSms: vi.fn(),
+  addListener: vi.fn(),
+  exitApp: vi.fn(),
 }));
 
 vi.mock("@capacitor/camera", () => ({
@@ -30,6 +33,9 @@ vi.mock("@capacitor/core", () => ({ Capacitor: { convertFileSrc: plugins.convert
 vi.mock("@capacitor/device", () => ({ Device: { getInfo: plugins.getInfo } }));
 vi.mock("@capacitor/dialog", () => ({
   Dialog: { alert: plugins.alert, confirm: plugins.confirm },
+}));
+vi.mock("@capacitor/app", () => ({
+  App: { addListener: plugins.addListener, exitApp: plugins.exitApp },
 }));
 vi.mock("@byteowls/capacitor-sms", () => ({ SmsManager: { send: plugins.sendSms } }));
 
@@ -207,6 +213,24 @@ describe("the shell's dialogs", () => {
     plugins.confirm.mockResolvedValue({ value });
     expect(await new ShellDialogs().confirm("Sure?")).toBe(value);
     expect(plugins.confirm).toHaveBeenCalledWith({ message: "Sure?" });
+  });
+});
+
+describe("the shell's app", () => {
+  it("hands each press of the Back key to the handler, and leaves the app on exit", async () => {
+    plugins.addListener.mockResolvedValue({ remove: vi.fn() });
+    plugins.exitApp.mockResolvedValue(undefined);
+    const handler = vi.fn();
+    const app = new ShellApp();
+    await app.onBackButton(handler);
+    expect(plugins.addListener).toHaveBeenCalledWith("backButton", expect.any(Function));
+    const press = plugins.addListener.mock.calls[0]?.[1] as (event: object) => void;
+    press({ canGoBack: true });
+    press({ canGoBack: false });
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(plugins.exitApp).not.toHaveBeenCalled();
+    await app.exit();
+    expect(plugins.exitApp).toHaveBeenCalledTimes(1);
   });
 });
 

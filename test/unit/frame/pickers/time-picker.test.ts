@@ -299,3 +299,37 @@ describe("time picker with modal dialog support", () => {
     expect([field.value, picked, picker()]).toEqual(["11:11", [], null]);
   });
 });
+
+describe('the "Now" beside a time field', () => {
+  const nowButton = (field: HTMLInputElement) => {
+    const found = field.nextElementSibling;
+    if (!(found instanceof HTMLButtonElement)) throw new Error("no Now");
+    return found;
+  };
+
+  it("stands right after the field", () => {
+    const { field } = setup();
+    expect(nowButton(field).textContent).toBe("Now");
+    expect(nowButton(field).type).toBe("button");
+  });
+
+  it.each([
+    ["an empty field", "", ["input:txt-wp", "change:txt-wp"]],
+    ["a field that already holds the time", "07:05", []],
+    ["a field with another time", "13:40", ["input:txt-wp", "change:txt-wp"]],
+  ])("in %s writes the phone's time as a choice", (_name, before, events) => {
+    const { field, picked, changes } = setup(before);
+    nowButton(field).click();
+    expect(field.value).toBe("07:05");
+    expect(changes).toEqual(events);
+    expect(picked).toEqual([[field, { value: "07:05" }]]);
+    expect(picker()).toBeNull();
+  });
+
+  it("does nothing on a disabled field", () => {
+    const { field, picked } = setup("13:40");
+    field.disabled = true;
+    nowButton(field).click();
+    expect([field.value, picked]).toEqual(["13:40", []]);
+  });
+});
