@@ -4,7 +4,8 @@
 // memory (VmRSS) before the first round and after each, its peak (VmHWM), and how many
 // uploads each round stored and refused, by status.
 // Run: `npx tsx bench/upload-memory.ts [rounds]`; `DATABASE_URL` runs the back-end on
-// PostgreSQL; extra settings (`UPLOADS_PER_HOUR`, `UPLOAD_QUOTA_BYTES`) pass through.
+// PostgreSQL; extra settings (`UPLOADS_PER_HOUR`, `UPLOAD_QUOTA_BYTES`) pass through;
+// `CHUNKED=1` sends the bodies without their length, as a stream.
 
 import { readFileSync } from "node:fs";
 import { MAIN_SERVICE_PATH, UPLOAD_FIELDS, UPLOAD_FILE_FIELD } from "../contract";
@@ -16,6 +17,7 @@ const UPLOAD_LIMIT = 10 * 1024 * 1024;
 /** Room in the body for the form's frame around the picture. */
 const FRAME_BYTES = 1024;
 const MIB = 1024 * 1024;
+const CHUNKED = process.env.CHUNKED === "1";
 
 /** The back-end's memory as the kernel counts it, in MiB: now and at its peak. */
 function memoryOf(pid: number): { rss: number; peak: number } {
@@ -43,15 +45,17 @@ async function upload(url: string, cookie: string, reference: string, fill: numb
   );
   const encoded = new Request(url, { method: "POST", body: form });
   const body = new Uint8Array(await encoded.arrayBuffer());
+  const type = encoded.headers.get("content-type") ?? "";
+  const init = CHUNKED
+    ? { headers: { "content-type": type, cookie }, body: new Blob([body]).stream(), duplex: "half" }
+    : {
+        headers: { "content-type": type, "content-length": String(body.byteLength), cookie },
+        body,
+      };
   const res = await fetch(`${url}${MAIN_SERVICE_PATH}?main=takepicture`, {
     method: "POST",
-    headers: {
-      "content-type": encoded.headers.get("content-type") ?? "",
-      "content-length": String(body.byteLength),
-      cookie,
-    },
-    body,
-  });
+    ...init,
+  } as RequestInit);
   await res.arrayBuffer();
   return res.status;
 }
@@ -74,7 +78,9 @@ await withFreshBackend(async (backend) => {
   });
   const { norefsms } = (await saved.json()) as { norefsms: string };
   const start = memoryOf(pid);
-  console.log(`engine: ${extra.DATABASE_URL ? "postgres" : "sqlite"}`);
+  console.log(
+    `engine: ${extra.DATABASE_URL ? "postgres" : "sqlite"}, lengths ${CHUNKED ? "not " : ""}declared`,
+  );
   console.log(`before: rss ${start.rss.toFixed(0)} MiB, peak ${start.peak.toFixed(0)} MiB`);
   for (let round = 1; round <= rounds; round += 1) {
     const began = performance.now();

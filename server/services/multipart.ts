@@ -98,7 +98,10 @@ export function readMultipart(
         if (!failed) resolve();
       });
     });
-    source.on("error", () => fail(new Refusal(400, UNREADABLE)));
+    // A body refused on its way (too large) says why; any other failure, that it broke off.
+    source.on("error", (error) =>
+      fail(error instanceof Refusal ? error : new Refusal(400, UNREADABLE)),
+    );
     source.pipe(parser);
   });
 }

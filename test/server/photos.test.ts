@@ -312,6 +312,23 @@ describe("the upload limit", () => {
     expectNothingStored();
   });
 
+  it("stores a picture sent without its length, within the limit", async () => {
+    const picture = jpegLike(LIMIT / 2);
+    const { bytes, type } = await encodedForm(
+      uploadForm({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture } }),
+    );
+    const res = await request(server, query("takepicture"), {
+      method: "POST",
+      headers: { "content-type": type, cookie },
+      body: new Blob([bytes]).stream(),
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    const { id } = (await json(res)) as { id: string };
+    const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(picture);
+  });
+
   it("is 10 MiB unless set", async () => {
     expect((await startServer({ DATA_DIR: dataDir })).settings.uploadLimitBytes).toBe(
       10 * 1024 * 1024,
