@@ -1,4 +1,24 @@
-import { defineConfig } from "vitest/config";
+import { configDefaults, defineConfig } from "vitest/config";
+
+/**
+ * The server test files the run on PostgreSQL (TEST_ENGINE=postgres) leaves out: those about
+ * SQLite itself, and those that choose no engine (the store contract runs over both engines
+ * in every run).
+ */
+const NOT_ON_POSTGRES = [
+  // About SQLite itself.
+  "database",
+  "row-memory",
+  "shared-commits",
+  "query-plans",
+  "other-connections",
+  "known-sessions",
+  "setup",
+  "crash",
+  // No engine chosen by the run.
+  "thread-pool",
+  "store-contract",
+].map((name) => `test/server/${name}.test.ts`);
 
 export default defineConfig({
   define: {
@@ -10,6 +30,11 @@ export default defineConfig({
   },
   test: {
     include: ["test/unit/**/*.test.ts", "test/server/**/*.test.ts"],
+    exclude: [
+      ...configDefaults.exclude,
+      ...(process.env.TEST_ENGINE === "postgres" ? NOT_ON_POSTGRES : []),
+    ],
+    globalSetup: ["test/server/postgres-run.ts"],
     environment: "node",
     // What a passing test logs is expected (a failure path it drives on purpose); a failing
     // test's log is still shown with its failure.

@@ -5,6 +5,7 @@ import { execFileSync, spawn } from "node:child_process";
 import { closeSync, mkdirSync, openSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { stripVTControlCharacters } from "node:util";
+import pg from "pg";
 
 const LOGS = ".tmp/check";
 /** The PostgreSQL server of the server tests, made anew on each run. */
@@ -27,8 +28,16 @@ const chains = [
     {
       name: "unit and server tests",
       command: "npx vitest run --reporter=dot",
-      // Given the server's URL once it has started (see below).
-      env: {},
+      // Given the server's URL once it has started (see below), for the store contract suite.
+      env: { TEST_ENGINE: "sqlite" },
+      summary: first(/^\s*Tests\s+(.+)$/m),
+    },
+  ],
+  [
+    {
+      name: "server tests on PostgreSQL",
+      command: "npx vitest run test/server --reporter=dot",
+      env: { TEST_ENGINE: "postgres" },
       summary: first(/^\s*Tests\s+(.+)$/m),
     },
   ],
@@ -49,6 +58,9 @@ const chains = [
     },
   ],
 ];
+
+/** The width of the checks' names in their lines. */
+const NAME_WIDTH = Math.max(...chains.flat().map((check) => check.name.length));
 
 const seconds = (since) => `${Math.round((performance.now() - since) / 1000)} s`;
 
@@ -75,7 +87,7 @@ function run(check) {
 function report(result) {
   const verdict = result.passed ? "passed" : "FAILED";
   const summary = result.summary ? `: ${result.summary}` : "";
-  console.log(`${result.name.padEnd(22)} ${verdict} in ${result.time}${summary}`);
+  console.log(`${result.name.padEnd(NAME_WIDTH)} ${verdict} in ${result.time}${summary}`);
   return result;
 }
 
@@ -83,7 +95,7 @@ async function runChain(chain) {
   const results = [];
   for (const check of chain) {
     if (results.some((result) => !result.passed)) {
-      console.log(`${check.name.padEnd(22)} skipped: an earlier step failed`);
+      console.log(`${check.name.padEnd(NAME_WIDTH)} skipped: an earlier step failed`);
       results.push({ ...check, passed: false, skipped: true });
       continue;
     }
@@ -103,6 +115,24 @@ function startPostgres() {
   }).trim();
 }
 
+/**
+ * The tests' server is made anew for each run and thrown away after it: nothing it writes need
+ * outlive a crash of the machine, so it waits for no disk (its many test databases come and go
+ * sooner so).
+ */
+async function skipDurability(url) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    for (const setting of ["fsync", "synchronous_commit", "full_page_writes"]) {
+      await client.query(`ALTER SYSTEM SET ${setting} = off`);
+    }
+    await client.query("SELECT pg_reload_conf()");
+  } finally {
+    await client.end();
+  }
+}
+
 function stopPostgres() {
   execFileSync("node", ["scripts/postgres.mjs", "stop", POSTGRES], { stdio: "ignore" });
 }
@@ -112,6 +142,7 @@ const started = performance.now();
 let databaseUrl;
 try {
   databaseUrl = startPostgres();
+  await skipDurability(databaseUrl);
 } catch (error) {
   console.log(`PostgreSQL for the server tests did not start:\n${error.stderr || error.message}`);
   process.exit(1);

@@ -220,7 +220,9 @@ describe("sessions", () => {
 
   it("does not store reports sent without a session", async () => {
     await postForm(server, query("simpantestbrowser"), atmReport());
-    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
+    expect(
+      only(await server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")),
+    ).toBe(0);
   });
 });
 
@@ -289,7 +291,9 @@ describe("requests naming another engineer", () => {
       atmReport({ "txt-nik": SECOND.nik }),
       cookie,
     );
-    expect(only(server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'"))).toBe(0);
+    expect(
+      only(await server.sql("SELECT COUNT(*) FROM works WHERE wo_number = 'WO-27010009'")),
+    ).toBe(0);
   });
 });
 
@@ -539,13 +543,16 @@ describe("bad requests", () => {
 
   it("answers an unexpected failure with 500 and a plain message, logging it on the server", async () => {
     const cookie = await signIn(server);
-    server.sql("DROP TABLE announcements");
+    await server.sql("DROP TABLE announcements");
     const res = await get(server, query("pengumuman"), cookie);
     expect(res.status).toBe(500);
     const body = await res.text();
     expect(JSON.parse(body)).toEqual({ StatusId: 0, Message: "Internal error" });
     expect(body).not.toContain("announcements");
-    expect(server.errors.join("\n")).toContain("no such table: announcements");
+    // Each engine says in its own words that the table is missing.
+    expect(server.errors.join("\n")).toMatch(
+      /no such table: announcements|relation "announcements" does not exist/,
+    );
   });
 });
 

@@ -9,10 +9,13 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { listClaimable } from "../../server/store/sqlite/claims";
 import type { Db } from "../../server/store/sqlite/db";
 import {
+  describeOnSqlite,
   FIRST,
+  firstColumn,
   get,
   json,
   lookupOk,
+  only,
   postForm,
   query,
   SECOND,
@@ -47,49 +50,67 @@ async function page(start: number, limit: number, who = FIRST, as = cookie): Pro
   return reply.claimdalkot;
 }
 
+const IN_CITY_WORKS =
+  "SELECT noref, wo_number FROM works WHERE nik = ? AND report_kind = 'dalkot' ORDER BY work_date DESC, id DESC";
+
 /** The engineer's works filed as in-city work, newest work date first, straight from the store. */
-function inCityWorks(nik: string): Array<{ noref: string; wo_number: string }> {
-  return sqliteDb(server)
-    .prepare(
-      "SELECT noref, wo_number FROM works WHERE nik = ? AND report_kind = 'dalkot' ORDER BY work_date DESC, id DESC",
-    )
-    .all(nik) as Array<{ noref: string; wo_number: string }>;
+async function inCityWorks(nik: string): Promise<Array<{ noref: string; wo_number: string }>> {
+  return (await server.sql(IN_CITY_WORKS, nik)) as Array<{ noref: string; wo_number: string }>;
 }
 
-function claimedAt(noref: string): unknown {
-  return sqliteDb(server)
-    .prepare("SELECT c.claimed_at FROM claims c JOIN works w ON w.id = c.work_id WHERE w.noref = ?")
-    .pluck()
-    .get(noref);
+async function claimedAt(noref: string): Promise<unknown> {
+  return only(
+    await server.sql(
+      "SELECT c.claimed_at FROM claims c JOIN works w ON w.id = c.work_id WHERE w.noref = ?",
+      noref,
+    ),
+  );
 }
 
 const claim = (noref: string, as = cookie) => postForm(server, query("claim"), { noref }, as);
 
 /** The page at `offset` as counted over every in-city work of the engineer. */
-function pageByCount(db: Db, nik: string, offset: number, limit: number): ClaimRow[] {
-  return db
-    .prepare(
-      `SELECT w.noref AS NOREF, w.wo_number AS WONUMBER,
-         CASE WHEN c.work_id IS NULL THEN 'NO' ELSE 'YES' END AS claimed
-       FROM works w LEFT JOIN claims c ON c.work_id = w.id
-       WHERE w.nik = ? AND w.report_kind = 'dalkot'
-       ORDER BY w.work_date DESC, w.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(nik, limit, offset) as ClaimRow[];
+const PAGE_BY_COUNT = `SELECT w.noref AS "NOREF", w.wo_number AS "WONUMBER",
+    CASE WHEN c.work_id IS NULL THEN 'NO' ELSE 'YES' END AS claimed
+  FROM works w LEFT JOIN claims c ON c.work_id = w.id
+  WHERE w.nik = ? AND w.report_kind = 'dalkot'
+  ORDER BY w.work_date DESC, w.id DESC LIMIT ? OFFSET ?`;
+
+async function pageByCount(nik: string, offset: number, limit: number): Promise<ClaimRow[]> {
+  return (await server.sql(PAGE_BY_COUNT, nik, limit, offset)) as ClaimRow[];
 }
 
 /** A copy of the engineer's newest in-city work under a new reference and work date. */
-function copyWork(db: Db, noref: string, workDate: string, nik = FIRST.nik): void {
-  const columns = (db.pragma("table_info(works)") as Array<{ name: string }>)
-    .map((column) => column.name)
+function copyWorkSql(columnNames: string[]): string {
+  const columns = columnNames
     .filter((name) => !["id", "noref", "norefsms", "work_date"].includes(name))
     .join(", ");
-  db.prepare(
-    `INSERT INTO works (noref, norefsms, work_date, ${columns})
+  return `INSERT INTO works (noref, norefsms, work_date, ${columns})
      SELECT ?, ?, ?, ${columns} FROM works
-     WHERE nik = ? AND report_kind = 'dalkot' ORDER BY id DESC LIMIT 1`,
-  ).run(noref, `9${noref}`, workDate, nik);
+     WHERE nik = ? AND report_kind = 'dalkot' ORDER BY id DESC LIMIT 1`;
 }
+
+async function copyWork(noref: string, workDate: string, nik = FIRST.nik): Promise<void> {
+  const columns = firstColumn(
+    await server.sql(
+      server.store.engine === "sqlite"
+        ? "SELECT name FROM pragma_table_info('works')"
+        : "SELECT column_name FROM information_schema.columns WHERE table_name = 'works'",
+    ),
+  ) as string[];
+  await server.sql(copyWorkSql(columns), noref, `9${noref}`, workDate, nik);
+}
+
+/** The same, on a SQLite connection of its own. */
+function copyWorkOn(db: Db, noref: string, workDate: string, nik = FIRST.nik): void {
+  const columns = (db.pragma("table_info(works)") as Array<{ name: string }>).map(
+    ({ name }) => name,
+  );
+  db.prepare(copyWorkSql(columns)).run(noref, `9${noref}`, workDate, nik);
+}
+
+const pageByCountOn = (db: Db, nik: string, offset: number, limit: number) =>
+  db.prepare(PAGE_BY_COUNT).all(nik, limit, offset) as ClaimRow[];
 
 /** The app's pages: 10 from 0, then 5 at a time from starts 10, 16, 21 … until one is empty. */
 async function scrollAll(): Promise<ClaimRow[]> {
@@ -111,7 +132,7 @@ describe("pages of claimable works", () => {
       if (rows.length === 0) break;
       shown.push(...rows);
     }
-    const works = inCityWorks(FIRST.nik);
+    const works = await inCityWorks(FIRST.nik);
     // The demo data fills several pages.
     expect(works.length).toBeGreaterThan(20);
     expect(starts.length).toBeGreaterThan(3);
@@ -134,18 +155,17 @@ describe("pages of claimable works", () => {
     [21, 20],
   ])("starts a page asked for at %i with work number %i (0 the newest)", async (start, index) => {
     const [first] = await page(start, 1);
-    expect(first?.NOREF).toBe(inCityWorks(FIRST.nik)[index]?.noref);
+    expect(first?.NOREF).toBe((await inCityWorks(FIRST.nik))[index]?.noref);
   });
 
   it("lists neither works filed as remote work nor the other engineer's", async () => {
     const mine = await page(0, 50);
-    const remote = sqliteDb(server)
-      .prepare("SELECT noref FROM works WHERE report_kind <> 'dalkot'")
-      .pluck()
-      .all();
+    const remote = firstColumn(
+      await server.sql("SELECT noref FROM works WHERE report_kind <> 'dalkot'"),
+    );
     expect(remote.length).toBeGreaterThan(0);
     const theirs = await page(0, 50, SECOND, await signIn(server, SECOND));
-    expect(theirs.map((r) => r.NOREF)).toEqual(inCityWorks(SECOND.nik).map((w) => w.noref));
+    expect(theirs.map((r) => r.NOREF)).toEqual((await inCityWorks(SECOND.nik)).map((w) => w.noref));
     const refs = new Set(mine.map((r) => r.NOREF));
     for (const ref of [...remote, ...theirs.map((r) => r.NOREF)])
       expect(refs.has(String(ref))).toBe(false);
@@ -162,86 +182,90 @@ describe("pages of claimable works", () => {
     "pages works filed %s across the page boundaries, none skipped or twice",
     async (_name, dateOf) => {
       for (let i = 0; i < 40; i += 1)
-        copyWork(sqliteDb(server), `R27TIE${String(i).padStart(4, "0")}`, dateOf(i));
-      const works = inCityWorks(FIRST.nik);
+        await copyWork(`R27TIE${String(i).padStart(4, "0")}`, dateOf(i));
+      const works = await inCityWorks(FIRST.nik);
       const shown = await scrollAll();
       expect(shown.map((r) => r.NOREF)).toEqual(works.map((w) => w.noref));
-      expect(shown).toEqual(pageByCount(sqliteDb(server), FIRST.nik, 0, works.length));
+      expect(shown).toEqual(await pageByCount(FIRST.nik, 0, works.length));
     },
   );
 
-  it("answers each page as counted from the newest, whatever was asked and changed before", () => {
-    const db = sqliteDb(server);
-    let filed = 0;
-    let at = 0;
-    const limit = fc.integer({ min: 1, max: 12 });
-    const step = fc.oneof(
-      // Mostly the page after the one before, as the app scrolls; now and then another.
-      fc.record({ next: limit }),
-      fc.record({ next: limit }),
-      fc.record({ jump: fc.nat({ max: 40 }), limit }),
-      fc.record({ file: fc.integer({ min: 1, max: 31 }) }),
-      fc.record({ claim: fc.nat({ max: 40 }) }),
-      fc.record({ rolledBack: limit }),
-    );
-    const nextPage = (size: number) => {
-      expect(listClaimable(db, FIRST.nik, at, size)).toEqual(pageByCount(db, FIRST.nik, at, size));
-      at += size;
-    };
-    fc.assert(
-      fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
-        at = 0;
-        for (const s of steps) {
-          if ("file" in s) {
-            filed += 1;
-            copyWork(db, `R27F${filed}`, `2026-12-${String(s.file).padStart(2, "0")}`);
-          } else if ("claim" in s) {
-            const works = inCityWorks(FIRST.nik);
-            db.prepare(
-              "INSERT INTO claims (work_id, claimed_at) SELECT id, 0 FROM works WHERE noref = ? ON CONFLICT DO NOTHING",
-            ).run(works[s.claim % works.length]?.noref);
-          } else if ("rolledBack" in s) {
-            // A page read in a transaction with a work filed in it, then rolled back.
-            const rollBack = db.transaction(() => {
-              copyWork(db, "R27UNDONE", "2026-12-31");
-              nextPage(s.rolledBack);
-              throw new Error("rolled back");
-            });
-            expect(rollBack).toThrow("rolled back");
-          } else {
-            if ("jump" in s) at = s.jump;
-            nextPage("jump" in s ? s.limit : s.next);
-          }
-        }
-      }),
-      { numRuns: 100 },
-    );
-  });
-
-  it("counts a work another connection filed between two pages", async () => {
-    const dir = mkdtempSync(join(tmpdir(), "claims-"));
-    const file = join(dir, "data.sqlite");
-    try {
-      const own = await startServer({}, file);
-      const other = new Database(file);
-      try {
-        expect(listClaimable(sqliteDb(own), FIRST.nik, 0, 10)).toEqual(
-          pageByCount(sqliteDb(own), FIRST.nik, 0, 10),
+  describeOnSqlite("as the SQLite store reads them", () => {
+    it("answers each page as counted from the newest, whatever was asked and changed before", () => {
+      const db = sqliteDb(server);
+      let filed = 0;
+      let at = 0;
+      const limit = fc.integer({ min: 1, max: 12 });
+      const step = fc.oneof(
+        // Mostly the page after the one before, as the app scrolls; now and then another.
+        fc.record({ next: limit }),
+        fc.record({ next: limit }),
+        fc.record({ jump: fc.nat({ max: 40 }), limit }),
+        fc.record({ file: fc.integer({ min: 1, max: 31 }) }),
+        fc.record({ claim: fc.nat({ max: 40 }) }),
+        fc.record({ rolledBack: limit }),
+      );
+      const nextPage = (size: number) => {
+        expect(listClaimable(db, FIRST.nik, at, size)).toEqual(
+          pageByCountOn(db, FIRST.nik, at, size),
         );
-        copyWork(other, "R27OTHER01", "2027-01-31");
-        const next = listClaimable(sqliteDb(own), FIRST.nik, 10, 5);
-        expect(next).toEqual(pageByCount(sqliteDb(own), FIRST.nik, 10, 5));
+        at += size;
+      };
+      fc.assert(
+        fc.property(fc.array(step, { maxLength: 30 }), (steps) => {
+          at = 0;
+          for (const s of steps) {
+            if ("file" in s) {
+              filed += 1;
+              copyWorkOn(db, `R27F${filed}`, `2026-12-${String(s.file).padStart(2, "0")}`);
+            } else if ("claim" in s) {
+              const works = db.prepare(IN_CITY_WORKS).all(FIRST.nik) as Array<{ noref: string }>;
+              db.prepare(
+                "INSERT INTO claims (work_id, claimed_at) SELECT id, 0 FROM works WHERE noref = ? ON CONFLICT DO NOTHING",
+              ).run(works[s.claim % works.length]?.noref);
+            } else if ("rolledBack" in s) {
+              // A page read in a transaction with a work filed in it, then rolled back.
+              const rollBack = db.transaction(() => {
+                copyWorkOn(db, "R27UNDONE", "2026-12-31");
+                nextPage(s.rolledBack);
+                throw new Error("rolled back");
+              });
+              expect(rollBack).toThrow("rolled back");
+            } else {
+              if ("jump" in s) at = s.jump;
+              nextPage("jump" in s ? s.limit : s.next);
+            }
+          }
+        }),
+        { numRuns: 100 },
+      );
+    });
+
+    it("counts a work another connection filed between two pages", async () => {
+      const dir = mkdtempSync(join(tmpdir(), "claims-"));
+      const file = join(dir, "data.sqlite");
+      try {
+        const own = await startServer({}, file);
+        const other = new Database(file);
+        try {
+          expect(listClaimable(sqliteDb(own), FIRST.nik, 0, 10)).toEqual(
+            pageByCountOn(sqliteDb(own), FIRST.nik, 0, 10),
+          );
+          copyWorkOn(other, "R27OTHER01", "2027-01-31");
+          const next = listClaimable(sqliteDb(own), FIRST.nik, 10, 5);
+          expect(next).toEqual(pageByCountOn(sqliteDb(own), FIRST.nik, 10, 5));
+        } finally {
+          other.close();
+          await own.store.close();
+        }
       } finally {
-        other.close();
-        await own.store.close();
+        rmSync(dir, { recursive: true, force: true });
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
+    });
   });
 
   it("answers a limit of 50 and an empty page past the end", async () => {
-    expect(await page(0, 50)).toHaveLength(inCityWorks(FIRST.nik).length);
+    expect(await page(0, 50)).toHaveLength((await inCityWorks(FIRST.nik)).length);
     expect(await page(999_999_999, 5)).toEqual([]);
   });
 
@@ -299,14 +323,14 @@ describe("claim", () => {
     const res = await claim(open.NOREF);
     expect(res.status).toBe(200);
     expect(await json(res)).toEqual({ StatusId: 1, Message: "Claimed" });
-    const first = claimedAt(open.NOREF);
+    const first = await claimedAt(open.NOREF);
     expect(first).toBe(server.clock.now);
 
     server.clock.now += 60_000;
     const again = await claim(open.NOREF);
     expect(again.status).toBe(200);
     expect(await json(again)).toEqual({ StatusId: 1, Message: "Claimed" });
-    expect(claimedAt(open.NOREF)).toBe(first);
+    expect(await claimedAt(open.NOREF)).toBe(first);
 
     const shown = (await page(0, 10)).filter((r) => r.NOREF === open.NOREF);
     expect(shown.map((r) => r.claimed)).toEqual(["YES"]);
@@ -315,38 +339,41 @@ describe("claim", () => {
   it.each([
     [
       "the other engineer's work",
-      () => inCityWorks(SECOND.nik)[1]?.noref ?? "",
+      async () => (await inCityWorks(SECOND.nik))[1]?.noref ?? "",
       404,
       "You have no work of that reference",
     ],
     ["an unknown reference", () => "R0000000000", 404, "You have no work of that reference"],
     [
       "a work filed as remote work",
-      () =>
+      async () =>
         String(
-          sqliteDb(server)
-            .prepare("SELECT noref FROM works WHERE nik = ? AND report_kind = 'remot'")
-            .pluck()
-            .get(FIRST.nik),
+          only(
+            await server.sql(
+              "SELECT noref FROM works WHERE nik = ? AND report_kind = 'remot'",
+              FIRST.nik,
+            ),
+          ),
         ),
       409,
       "That work was not filed as in-city work, so it cannot be claimed",
     ],
     ["an empty reference", () => "", 400, "A claim names the work's noref"],
   ])("refuses %s with an error status and claims nothing", async (_name, ref, status, message) => {
-    const before = sqliteDb(server).prepare("SELECT COUNT(*) FROM claims").pluck().get();
-    const res = await claim(ref());
+    const claims = async () => only(await server.sql("SELECT COUNT(*) FROM claims"));
+    const before = await claims();
+    const res = await claim(await ref());
     expect(res.status).toBe(status);
     expect(await json(res)).toEqual({ StatusId: 0, Message: message });
-    expect(sqliteDb(server).prepare("SELECT COUNT(*) FROM claims").pluck().get()).toBe(before);
+    expect(await claims()).toBe(before);
   });
 
   it("refuses a claim without a noref field, and one without a session", async () => {
     const missing = await postForm(server, query("claim"), {}, cookie);
     expect(missing.status).toBe(400);
-    const open = inCityWorks(FIRST.nik)[0]?.noref ?? "";
+    const open = (await inCityWorks(FIRST.nik))[0]?.noref ?? "";
     const signedOut = await claim(open, "");
     expect(signedOut.status).toBe(401);
-    expect(claimedAt(open)).toBeUndefined();
+    expect(await claimedAt(open)).toBeUndefined();
   });
 });

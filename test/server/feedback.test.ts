@@ -1,6 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { APP_CHOICES, CONNECTIVITY_CHOICES } from "../../contract";
-import { type FeedbackField, feedbackForm, storedFeedback } from "../fixtures/feedback";
+import {
+  type FeedbackField,
+  feedbackForm,
+  feedbackQuery,
+  type StoredFeedback,
+} from "../fixtures/feedback";
 import {
   FIRST,
   json,
@@ -21,7 +26,7 @@ beforeEach(async () => {
 
 const SAVED = { StatusId: 1, Message: "Terima kasih! Feedback Anda Berhasil Di Simpan." };
 
-const stored = () => storedFeedback(server.sql);
+const stored = async () => (await server.sql(...feedbackQuery())) as StoredFeedback[];
 
 async function send(
   overrides: Partial<Record<FeedbackField, string | undefined>> = {},
@@ -40,7 +45,7 @@ async function send(
 describe("simpanfeedback", () => {
   it("stores the feedback with the engineer and the time, and says so", async () => {
     expect(await send()).toEqual(SAVED);
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       {
         nik: FIRST.nik,
         app: "Exellent",
@@ -62,14 +67,14 @@ describe("simpanfeedback", () => {
     ["nothing chosen", { app: undefined, connectivity: undefined }, [null, null]],
   ])("takes %s, an unchosen group stored as none", async (_name, overrides, expected) => {
     expect(await send(overrides)).toEqual(SAVED);
-    expect(stored().map((f) => [f.app, f.connectivity])).toEqual([expected]);
+    expect((await stored()).map((f) => [f.app, f.connectivity])).toEqual([expected]);
   });
 
   it("takes every choice the app offers", async () => {
     for (const [app, connectivity] of APP_CHOICES.map((a, i) => [a, CONNECTIVITY_CHOICES[i]])) {
       expect(await send({ app, connectivity })).toEqual(SAVED);
     }
-    expect(stored().map((f) => [f.app, f.connectivity])).toEqual([
+    expect((await stored()).map((f) => [f.app, f.connectivity])).toEqual([
       ["Good", "Strenght"],
       ["Exellent", "Poor"],
       ["Not Bad", "SOS"],
@@ -80,13 +85,13 @@ describe("simpanfeedback", () => {
     const long = "ü".repeat(1000) + "😀".repeat(1000);
     expect(await send({ comment: "   " })).toEqual(SAVED);
     expect(await send({ comment: long })).toEqual(SAVED);
-    expect(stored().map((f) => f.comment)).toEqual(["   ", long]);
+    expect((await stored()).map((f) => f.comment)).toEqual(["   ", long]);
   });
 
   it("files the feedback under the engineer signed in", async () => {
     const second = await signIn(server, SECOND);
     expect(await send({ "txt-nik": SECOND.nik }, second)).toEqual(SAVED);
-    expect(stored().map((f) => f.nik)).toEqual([SECOND.nik]);
+    expect((await stored()).map((f) => f.nik)).toEqual([SECOND.nik]);
   });
 
   it.each<[string, Partial<Record<FeedbackField, string | undefined>>, string]>([
@@ -129,7 +134,7 @@ describe("simpanfeedback", () => {
     ],
   ])("refuses %s with a message that says why, storing nothing", async (_name, fields, message) => {
     expect(await send(fields)).toEqual({ StatusId: 0, Message: message });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it("checks the engineer before the choices", async () => {
@@ -137,7 +142,7 @@ describe("simpanfeedback", () => {
       StatusId: 0,
       Message: "This request names another engineer than the one signed in.",
     });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 
   it("answers 413 to a body over 32 KiB, before reading it", async () => {
@@ -149,6 +154,6 @@ describe("simpanfeedback", () => {
     );
     expect(res.status).toBe(413);
     expect(await json(res)).toEqual({ StatusId: 0, Message: "Request too large" });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });

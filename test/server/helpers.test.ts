@@ -4,19 +4,28 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { FIRST, SECOND, signIn, sqliteDb, startServer, type TestServer } from "./helpers";
+import {
+  describeOnSqlite,
+  FIRST,
+  only,
+  SECOND,
+  signIn,
+  sqliteDb,
+  startServer,
+  type TestServer,
+} from "./helpers";
 
-const countVouchers = (server: TestServer) =>
-  sqliteDb(server).prepare("SELECT COUNT(*) FROM vouchers").pluck().get();
+const countVouchers = async (server: TestServer) =>
+  only(await server.sql("SELECT COUNT(*) FROM vouchers"));
 
 describe("test servers", () => {
   it("each start from the seeded rows, and what one writes the next never sees", async () => {
     const first = await startServer();
-    const seeded = countVouchers(first);
+    const seeded = await countVouchers(first);
     expect(seeded).toBeGreaterThan(0);
-    sqliteDb(first).prepare("DELETE FROM vouchers").run();
-    expect(countVouchers(first)).toBe(0);
-    expect(countVouchers(await startServer())).toBe(seeded);
+    await first.sql("DELETE FROM vouchers");
+    expect(await countVouchers(first)).toBe(0);
+    expect(await countVouchers(await startServer())).toBe(seeded);
   });
 
   it.each<{ env: Record<string, string>; who: typeof FIRST }>([
@@ -26,7 +35,9 @@ describe("test servers", () => {
   ])("are seeded for their own demo settings: $env", async ({ env, who }) => {
     await expect(signIn(await startServer(env), who)).resolves.toMatch(/=/);
   });
+});
 
+describeOnSqlite("test servers on SQLite", () => {
   it("copy the template into a new database file, in write-ahead log mode", async () => {
     const dir = mkdtempSync(join(tmpdir(), "field-app-template-"));
     try {

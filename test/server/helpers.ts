@@ -6,7 +6,7 @@ import { existsSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { afterAll, expect } from "vitest";
+import { afterAll, describe, expect, onTestFinished } from "vitest";
 import { NON_ATM_REPORT_FIELDS, REPORT_FIELDS } from "../../contract";
 import { loadSettings, type Settings, UPLOADS_FOLDER } from "../../server/config";
 import { createApp } from "../../server/http/app";
@@ -15,6 +15,7 @@ import { seed } from "../../server/seed";
 import type { Db } from "../../server/store/sqlite/db";
 import { openSqliteStore, type SqliteStore } from "../../server/store/sqlite/index";
 import type { Store } from "../../server/store/types";
+import { closeServerConnection, openTestStore, seededDatabase, sqlOn } from "./postgres-servers";
 
 export const MAIN = "/views/api_tarvo/index.php";
 export const FIRST = { nik: "12345", password: "demo1234" };
@@ -26,8 +27,11 @@ export interface TestServer {
   /** The address of the Node server in front of `app`, once it listens on the loopback. */
   url: Promise<string>;
   store: Store;
-  /** Runs one SQL statement on the store's database: answers the rows it read, if any. */
-  sql(text: string, ...params: unknown[]): unknown[];
+  /**
+   * Runs one SQL statement on the store's database (`?` for each parameter, on either engine):
+   * answers the rows it read, if any.
+   */
+  sql(text: string, ...params: unknown[]): Promise<unknown[]>;
   settings: Settings;
   clock: { now: number };
   /** The request log's lines, when `LOG_REQUESTS` is on. */
@@ -68,22 +72,79 @@ function uploadsOf(settings: Settings): string {
   return join(settings.dataDir, UPLOADS_FOLDER);
 }
 
-/**
- * The one place the tests choose their engine: a seeded store of its own, a copy of the
- * template, in memory unless a `file` is given (a new one, or one seeded before).
- */
-export async function seededStore(settings: Settings, now: number, file = ":memory:") {
+/** The engine of the server tests: SQLite unless `TEST_ENGINE=postgres`. */
+export const ENGINE: Store["engine"] =
+  process.env.TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+if (ENGINE === "postgres" && !process.env.TEST_DATABASE_URL) {
+  throw new Error(
+    "TEST_ENGINE=postgres needs a server: set TEST_DATABASE_URL (see scripts/postgres.mjs)",
+  );
+}
+
+/** Tests about SQLite itself, skipped on PostgreSQL (whole files: see vitest.config.ts). */
+export const describeOnSqlite = describe.skipIf(ENGINE !== "sqlite");
+
+/** A test server's database: its store, SQL on it, and what ends both. */
+interface OpenedDatabase {
+  store: Store;
+  sql(text: string, ...params: unknown[]): Promise<unknown[]>;
+  /** Closes the store (and the SQL's connection). */
+  close(): Promise<void>;
+}
+
+function sqlOverSqlite(store: SqliteStore) {
+  return async (text: string, ...params: unknown[]): Promise<unknown[]> => {
+    const statement = store.db.prepare(text);
+    if (statement.reader) return statement.all(...params);
+    statement.run(...params);
+    return [];
+  };
+}
+
+async function seededOnPostgres(settings: Settings, now: number, file: string) {
+  if (file !== ":memory:") {
+    throw new Error("A database file is SQLite's: this test is about SQLite");
+  }
+  const database = await seededDatabase(templateKey(settings, now), settings, now);
+  const store = await openTestStore(database.url);
+  const { sql, close: closeSql } = sqlOn(database.url);
+  const close = async () => {
+    await closeSql();
+    // A test may have closed the store itself already.
+    await store.close().catch(() => {});
+    await database.drop();
+  };
+  return { store, sql, close };
+}
+
+async function seededOnSqlite(settings: Settings, now: number, file: string) {
   const uploadsDir = uploadsOf(settings);
+  let store: SqliteStore;
   if (file === ":memory:") {
-    return openSqliteStore({ source: await seededTemplate(settings, now), uploadsDir });
-  }
-  if (!existsSync(file)) {
+    store = openSqliteStore({ source: await seededTemplate(settings, now), uploadsDir });
+  } else if (!existsSync(file)) {
     writeFileSync(file, await seededTemplate(settings, now));
-    return openSqliteStore({ source: file, uploadsDir });
+    store = openSqliteStore({ source: file, uploadsDir });
+  } else {
+    store = openSqliteStore({ source: file, uploadsDir });
+    await seed(store, settings, now);
   }
-  const store = openSqliteStore({ source: file, uploadsDir });
-  await seed(store, settings, now);
-  return store;
+  return { store, sql: sqlOverSqlite(store), close: () => store.close() };
+}
+
+/**
+ * The one place the tests choose their engine: a seeded database of its own, a copy of the
+ * template (on SQLite in memory unless a database `file` is given, a new one or one seeded
+ * before).
+ */
+export function seededStore(
+  settings: Settings,
+  now: number,
+  file = ":memory:",
+): Promise<OpenedDatabase> {
+  return ENGINE === "postgres"
+    ? seededOnPostgres(settings, now, file)
+    : seededOnSqlite(settings, now, file);
 }
 
 /** The SQLite connection under a test server's store, for tests about SQLite itself. */
@@ -92,10 +153,23 @@ export function sqliteDb(server: { store: Store }): Db {
   return (server.store as SqliteStore).db;
 }
 
-/** Stores opened by this test file, closed after its last test. */
-const opened: Store[] = [];
+/**
+ * What ends the databases opened by this file: those opened in a test (or its `beforeEach`)
+ * when it finishes, so that a file of many tests holds few connections; the others after its
+ * last test.
+ */
+const opened: OpenedDatabase[] = [];
+function closeWhenDone(database: OpenedDatabase): void {
+  try {
+    onTestFinished(() => database.close());
+  } catch {
+    // Not inside a test: in a `beforeAll`.
+    opened.push(database);
+  }
+}
 afterAll(async () => {
-  await Promise.all(opened.splice(0).map((store) => store.close()));
+  await Promise.all(opened.splice(0).map((database) => database.close()));
+  if (ENGINE === "postgres") await closeServerConnection();
 });
 
 /** The Node servers this test file started, closed after its last test. */
@@ -127,8 +201,9 @@ export async function startServer(
 ): Promise<TestServer> {
   const settings = loadSettings({ LOG_REQUESTS: "0", DIST_DIR: "/nonexistent-dist", ...env });
   const clock = { now: START };
-  const store = await seededStore(settings, clock.now, file);
-  opened.push(store);
+  const database = await seededStore(settings, clock.now, file);
+  closeWhenDone(database);
+  const { store, sql } = database;
   const logged: string[] = [];
   const errors: string[] = [];
   const app = createApp({
@@ -138,13 +213,37 @@ export async function startServer(
     log: (line) => logged.push(line),
     logError: (line) => errors.push(line),
   });
-  const sql = (text: string, ...params: unknown[]): unknown[] => {
-    const statement = sqliteDb({ store }).prepare(text);
-    if (statement.reader) return statement.all(...params);
-    statement.run(...params);
-    return [];
-  };
   return { app, url: listen(app), store, sql, settings, clock, logged, errors };
+}
+
+/**
+ * Makes the database refuse the rows inserted into `table` (those `when`, a condition on NEW,
+ * holds for), failing with `message` as a full disk would; answers what lifts that again.
+ */
+export async function refuseInserts(
+  server: TestServer,
+  table: string,
+  message: string,
+  when = "TRUE",
+): Promise<() => Promise<void>> {
+  const name = `refuse_${table}`;
+  if (server.store.engine === "sqlite") {
+    await server.sql(
+      `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, '${message}'); END`,
+    );
+    return async () => {
+      await server.sql(`DROP TRIGGER ${name}`);
+    };
+  }
+  await server.sql(
+    `CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION '${message}'; END $$`,
+  );
+  await server.sql(
+    `CREATE TRIGGER ${name} BEFORE INSERT ON ${table} FOR EACH ROW WHEN (${when}) EXECUTE FUNCTION ${name}()`,
+  );
+  return async () => {
+    await server.sql(`DROP TRIGGER ${name} ON ${table}`);
+  };
 }
 
 /** The one value of the first row SQL answered (a count, a column of one row). */

@@ -31,8 +31,8 @@ beforeEach(async () => {
   server = await startServer();
 });
 
-function count(table: string): number {
-  return only(server.sql(`SELECT COUNT(*) FROM ${table}`)) as number;
+async function count(table: string): Promise<number> {
+  return only(await server.sql(`SELECT COUNT(*) FROM ${table}`)) as number;
 }
 
 function send(
@@ -66,20 +66,20 @@ describe("saves under an idempotency key", () => {
     "%s sent twice with one key is stored once and answered alike",
     async (operation, fields, table) => {
       const cookie = await signIn(server);
-      const before = count(table);
+      const before = await count(table);
       const first = await send(operation, fields(), cookie, "key-first-0001");
       const firstBody = await json(first);
       expect(firstBody).toMatchObject({ StatusId: 1 });
       const again = await send(operation, fields(), cookie, "key-first-0001");
       expect(again.status).toBe(first.status);
       expect(await json(again)).toEqual(firstBody);
-      expect(count(table)).toBe(before + 1);
+      expect(await count(table)).toBe(before + 1);
     },
   );
 
   it("answers a repeat with the same values the first reply, and moves no reference for it", async () => {
     const cookie = await signIn(server);
-    const before = count("works");
+    const before = await count("works");
     const first = await json(await send("simpantestbrowser", atmReport(), cookie, "key-repeat-01"));
     expect(first).toMatchObject({ StatusId: 1 });
     const again = await send("simpantestbrowser", atmReport(), cookie, "key-repeat-01");
@@ -90,12 +90,12 @@ describe("saves under an idempotency key", () => {
     const { noref, norefsms } = first as { noref: string; norefsms: string };
     expect(Number(next.noref.slice(-4))).toBe(Number(noref.slice(-4)) + 1);
     expect(Number(next.norefsms)).toBe(Number(norefsms) + 1);
-    expect(count("works")).toBe(before + 2);
+    expect(await count("works")).toBe(before + 2);
   });
 
   it("stores a save again under a new key, and without one", async () => {
     const cookie = await signIn(server);
-    const before = count("works");
+    const before = await count("works");
     const a = (await json(
       await send("simpantestbrowser", atmReport(), cookie, "key-a-000001"),
     )) as {
@@ -108,13 +108,13 @@ describe("saves under an idempotency key", () => {
     };
     await send("simpantestbrowser", atmReport(), cookie);
     expect(a.noref).not.toBe(b.noref);
-    expect(count("works")).toBe(before + 3);
+    expect(await count("works")).toBe(before + 3);
   });
 
   it("never matches another engineer's key", async () => {
     const first = await signIn(server, FIRST);
     const second = await signIn(server, SECOND);
-    const before = count("feedback");
+    const before = await count("feedback");
     const shared = "same-key-of-two";
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), first, shared);
     const other = await send(
@@ -124,12 +124,12 @@ describe("saves under an idempotency key", () => {
       shared,
     );
     expect(await json(other)).toMatchObject({ StatusId: 1 });
-    expect(count("feedback")).toBe(before + 2);
+    expect(await count("feedback")).toBe(before + 2);
   });
 
   it("keeps no key of a refused save, so the same values are handled anew", async () => {
     const cookie = await signIn(server);
-    const before = count("works");
+    const before = await count("works");
     const refused = await send(
       "simpantestbrowser",
       atmReport({ "txt-sn": "" }),
@@ -137,35 +137,35 @@ describe("saves under an idempotency key", () => {
       "key-r-000001",
     );
     expect(await json(refused)).toMatchObject({ StatusId: 0 });
-    expect(count("idempotency_keys")).toBe(0);
+    expect(await count("idempotency_keys")).toBe(0);
     const stored = await send("simpantestbrowser", atmReport(), cookie, "key-r-000001");
     expect(await json(stored)).toMatchObject({ StatusId: 1 });
-    expect(count("works")).toBe(before + 1);
+    expect(await count("works")).toBe(before + 1);
   });
 
   it("refuses a repeat while the first is still being handled", async () => {
     const cookie = await signIn(server);
-    server.sql(
+    await server.sql(
       "INSERT INTO idempotency_keys (nik, key, operation, created_at) VALUES (?, ?, ?, ?)",
       FIRST.nik,
       "key-busy-0001",
       "simpantestbrowser",
       server.clock.now,
     );
-    const before = count("works");
+    const before = await count("works");
     const res = await send("simpantestbrowser", atmReport(), cookie, "key-busy-0001");
     expect(await json(res)).toEqual({ StatusId: 0, Message: STILL_HANDLED });
-    expect(count("works")).toBe(before);
+    expect(await count("works")).toBe(before);
   });
 
   it.each([["short"], ["with blank"], ["x".repeat(101)], ["<script>"]])(
     "refuses the key %j",
     async (key) => {
       const cookie = await signIn(server);
-      const before = count("works");
+      const before = await count("works");
       const res = await send("simpantestbrowser", atmReport(), cookie, key);
       expect(await json(res)).toMatchObject({ StatusId: 0 });
-      expect(count("works")).toBe(before);
+      expect(await count("works")).toBe(before);
     },
   );
 
@@ -176,20 +176,20 @@ describe("saves under an idempotency key", () => {
         "INSERT INTO idempotency_keys (nik, key, operation, created_at, status, content_type, body) VALUES (?, ?, 'simpanfeedback', ?, 200, 'application/json', '{}')",
         ...params,
       );
-    insert(FIRST.nik, "old-key-00001", server.clock.now - KEY_LIFETIME_MS - 1);
+    await insert(FIRST.nik, "old-key-00001", server.clock.now - KEY_LIFETIME_MS - 1);
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
-      insert(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 1000 + i);
+      await insert(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 1000 + i);
     }
-    insert(SECOND.nik, "second-key-01", server.clock.now - 5000);
+    await insert(SECOND.nik, "second-key-01", server.clock.now - 5000);
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "newest-key-01");
     const keys = firstColumn(
-      server.sql("SELECT key FROM idempotency_keys WHERE nik = ?", FIRST.nik),
+      await server.sql("SELECT key FROM idempotency_keys WHERE nik = ?", FIRST.nik),
     ) as string[];
     expect(keys).toHaveLength(KEYS_PER_ENGINEER);
     expect(keys).toContain("newest-key-01");
     expect(keys).not.toContain("old-key-00001");
     expect(keys).not.toContain("recent-00000");
-    expect(count("idempotency_keys")).toBe(KEYS_PER_ENGINEER + 1);
+    expect(await count("idempotency_keys")).toBe(KEYS_PER_ENGINEER + 1);
   });
 
   it("handles a save anew under a key past its lifetime that no purge has dropped yet", async () => {
@@ -202,15 +202,15 @@ describe("saves under an idempotency key", () => {
     const later = await signIn(server);
     await send("simpantestbrowser", atmReport(), later, "key-other-001");
     server.clock.now += PURGE_EVERY_MS / 2 + 1;
-    const before = count("works");
+    const before = await count("works");
     const again = (await json(
       await send("simpantestbrowser", atmReport(), later, "key-late-0001"),
     )) as { StatusId: number; noref: string };
     expect(again.StatusId).toBe(1);
     expect(again.noref).not.toBe(first.noref);
-    expect(count("works")).toBe(before + 1);
+    expect(await count("works")).toBe(before + 1);
     const kept = firstColumn(
-      server.sql("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'"),
+      await server.sql("SELECT created_at FROM idempotency_keys WHERE key = 'key-late-0001'"),
     );
     expect(kept).toEqual([server.clock.now]);
   });
@@ -219,7 +219,7 @@ describe("saves under an idempotency key", () => {
     const DAY = 24 * 60 * 60 * 1000;
     const sent = await signIn(server);
     const first = await json(await send("simpantestbrowser", atmReport(), sent, "key-month-01"));
-    const before = count("works");
+    const before = await count("works");
     // Sessions end after 12 idle hours: the phone that kept the save signs in again.
     server.clock.now += 30 * DAY - 1;
     const repeat = await send(
@@ -229,11 +229,11 @@ describe("saves under an idempotency key", () => {
       "key-month-01",
     );
     expect(await json(repeat)).toEqual(first);
-    expect(count("works")).toBe(before);
+    expect(await count("works")).toBe(before);
     server.clock.now += 1;
     const late = await send("simpantestbrowser", atmReport(), await signIn(server), "key-month-01");
     expect(await json(late)).not.toEqual(first);
-    expect(count("works")).toBe(before + 1);
+    expect(await count("works")).toBe(before + 1);
   });
 
   it("trims an engineer's keys to the newest at most once a second", async () => {
@@ -244,19 +244,23 @@ describe("saves under an idempotency key", () => {
         ...params,
       );
     for (let i = 0; i < KEYS_PER_ENGINEER; i += 1) {
-      insert(FIRST.nik, `recent-${String(i).padStart(5, "0")}`, server.clock.now - 10_000 + i);
+      await insert(
+        FIRST.nik,
+        `recent-${String(i).padStart(5, "0")}`,
+        server.clock.now - 10_000 + i,
+      );
     }
     const feedback = () => new URLSearchParams(feedbackForm());
-    const keysOfFirst = () =>
-      only(server.sql("SELECT COUNT(*) FROM idempotency_keys WHERE nik = ?", FIRST.nik));
+    const keysOfFirst = async () =>
+      only(await server.sql("SELECT COUNT(*) FROM idempotency_keys WHERE nik = ?", FIRST.nik));
     await send("simpanfeedback", feedback(), cookie, "trim-key-0001");
-    expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER);
+    expect(await keysOfFirst()).toBe(KEYS_PER_ENGINEER);
     server.clock.now += TRIM_EVERY_MS - 1;
     await send("simpanfeedback", feedback(), cookie, "trim-key-0002");
-    expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER + 1);
+    expect(await keysOfFirst()).toBe(KEYS_PER_ENGINEER + 1);
     server.clock.now += 1;
     await send("simpanfeedback", feedback(), cookie, "trim-key-0003");
-    expect(keysOfFirst()).toBe(KEYS_PER_ENGINEER);
+    expect(await keysOfFirst()).toBe(KEYS_PER_ENGINEER);
   });
 
   it("purges every engineer's keys past their lifetime, not only the sender's", async () => {
@@ -267,10 +271,10 @@ describe("saves under an idempotency key", () => {
         ...params,
       );
     const old = server.clock.now - KEY_LIFETIME_MS;
-    insert(SECOND.nik, "second-old-01", old);
-    insert(SECOND.nik, "second-live-1", old + 1);
+    await insert(SECOND.nik, "second-old-01", old);
+    await insert(SECOND.nik, "second-live-1", old + 1);
     await send("simpanfeedback", new URLSearchParams(feedbackForm()), cookie, "first-new-001");
-    const keys = firstColumn(server.sql("SELECT key FROM idempotency_keys ORDER BY key"));
+    const keys = firstColumn(await server.sql("SELECT key FROM idempotency_keys ORDER BY key"));
     expect(keys).toEqual(["first-new-001", "second-live-1"]);
   });
 });

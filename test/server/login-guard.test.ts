@@ -21,8 +21,8 @@ beforeEach(async () => {
   checked.mockClear();
 });
 
-function guardRows(): number {
-  return only(server.sql("SELECT COUNT(*) FROM login_throttle")) as number;
+async function guardRows(): Promise<number> {
+  return only(await server.sql("SELECT COUNT(*) FROM login_throttle")) as number;
 }
 
 describe("a burst of 50 parallel tries", () => {
@@ -117,24 +117,24 @@ describe("NIKs sent to fill the disk", () => {
         Error: "A NIK has at most 32 characters",
       });
     }
-    expect(guardRows()).toBe(0);
+    expect(await guardRows()).toBe(0);
     expect(checked).not.toHaveBeenCalled();
     expect(await json(await loginFrom(server, "10.2.1.1", RIGHT))).toMatchObject({ StatusID: 1 });
   });
 
   it("keeps at most its bound of rows, however many NIKs fail", async () => {
     for (let i = 0; i < MAX_THROTTLE_ROWS; i += 1) {
-      server.sql(
+      await server.sql(
         "INSERT INTO login_throttle (key, failures, window_start, blocked_until) VALUES (?, 1, ?, 0)",
         `nik:x${i}`,
         server.clock.now,
       );
     }
     await loginFrom(server, "127.3.0.1", WRONG);
-    expect(guardRows()).toBe(MAX_THROTTLE_ROWS);
-    const kept = (key: string) =>
-      only(server.sql("SELECT failures FROM login_throttle WHERE key = ?", key));
-    expect(kept(`nik:${FIRST.nik}`)).toBe(1);
-    expect(kept("client:127.3.0.1")).toBe(1);
+    expect(await guardRows()).toBe(MAX_THROTTLE_ROWS);
+    const kept = async (key: string) =>
+      only(await server.sql("SELECT failures FROM login_throttle WHERE key = ?", key));
+    expect(await kept(`nik:${FIRST.nik}`)).toBe(1);
+    expect(await kept("client:127.3.0.1")).toBe(1);
   });
 });

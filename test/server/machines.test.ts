@@ -34,8 +34,8 @@ async function save(fields: Record<string, string> | string, who = cookie) {
   return json(res);
 }
 
-function machinesStored(): number {
-  return only(server.sql("SELECT COUNT(*) FROM machines")) as number;
+async function machinesStored(): Promise<number> {
+  return only(await server.sql("SELECT COUNT(*) FROM machines")) as number;
 }
 
 /** The form's fields without one of them, as a form sends a list that has no entry. */
@@ -79,14 +79,14 @@ describe("the machine form's lists", () => {
 
   it("fills the lists into a database seeded before they existed, once", async () => {
     for (const table of ["sub_areas", "areas", "coverages", "machine_types"]) {
-      server.sql(`DELETE FROM ${table}`);
+      await server.sql(`DELETE FROM ${table}`);
     }
     expect(await seed(server.store, server.settings)).toEqual({ seeded: false });
     expect(await seed(server.store, server.settings)).toEqual({ seeded: false });
     expect(await lookupOk(server, cookie, "ambilarea")).toEqual({
       area: AREAS.map(([AREA]) => ({ AREA })),
     });
-    expect(only(server.sql("SELECT COUNT(*) FROM coverages"))).toBe(COVERAGES.length);
+    expect(only(await server.sql("SELECT COUNT(*) FROM coverages"))).toBe(COVERAGES.length);
   });
 });
 
@@ -162,7 +162,7 @@ describe("registering a machine", () => {
   it("files the machine under the signed-in engineer, whose NIK the form leaves empty", async () => {
     await save(machineForm());
     await save(machineForm({ "txt-nik": FIRST.nik, "txt-serial": "SN-OWN" }));
-    expect(server.sql("SELECT nik, serial FROM machines ORDER BY id")).toEqual([
+    expect(await server.sql("SELECT nik, serial FROM machines ORDER BY id")).toEqual([
       { nik: FIRST.nik, serial: "SN-P0102-0042" },
       { nik: FIRST.nik, serial: "SN-OWN" },
     ]);
@@ -173,7 +173,7 @@ describe("registering a machine", () => {
     ["the NIK with a blank", ` ${FIRST.nik}`],
   ])("refuses a machine naming %s, and stores nothing", async (_name, nik) => {
     expect(await save(machineForm({ "txt-nik": nik }))).toEqual(OTHER_ENGINEER);
-    expect(machinesStored()).toBe(0);
+    expect(await machinesStored()).toBe(0);
   });
 
   it("stores the lists left on --PILIH-- and an empty install date as empty", async () => {
@@ -209,7 +209,7 @@ describe("registering a machine", () => {
     ["free text as distance and fare", { "txt-distance": "± 12 km", "txt-fare": "Rp 35.000" }],
   ])("takes %s", async (_name, overrides) => {
     expect(await save(machineForm(overrides))).toMatchObject({ StatusId: 1 });
-    expect(machinesStored()).toBe(1);
+    expect(await machinesStored()).toBe(1);
   });
 
   const refused: Array<[string, Record<string, string>, string]> = [
@@ -281,7 +281,7 @@ describe("registering a machine", () => {
   ];
   it.each(refused)("refuses %s in a status reply, and stores nothing", async (_n, f, message) => {
     expect(await save(f)).toEqual({ StatusId: 0, Message: message });
-    expect(machinesStored()).toBe(0);
+    expect(await machinesStored()).toBe(0);
   });
 
   it("checks in the form's order: serial number, machine id, area, sub area", async () => {
@@ -308,13 +308,13 @@ describe("registering a machine", () => {
       cookie,
     );
     expect(res.status).toBe(413);
-    expect(machinesStored()).toBe(0);
+    expect(await machinesStored()).toBe(0);
   });
 
   it("does not store a machine sent without a session", async () => {
     const res = await postForm(server, query("simpanmachine"), machineForm());
     expect(await json(res)).toMatchObject({ StatusId: 0 });
-    expect(machinesStored()).toBe(0);
+    expect(await machinesStored()).toBe(0);
   });
 
   it("sends every field of the form in the table's order in these tests", () => {

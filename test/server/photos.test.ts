@@ -8,12 +8,14 @@ import { KEY_OF_OTHER_VALUES } from "../../server/idempotency";
 import { settleLeftPictures } from "../../server/store/sqlite/pictures";
 import { jpegLike, pngPicture } from "../fixtures/pictures";
 import {
+  describeOnSqlite,
   FIRST,
   get,
   json,
   lookupOk,
   only,
   query,
+  refuseInserts,
   request,
   SECOND,
   signIn,
@@ -42,24 +44,45 @@ beforeEach(async () => {
 afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
 /** A work of the engineer's, by its two references. */
-function workOf(nik: string): { noref: string; norefsms: string; id: number } {
-  return server.sql(
+async function workOf(nik: string): Promise<{ noref: string; norefsms: string; id: number }> {
+  const [work] = await server.sql(
     "SELECT id, noref, norefsms FROM works WHERE nik = ? ORDER BY id LIMIT 1",
     nik,
-  )[0] as { noref: string; norefsms: string; id: number };
+  );
+  return work as { noref: string; norefsms: string; id: number };
 }
 
 function upload(parts: UploadParts, who = cookie, key?: string): Promise<Response> {
   return postUpload(server, uploadForm(parts), who, key);
 }
 
-const uploaded = () => readdirSync(join(dataDir, "uploads")).sort();
-const rows = () => server.sql("SELECT * FROM work_pictures ORDER BY created_at");
+/**
+ * The pictures' bytes as stored, each by its file name (the picture's id and type): on SQLite
+ * the files in the uploads folder, temporary ones too; on PostgreSQL the rows' bytes.
+ */
+async function uploaded(): Promise<string[]> {
+  if (server.store.engine === "sqlite") {
+    const folder = join(dataDir, "uploads");
+    return existsSync(folder) ? readdirSync(folder).sort() : [];
+  }
+  const stored = (await server.sql(
+    "SELECT id, content_type FROM work_pictures WHERE octet_length(data) > 0 ORDER BY id",
+  )) as Array<{ id: string; content_type: string }>;
+  return stored.map(
+    ({ id, content_type }) => `${id}.${content_type === "image/png" ? "png" : "jpg"}`,
+  );
+}
+
+/** The pictures' rows, in the columns both engines keep. */
+const rows = () =>
+  server.sql(
+    "SELECT id, work_id, reference, picture_name, nik, content_type, bytes, created_at FROM work_pictures ORDER BY created_at",
+  );
 
 /** Nothing of a refused upload stays: no row, no file, not even a temporary one. */
-function expectNothingStored(): void {
-  expect(rows()).toEqual([]);
-  expect(existsSync(join(dataDir, "uploads")) ? uploaded() : []).toEqual([]);
+async function expectNothingStored(): Promise<void> {
+  expect(await rows()).toEqual([]);
+  expect(await uploaded()).toEqual([]);
 }
 
 describe("a picture upload", () => {
@@ -69,7 +92,7 @@ describe("a picture upload", () => {
   ] as const)(
     "stores a picture sent under %s, and gives it back by its id",
     async (_name, key, bytes, type, extension) => {
-      const work = workOf(FIRST.nik);
+      const work = await workOf(FIRST.nik);
       server.clock.now += 60_000;
       const res = await upload({
         urlpar: work[key],
@@ -81,20 +104,19 @@ describe("a picture upload", () => {
       const reply = (await json(res)) as { StatusId: number; id: string };
       expect(reply).toEqual({ StatusId: 1, id: expect.stringMatching(/^[0-9a-f]{32}$/) });
 
-      expect(rows()).toEqual([
+      expect(await rows()).toEqual([
         {
           id: reply.id,
           work_id: work.id,
           reference: work[key],
           picture_name: "Serial plate",
           nik: FIRST.nik,
-          file: `${reply.id}.${extension}`,
           content_type: type,
           bytes: bytes.byteLength,
           created_at: server.clock.now,
         },
       ]);
-      expect(uploaded()).toEqual([`${reply.id}.${extension}`]);
+      expect(await uploaded()).toEqual([`${reply.id}.${extension}`]);
 
       const back = await get(server, `${PICTURE_PATH}/${reply.id}`, cookie);
       expect(back.status).toBe(200);
@@ -104,7 +126,7 @@ describe("a picture upload", () => {
   );
 
   it("stores two pictures under one name as two pictures", async () => {
-    const { norefsms } = workOf(FIRST.nik);
+    const { norefsms } = await workOf(FIRST.nik);
     const ids: string[] = [];
     for (const fill of [1, 2]) {
       const res = await upload({
@@ -115,20 +137,23 @@ describe("a picture upload", () => {
       ids.push(((await json(res)) as { id: string }).id);
     }
     expect(new Set(ids).size).toBe(2);
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       expect.objectContaining({ id: ids[0], picture_name: "Kabinet", bytes: 65 }),
       expect.objectContaining({ id: ids[1], picture_name: "Kabinet", bytes: 65 }),
     ]);
   });
 
   it("takes an empty or missing picture name as empty", async () => {
-    const { norefsms } = workOf(FIRST.nik);
+    const { norefsms } = await workOf(FIRST.nik);
     expect(
       (await upload({ urlpar: norefsms, picturenameparam: "", file: { bytes: jpegLike() } }))
         .status,
     ).toBe(200);
     expect((await upload({ urlpar: norefsms, file: { bytes: jpegLike() } })).status).toBe(200);
-    expect(rows().map((row) => (row as { picture_name: string }).picture_name)).toEqual(["", ""]);
+    expect((await rows()).map((row) => (row as { picture_name: string }).picture_name)).toEqual([
+      "",
+      "",
+    ]);
   });
 
   it.each([
@@ -138,32 +163,32 @@ describe("a picture upload", () => {
     "uploads/../../escaped.jpg",
   ])("never makes a path of the file name %j", async (name) => {
     const res = await upload({
-      urlpar: workOf(FIRST.nik).norefsms,
+      urlpar: (await workOf(FIRST.nik)).norefsms,
       picturenameparam: "x",
       file: { bytes: jpegLike(), name },
     });
     expect(res.status).toBe(200);
     const { id } = (await json(res)) as { id: string };
-    expect(uploaded()).toEqual([`${id}.jpg`]);
-    expect(readdirSync(dataDir)).toEqual(["uploads"]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
+    expect(readdirSync(dataDir).filter((name) => name !== "uploads")).toEqual([]);
     expect(existsSync(join(dataDir, "..", "escaped.jpg"))).toBe(false);
   });
 
   it("refuses a file name with a NUL byte, a part header no form may have, and makes no path", async () => {
     const res = await upload({
-      urlpar: workOf(FIRST.nik).norefsms,
+      urlpar: (await workOf(FIRST.nik)).norefsms,
       file: { bytes: jpegLike(), name: "nul\u0000.jpg" },
     });
     expect(res.status).toBe(400);
-    expectNothingStored();
-    expect(readdirSync(dataDir)).toEqual([]);
+    await expectNothingStored();
+    expect(readdirSync(dataDir).filter((name) => name !== "uploads")).toEqual([]);
   });
 });
 
 describe("refused uploads", () => {
   it("refuses an upload without a session", async () => {
     const res = await upload(
-      { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } },
+      { urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: jpegLike() } },
       "",
     );
     expect(res.status).toBe(401);
@@ -171,20 +196,20 @@ describe("refused uploads", () => {
       StatusId: 0,
       Message: "You are not signed in. Please sign in again.",
     });
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it.each([
-    ["the other engineer's norefsms", () => workOf(SECOND.nik).norefsms],
-    ["the other engineer's noref", () => workOf(SECOND.nik).noref],
+    ["the other engineer's norefsms", async () => (await workOf(SECOND.nik)).norefsms],
+    ["the other engineer's noref", async () => (await workOf(SECOND.nik)).noref],
     ["a reference of no work", () => "R0000000000"],
     ["an empty reference", () => ""],
     ["a reference with SQL in it", () => "' OR '1'='1"],
   ])("refuses a picture for %s", async (_name, reference) => {
-    const res = await upload({ urlpar: reference(), file: { bytes: jpegLike() } });
+    const res = await upload({ urlpar: await reference(), file: { bytes: jpegLike() } });
     expect(res.status).toBe(403);
     expect(await json(res)).toEqual(NOT_YOUR_WORK);
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it("refuses a picture without a reference", async () => {
@@ -202,12 +227,12 @@ describe("refused uploads", () => {
     ["an empty file", Buffer.alloc(0)],
   ])("refuses %s by its first bytes, whatever its type says", async (_name, bytes) => {
     const res = await upload({
-      urlpar: workOf(FIRST.nik).norefsms,
+      urlpar: (await workOf(FIRST.nik)).norefsms,
       file: { bytes, name: "picture.jpg", type: "image/jpeg" },
     });
     expect(res.status).toBe(415);
     expect(await json(res)).toEqual(NOT_A_PICTURE);
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it.each([
@@ -219,19 +244,22 @@ describe("refused uploads", () => {
       'The picture must be sent once, as the file field "file"',
     ],
   ] as const)("refuses %s", async (_name, parts, status, message) => {
-    const res = await upload({ ...parts, urlpar: workOf(FIRST.nik).norefsms });
+    const res = await upload({ ...parts, urlpar: (await workOf(FIRST.nik)).norefsms });
     expect(res.status).toBe(status);
     expect(await json(res)).toEqual({ StatusId: 0, Message: message });
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it.each(["urlpar", "file"])("refuses %s sent twice", async (field) => {
-    const form = uploadForm({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
-    if (field === "urlpar") form.append("urlpar", workOf(SECOND.nik).norefsms);
+    const form = uploadForm({
+      urlpar: (await workOf(FIRST.nik)).norefsms,
+      file: { bytes: jpegLike() },
+    });
+    if (field === "urlpar") form.append("urlpar", (await workOf(SECOND.nik)).norefsms);
     else form.append("file", new Blob([new Uint8Array(jpegLike())]), "second.jpg");
     const res = await postUpload(server, form, cookie);
     expect(res.status).toBe(400);
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it.each([
@@ -252,7 +280,7 @@ describe("refused uploads", () => {
     expect(res.status).toBeLessThan(500);
     expect(await json(res)).toEqual({ StatusId: 0, Message: expect.any(String) });
     expect(server.errors).toEqual([]);
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it("refuses an upload with GET", async () => {
@@ -269,11 +297,11 @@ describe("the upload limit", () => {
   /** A form whose whole body is `total` bytes long. */
   async function formOfLength(total: number): Promise<FormData> {
     const frame = await encodedForm(
-      uploadForm({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike(4) } }),
+      uploadForm({ urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: jpegLike(4) } }),
     );
     const padding = total - frame.bytes.byteLength;
     return uploadForm({
-      urlpar: workOf(FIRST.nik).norefsms,
+      urlpar: (await workOf(FIRST.nik)).norefsms,
       file: { bytes: jpegLike(4 + padding) },
     });
   }
@@ -286,7 +314,7 @@ describe("the upload limit", () => {
     const over = await postUpload(server, await formOfLength(LIMIT + 1), cookie);
     expect(over.status).toBe(413);
     expect(await json(over)).toEqual(TOO_LARGE);
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 
   it("refuses a large body sent without its length, as it streams in", async () => {
@@ -309,13 +337,13 @@ describe("the upload limit", () => {
     } as RequestInit);
     expect(res.status).toBe(413);
     expect(await json(res)).toEqual(TOO_LARGE);
-    expectNothingStored();
+    await expectNothingStored();
   });
 
   it("stores a picture sent without its length, within the limit", async () => {
     const picture = jpegLike(LIMIT / 2);
     const { bytes, type } = await encodedForm(
-      uploadForm({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture } }),
+      uploadForm({ urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture } }),
     );
     const res = await request(server, query("takepicture"), {
       method: "POST",
@@ -338,21 +366,25 @@ describe("the upload limit", () => {
 
 describe("a failed store", () => {
   it("leaves neither a row nor a file, not even the temporary one", async () => {
-    server.sql(
-      "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    await refuseInserts(server, "work_pictures", "disk full");
+    const res = await upload({
+      urlpar: (await workOf(FIRST.nik)).norefsms,
+      file: { bytes: jpegLike() },
+    });
     expect(res.status).toBe(500);
     expect(await json(res)).toEqual({ StatusId: 0, Message: "Internal error" });
     expect(server.errors.join("\n")).toContain("disk full");
-    expectNothingStored();
+    await expectNothingStored();
   });
 });
 
 describe("fetching a stored picture", () => {
   let id: string;
   beforeEach(async () => {
-    const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    const res = await upload({
+      urlpar: (await workOf(FIRST.nik)).norefsms,
+      file: { bytes: jpegLike() },
+    });
     id = ((await json(res)) as { id: string }).id;
   });
 
@@ -376,9 +408,11 @@ describe("fetching a stored picture", () => {
     expect(res.status).toBe(404);
   });
 
-  it("answers 404 when the file has gone from the uploads folder", async () => {
-    rmSync(join(dataDir, "uploads", `${id}.jpg`));
-    expect((await get(server, `${PICTURE_PATH}/${id}`, cookie)).status).toBe(404);
+  describeOnSqlite("kept in the uploads folder", () => {
+    it("answers 404 when the file has gone from the uploads folder", async () => {
+      rmSync(join(dataDir, "uploads", `${id}.jpg`));
+      expect((await get(server, `${PICTURE_PATH}/${id}`, cookie)).status).toBe(404);
+    });
   });
 });
 
@@ -389,19 +423,19 @@ describe("an upload under an idempotency key", () => {
     ["one after the other", false],
     ["both at once", true],
   ])("sent twice %s, stores one picture and answers the first reply", async (_name, atOnce) => {
-    const parts = { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } };
+    const parts = { urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture(1) } };
     const send = () => upload(parts, cookie, "photo-key-0001");
     const replies = atOnce ? await Promise.all([send(), send()]) : [await send(), await send()];
     const [first, again] = await Promise.all(replies.map((res) => json(res)));
     expect(replies.map((res) => res.status)).toEqual([200, 200]);
     expect(again).toEqual(first);
     const { id } = first as { id: string };
-    expect(rows()).toEqual([expect.objectContaining({ id, file: `${id}.jpg` })]);
-    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(await rows()).toEqual([expect.objectContaining({ id })]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
   });
 
   it("refuses a repeat sent with another picture, and keeps the first", async () => {
-    const { norefsms } = workOf(FIRST.nik);
+    const { norefsms } = await workOf(FIRST.nik);
     const first = await upload(
       { urlpar: norefsms, file: { bytes: picture(1) } },
       cookie,
@@ -417,28 +451,28 @@ describe("an upload under an idempotency key", () => {
     expect(await json(again)).toEqual({ StatusId: 0, Message: KEY_OF_OTHER_VALUES });
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(picture(1));
-    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
   });
 
   it("keeps the same key of another engineer apart", async () => {
     const second = await signIn(server, SECOND);
     const mine = await upload(
-      { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } },
+      { urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture(1) } },
       cookie,
       "shared-key-01",
     );
     const theirs = await upload(
-      { urlpar: workOf(SECOND.nik).norefsms, file: { bytes: picture(2) } },
+      { urlpar: (await workOf(SECOND.nik)).norefsms, file: { bytes: picture(2) } },
       second,
       "shared-key-01",
     );
     const ids = [await json(mine), await json(theirs)].map((reply) => (reply as { id: string }).id);
     expect(new Set(ids).size).toBe(2);
-    expect(rows()).toEqual([
+    expect(await rows()).toEqual([
       expect.objectContaining({ id: ids[0], nik: FIRST.nik }),
       expect.objectContaining({ id: ids[1], nik: SECOND.nik }),
     ]);
-    expect(uploaded()).toEqual(ids.map((id) => `${id}.jpg`).sort());
+    expect(await uploaded()).toEqual(ids.map((id) => `${id}.jpg`).sort());
   });
 
   it("keeps no key of a refused upload, so the picture sent again is handled anew", async () => {
@@ -448,41 +482,42 @@ describe("an upload under an idempotency key", () => {
       "k-refused1",
     );
     expect(refused.status).toBe(403);
-    expectNothingStored();
+    await expectNothingStored();
     const res = await upload(
-      { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } },
+      { urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture(1) } },
       cookie,
       "k-refused1",
     );
     expect(res.status).toBe(200);
-    expect(rows()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
   });
 
   it("leaves neither a row, a file nor a key when the store fails, and stores it sent again", async () => {
-    server.sql(
-      "CREATE TRIGGER refuse_pictures BEFORE INSERT ON work_pictures BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    const parts = { urlpar: workOf(FIRST.nik).norefsms, file: { bytes: picture(1) } };
+    const lift = await refuseInserts(server, "work_pictures", "disk full");
+    const parts = { urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture(1) } };
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(500);
-    expectNothingStored();
-    expect(only(server.sql("SELECT COUNT(*) FROM idempotency_keys"))).toBe(0);
-    server.sql("DROP TRIGGER refuse_pictures");
+    await expectNothingStored();
+    expect(only(await server.sql("SELECT COUNT(*) FROM idempotency_keys"))).toBe(0);
+    await lift();
     expect((await upload(parts, cookie, "k-failing1")).status).toBe(200);
-    expect(rows()).toHaveLength(1);
-    expect(uploaded()).toHaveLength(1);
+    expect(await rows()).toHaveLength(1);
+    expect(await uploaded()).toHaveLength(1);
   });
 });
 
-describe("pictures left aside by a stopped process", () => {
+describeOnSqlite("pictures left aside by a stopped process", () => {
   it("keeps the one whose row was stored and removes the one whose row was not", async () => {
-    const res = await upload({ urlpar: workOf(FIRST.nik).norefsms, file: { bytes: jpegLike() } });
+    const res = await upload({
+      urlpar: (await workOf(FIRST.nik)).norefsms,
+      file: { bytes: jpegLike() },
+    });
     const { id } = (await json(res)) as { id: string };
     const folder = join(dataDir, "uploads");
     // As a stop between the commit and the file's rename, and before any commit, leave them.
     renameSync(join(folder, `${id}.jpg`), join(folder, `${id}.jpg.part`));
     writeFileSync(join(folder, `${"f".repeat(32)}.jpg.part`), jpegLike());
     expect(settleLeftPictures(sqliteDb(server), folder)).toBe(2);
-    expect(uploaded()).toEqual([`${id}.jpg`]);
+    expect(await uploaded()).toEqual([`${id}.jpg`]);
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(jpegLike());
   });
@@ -505,7 +540,7 @@ describe("the list of a work's pictures", () => {
     };
 
   it("lists the engineer's pictures sent under either reference, oldest first, by either", async () => {
-    const work = workOf(FIRST.nik);
+    const work = await workOf(FIRST.nik);
     const first = await uploadAt(work.noref, "Front");
     const second = await uploadAt(work.norefsms, "Serial plate");
     // Two in the same millisecond keep the order they were stored in.
@@ -521,7 +556,7 @@ describe("the list of a work's pictures", () => {
   });
 
   it("gives each picture an address it is fetched back from", async () => {
-    const { norefsms } = workOf(FIRST.nik);
+    const { norefsms } = await workOf(FIRST.nik);
     await uploadAt(norefsms, "Front");
     const [entry] = (await list(norefsms)).picture;
     const back = await get(server, entry?.src ?? "", cookie);
@@ -530,17 +565,17 @@ describe("the list of a work's pictures", () => {
   });
 
   it.each([
-    ["the other engineer's work by its norefsms", () => workOf(FIRST.nik).norefsms],
-    ["the other engineer's work by its noref", () => workOf(FIRST.nik).noref],
+    ["the other engineer's work by its norefsms", async () => (await workOf(FIRST.nik)).norefsms],
+    ["the other engineer's work by its noref", async () => (await workOf(FIRST.nik)).noref],
     ["a reference of no work", () => "R0000000000"],
     ["an empty reference", () => ""],
   ])("answers an empty list for %s", async (_name, reference) => {
-    await uploadAt(workOf(FIRST.nik).norefsms, "Front");
-    await uploadAt(workOf(SECOND.nik).norefsms, "Theirs", await signIn(server, SECOND));
-    expect(await list(reference(), await signIn(server, SECOND))).toEqual({ picture: [] });
+    await uploadAt((await workOf(FIRST.nik)).norefsms, "Front");
+    await uploadAt((await workOf(SECOND.nik)).norefsms, "Theirs", await signIn(server, SECOND));
+    expect(await list(await reference(), await signIn(server, SECOND))).toEqual({ picture: [] });
   });
 
   it("answers an empty list for a work without pictures", async () => {
-    expect(await list(workOf(FIRST.nik).norefsms)).toEqual({ picture: [] });
+    expect(await list((await workOf(FIRST.nik)).norefsms)).toEqual({ picture: [] });
   });
 });

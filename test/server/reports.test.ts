@@ -12,6 +12,7 @@ import {
   only,
   postForm,
   query,
+  refuseInserts,
   request,
   signIn,
   startServer,
@@ -45,8 +46,8 @@ async function lookup(operation: string, params: Record<string, string>) {
   return json(await get(server, query(operation, params), cookie));
 }
 
-function worksStored(): number {
-  return only(server.sql("SELECT COUNT(*) FROM works")) as number;
+async function worksStored(): Promise<number> {
+  return only(await server.sql("SELECT COUNT(*) FROM works")) as number;
 }
 
 /** What the detail report should show for a report sent with `f`. */
@@ -178,10 +179,7 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     });
     const reply = await save(operation, fields);
     const atm = operation === "simpantestbrowser";
-    const stored = server.sql("SELECT * FROM works WHERE noref = ?", reply.noref)[0] as Record<
-      string,
-      unknown
-    >;
+    const [stored] = await server.sql("SELECT * FROM works WHERE noref = ?", reply.noref);
     expect(stored).toEqual({
       id: expect.any(Number),
       noref: reply.noref,
@@ -243,9 +241,9 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
     expect(b.noref).toMatch(TODAY_REF);
     expect(Number(b.noref.slice(-4))).toBe(Number(a.noref.slice(-4)) + 1);
     expect(new Set([a.noref, a.norefsms, b.noref, b.norefsms]).size).toBe(4);
-    const seeded = server.sql(
+    const seeded = (await server.sql(
       "SELECT noref, norefsms FROM works WHERE wo_number NOT IN ('WO-A', 'WO-B')",
-    ) as Array<{ noref: string; norefsms: string }>;
+    )) as Array<{ noref: string; norefsms: string }>;
     const taken = new Set(seeded.flatMap((w) => [w.noref, w.norefsms]));
     for (const ref of [a.noref, a.norefsms, b.noref, b.norefsms])
       expect(taken.has(ref)).toBe(false);
@@ -397,9 +395,9 @@ describe.each(forms)("$operation", ({ operation, report, principalName, serialFi
       string,
     ],
   ])("refuses %s and stores nothing", async (_name, overrides, message) => {
-    const before = worksStored();
+    const before = await worksStored();
     expect(await save(operation, report(overrides))).toEqual({ StatusId: 0, Message: message });
-    expect(worksStored()).toBe(before);
+    expect(await worksStored()).toBe(before);
   });
 
   it("refuses a serial number left out of the body", async () => {
@@ -430,20 +428,20 @@ describe("report forms apart", () => {
     expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
       refused,
     );
-    server.sql(
+    await server.sql(
       "INSERT INTO principals (idproject, project_name, kind, position) VALUES ('P9999', 'BANK BARU', 'atm', 999)",
     );
     expect(
       (await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).StatusId,
     ).toBe(1);
-    server.sql("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'");
+    await server.sql("UPDATE principals SET kind = 'nonatm' WHERE idproject = 'P9999'");
     expect(await save("simpantestbrowser", atmReport({ selectprincipal: "P9999" }))).toEqual(
       refused,
     );
     expect((await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).StatusId).toBe(
       1,
     );
-    server.sql("DELETE FROM principals WHERE idproject = 'P9999'");
+    await server.sql("DELETE FROM principals WHERE idproject = 'P9999'");
     expect(await save("simpannonncr", nonAtmReport({ selectprincipal: "P9999" }))).toEqual(refused);
   });
 
@@ -467,21 +465,21 @@ describe("report forms apart", () => {
   });
 
   it("keeps neither the report nor its references when storing a part row fails", async () => {
-    server.sql(
-      "CREATE TRIGGER fail_row_6 BEFORE INSERT ON work_parts WHEN NEW.row_no = 6 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
-    );
-    const before = worksStored();
+    const lift = await refuseInserts(server, "work_parts", "disk full", "NEW.row_no = 6");
+    const before = await worksStored();
     const res = await postForm(server, query("simpantestbrowser"), atmReport(), cookie);
     expect(res.status).toBe(500);
     expect(await json(res)).toEqual({ StatusId: 0, Message: "Internal error" });
-    expect(worksStored()).toBe(before);
+    expect(await worksStored()).toBe(before);
     expect(
       only(
-        server.sql("SELECT COUNT(*) FROM work_parts WHERE work_id NOT IN (SELECT id FROM works)"),
+        await server.sql(
+          "SELECT COUNT(*) FROM work_parts WHERE work_id NOT IN (SELECT id FROM works)",
+        ),
       ),
     ).toBe(0);
 
-    server.sql("DROP TRIGGER fail_row_6");
+    await lift();
     expect((await save("simpantestbrowser", atmReport())).noref).toBe("R2701050001");
   });
 });
@@ -522,7 +520,7 @@ describe("principals", () => {
 
 describe("a report's body as a client may send it", () => {
   const body = () => new URLSearchParams(atmReport()).toString();
-  const worksStored = () => only(server.sql("SELECT COUNT(*) FROM works"));
+  const worksStored = async () => only(await server.sql("SELECT COUNT(*) FROM works"));
 
   it.each([
     ["typed without a charset", "application/x-www-form-urlencoded"],
@@ -531,14 +529,14 @@ describe("a report's body as a client may send it", () => {
       "application/x-www-form-urlencoded;charset=utf-8",
     ],
   ])("is stored %s", async (_name, type) => {
-    const before = Number(worksStored());
+    const before = Number(await worksStored());
     const res = await request(server, query("simpantestbrowser"), {
       method: "POST",
       headers: { "content-type": type, cookie },
       body: body(),
     });
     expect(await json(res)).toMatchObject({ StatusId: 1 });
-    expect(worksStored()).toBe(before + 1);
+    expect(await worksStored()).toBe(before + 1);
   });
 
   it("is stored from chunks, without a declared length", async () => {
@@ -551,7 +549,7 @@ describe("a report's body as a client may send it", () => {
         else controller.enqueue(next);
       },
     });
-    const before = Number(worksStored());
+    const before = Number(await worksStored());
     const res = await request(server, query("simpantestbrowser"), {
       method: "POST",
       headers: { "content-type": "application/x-www-form-urlencoded", cookie },
@@ -559,7 +557,7 @@ describe("a report's body as a client may send it", () => {
       duplex: "half",
     } as RequestInit);
     expect(await json(res)).toMatchObject({ StatusId: 1 });
-    expect(worksStored()).toBe(before + 1);
+    expect(await worksStored()).toBe(before + 1);
   });
 });
 
@@ -593,7 +591,7 @@ describe("serial number search", () => {
   });
 
   it("answers the first 20 for an empty or absent search text", async () => {
-    const all = firstColumn(server.sql("SELECT mac_serial FROM serials ORDER BY mac_serial"));
+    const all = firstColumn(await server.sql("SELECT mac_serial FROM serials ORDER BY mac_serial"));
     expect(all.length).toBeGreaterThan(20);
     expect(await serials("")).toEqual(all.slice(0, 20));
     expect(await serials(undefined)).toEqual(all.slice(0, 20));
@@ -602,7 +600,7 @@ describe("serial number search", () => {
   it("answers at most 50", async () => {
     const insert = (...params: unknown[]) =>
       server.sql("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0102')", ...params);
-    for (let n = 0; n < 60; n += 1) insert(`ZZ-${String(n).padStart(3, "0")}`);
+    for (let n = 0; n < 60; n += 1) await insert(`ZZ-${String(n).padStart(3, "0")}`);
     const found = await serials("zz-");
     expect(found).toHaveLength(50);
     expect(found[0]).toBe("ZZ-000");
@@ -616,7 +614,7 @@ describe("serial number search", () => {
     "takes %s in the search text as itself, not as a wildcard",
     async (_name, searchx, literal) => {
       expect(await serials(searchx)).toEqual([]);
-      server.sql("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0101')", literal);
+      await server.sql("INSERT INTO serials (mac_serial, idproject) VALUES (?, 'P0101')", literal);
       expect(await serials(searchx)).toEqual([literal]);
     },
   );

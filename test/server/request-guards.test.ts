@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SESSION_LIFETIME_MS } from "../../server/auth";
 import {
   atmReport,
+  describeOnSqlite,
   FIRST,
   firstColumn,
   get,
@@ -31,8 +32,8 @@ beforeEach(async () => {
 
 const FORM = "application/x-www-form-urlencoded";
 
-function worksStored(): number {
-  return only(server.sql("SELECT COUNT(*) FROM works")) as number;
+async function worksStored(): Promise<number> {
+  return only(await server.sql("SELECT COUNT(*) FROM works")) as number;
 }
 
 function postBytes(path: string, type: string, body: Uint8Array, cookie = "") {
@@ -61,13 +62,13 @@ describe("bodies that are not UTF-8", () => {
 
   it.each(cases)("refuses a report with %s and stores nothing", async (_name, type, remark) => {
     const cookie = await signIn(server);
-    const before = worksStored();
+    const before = await worksStored();
     const res = await postBytes(query("simpantestbrowser"), type, reportBody(remark), cookie);
     expect(await json(res)).toEqual({
       StatusId: 0,
       Message: "The request must be sent as UTF-8 text",
     });
-    expect(worksStored()).toBe(before);
+    expect(await worksStored()).toBe(before);
   });
 
   it.each(cases)("refuses a login with %s in the login reply", async (_name, type, password) => {
@@ -88,7 +89,9 @@ describe("bodies that are not UTF-8", () => {
       const res = await postBytes(query("simpantestbrowser"), FORM, reportBody(remark), cookie);
       expect(await json(res)).toMatchObject({ StatusId: 1 });
     }
-    const stored = firstColumn(server.sql("SELECT remark FROM works ORDER BY id DESC LIMIT 2"));
+    const stored = firstColumn(
+      await server.sql("SELECT remark FROM works ORDER BY id DESC LIMIT 2"),
+    );
     expect(stored).toEqual([text, text]);
   });
 });
@@ -205,24 +208,24 @@ describe("session writes", () => {
   it("extends a session at most once a minute", async () => {
     const signedInAt = server.clock.now;
     const cookie = await signIn(server);
-    const expiry = () => only(server.sql("SELECT expires_at FROM sessions"));
+    const expiry = async () => only(await server.sql("SELECT expires_at FROM sessions"));
     const use = () => get(server, query("myprofile", { nik: FIRST.nik }), cookie);
 
     server.clock.now = signedInAt + 59_999;
     expect((await use()).status).toBe(200);
-    expect(expiry()).toBe(signedInAt + SESSION_LIFETIME_MS);
+    expect(await expiry()).toBe(signedInAt + SESSION_LIFETIME_MS);
 
     server.clock.now = signedInAt + 60_000;
     expect((await use()).status).toBe(200);
-    expect(expiry()).toBe(signedInAt + 60_000 + SESSION_LIFETIME_MS);
+    expect(await expiry()).toBe(signedInAt + 60_000 + SESSION_LIFETIME_MS);
 
     server.clock.now += 30_000;
     expect((await use()).status).toBe(200);
-    expect(expiry()).toBe(signedInAt + 60_000 + SESSION_LIFETIME_MS);
+    expect(await expiry()).toBe(signedInAt + 60_000 + SESSION_LIFETIME_MS);
   });
 });
 
-describe("a database held by another process", () => {
+describeOnSqlite("a database held by another process", () => {
   let dir: string;
   let file: string;
   let holder: Database.Database;

@@ -53,7 +53,7 @@ describe("login", () => {
   it("keeps only a hash of the session token in the database", async () => {
     const res = await login({ "txt-nik": FIRST.nik, "txt-password": FIRST.password });
     const token = (res.headers.get("set-cookie") ?? "").split(";")[0]?.split("=")[1] ?? "";
-    const stored = server.sql("SELECT token_hash, nik FROM sessions");
+    const stored = await server.sql("SELECT token_hash, nik FROM sessions");
     expect(stored).toHaveLength(1);
     expect(JSON.stringify(stored)).not.toContain(token);
     expect(stored[0]).toMatchObject({ nik: FIRST.nik });
@@ -212,8 +212,8 @@ describe("login", () => {
     });
   });
 
-  it("stores the demo passwords as salted scrypt hashes", () => {
-    const hashes = firstColumn(server.sql("SELECT password_hash FROM engineers")) as string[];
+  it("stores the demo passwords as salted scrypt hashes", async () => {
+    const hashes = firstColumn(await server.sql("SELECT password_hash FROM engineers")) as string[];
     expect(hashes).toHaveLength(2);
     for (const hash of hashes) {
       expect(hash).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
@@ -234,13 +234,13 @@ describe("logout", () => {
 
   it("ends the session: its cookie is refused afterwards and is cleared", async () => {
     const cookie = await signIn(server);
-    const sessions = () => only(server.sql("SELECT COUNT(*) FROM sessions"));
-    expect(sessions()).toBe(1);
+    const sessions = async () => only(await server.sql("SELECT COUNT(*) FROM sessions"));
+    expect(await sessions()).toBe(1);
     const res = await logout(cookie);
     expect(res.status).toBe(200);
     expect(await json(res)).toEqual({ StatusId: 1 });
     expect(res.headers.get("set-cookie")).toMatch(/^field_session=;.*Max-Age=0/);
-    expect(sessions()).toBe(0);
+    expect(await sessions()).toBe(0);
     const after = await get(server, query("detailwork", { spliturl: "R2612140001" }), cookie);
     expect(after.status).toBe(401);
   });

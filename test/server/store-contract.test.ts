@@ -277,6 +277,16 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       expect(await store.works.find(FIRST, "R9999999999")).toBeUndefined();
     });
 
+    it("takes a text holding U+0000, as a request may carry: finds nothing by it, saves the rest", async () => {
+      expect(await store.works.find(FIRST, "R26\u0000")).toBeUndefined();
+      expect(await store.claims.claim(FIRST, "R26\u0000", NOW)).toBe("not-found");
+      expect(await store.sessions.find("hash\u0000")).toBeUndefined();
+      const refs = await store.works.save(work(FIRST, { remark: "a\u0000b" }), FILED_ON, NOW);
+      const { remark } = (await store.works.find(FIRST, refs.noref))?.row ?? {};
+      // SQLite keeps the character; PostgreSQL's text has none, it keeps the rest around it.
+      expect(["a\u0000b", "a\uFFFDb"]).toContain(remark);
+    });
+
     describe("claims pages", () => {
       const nik = "44444";
       const pageOf = (offset: number) => store.claims.listClaimable(nik, offset, 5);

@@ -64,10 +64,10 @@ function addVoucher(overrides: Partial<VoucherInput> = {}): Promise<number> {
 }
 
 /** The key of a seeded voucher of the engineer, dated `date`. */
-function seededKey(nik: string, date: string): string {
+async function seededKey(nik: string, date: string): Promise<string> {
   return String(
     only(
-      server.sql(
+      await server.sql(
         "SELECT id FROM vouchers WHERE nik = ? AND voucher_date = ? ORDER BY id",
         nik,
         date,
@@ -78,15 +78,15 @@ function seededKey(nik: string, date: string): string {
 
 // The test server seeds at 5 January 2027.
 describe("demo vouchers", () => {
-  it("date each demo engineer's vouchers in several months of this year and the last, none later than today", () => {
-    const months = (nik: string) =>
+  it("date each demo engineer's vouchers in several months of this year and the last, none later than today", async () => {
+    const months = async (nik: string) =>
       firstColumn(
-        server.sql(
+        await server.sql(
           "SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE nik = ? ORDER BY 1",
           nik,
         ),
       ) as string[];
-    expect(months(FIRST.nik)).toEqual([
+    expect(await months(FIRST.nik)).toEqual([
       "2025-11",
       "2026-01",
       "2026-06",
@@ -95,12 +95,14 @@ describe("demo vouchers", () => {
       "2026-12",
       "2027-01",
     ]);
-    expect(months(SECOND.nik)).toEqual(["2025-12", "2026-10", "2026-12", "2027-01"]);
-    const latest = only(server.sql("SELECT MAX(voucher_date) FROM vouchers"));
+    expect(await months(SECOND.nik)).toEqual(["2025-12", "2026-10", "2026-12", "2027-01"]);
+    const latest = only(await server.sql("SELECT MAX(voucher_date) FROM vouchers"));
     expect(latest).toBe("2027-01-05");
     // The expense report is recorded for the vouchers before last month only.
     const withoutEar = firstColumn(
-      server.sql("SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE ear_number = ''"),
+      await server.sql(
+        "SELECT DISTINCT substr(voucher_date, 1, 7) FROM vouchers WHERE ear_number = ''",
+      ),
     );
     expect(withoutEar.sort()).toEqual(["2026-12", "2027-01"]);
   });
@@ -292,7 +294,7 @@ describe("get_db", () => {
     ["no key", () => ""],
     ["a key that is not a number", () => "1 OR 1=1"],
   ])("refuses %s with 404", async (_name, key) => {
-    const res = await voucher({ SERTYPE: "get_db", NOMORURUT: key() });
+    const res = await voucher({ SERTYPE: "get_db", NOMORURUT: await key() });
     expect(res.status).toBe(404);
     expect(await json(res)).toEqual({ StatusId: 0, Message: NO_SUCH_VOUCHER });
   });
@@ -312,8 +314,8 @@ describe("submit_db", () => {
       },
       who,
     );
-  const stored = (key: string) =>
-    server.sql("SELECT ear_number, ear_date FROM vouchers WHERE id = ?", key)[0];
+  const stored = async (key: string) =>
+    (await server.sql("SELECT ear_number, ear_date FROM vouchers WHERE id = ?", key))[0];
 
   it("stores the EAR number and date, seen again in the voucher and the list", async () => {
     const res = await submit({ NOMOREAR: "  EAR/2701/077 " });
@@ -338,7 +340,7 @@ describe("submit_db", () => {
     ["the last day of a month", { DATE_MONTH: "4", DATE_DAY: "30" }, "2027-04-30"],
   ])("takes %s", async (_name, fields, date) => {
     expect(await json(await submit(fields))).toMatchObject({ RESULT: "1" });
-    expect(stored("1")).toEqual({ ear_number: "EAR/2701/077", ear_date: date });
+    expect(await stored("1")).toEqual({ ear_number: "EAR/2701/077", ear_date: date });
   });
 
   it.each([
@@ -361,14 +363,14 @@ describe("submit_db", () => {
     const res = await submit(fields);
     expect(res.status).toBe(200);
     expect(await json(res)).toEqual({ RESULT: "0", RESULT_ERROR: error });
-    expect(stored("1")).toEqual({ ear_number: "", ear_date: "" });
+    expect(await stored("1")).toEqual({ ear_number: "", ear_date: "" });
   });
 
   it("refuses another engineer's voucher, which keeps what it held", async () => {
-    const theirs = seededKey(SECOND.nik, "2027-01-04");
+    const theirs = await seededKey(SECOND.nik, "2027-01-04");
     const res = await submit({ NOMORURUT: theirs });
     expect(await json(res)).toEqual({ RESULT: "0", RESULT_ERROR: NO_SUCH_VOUCHER });
-    expect(stored(theirs)).toEqual({ ear_number: "", ear_date: "" });
+    expect(await stored(theirs)).toEqual({ ear_number: "", ear_date: "" });
     // Their own engineer may.
     const other = await signIn(server, SECOND);
     expect(await json(await submit({ NOMORURUT: theirs }, other))).toMatchObject({ RESULT: "1" });

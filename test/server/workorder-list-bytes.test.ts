@@ -1,15 +1,18 @@
-// The work order list and the date search, written by SQLite: byte for byte what the
+// The work order list and the date search, written by the database: byte for byte what the
 // records stringified gave, and never older than the last write to the engineer's works.
 
 import { beforeEach, describe, expect, it } from "vitest";
 import { listReply } from "../../contract";
-import type { Db } from "../../server/store/sqlite/db";
 import { workOrderListReply } from "../../server/store/sqlite/works";
 import {
   atmReport,
+  describeOnSqlite,
+  ENGINE,
   FIRST,
+  firstColumn,
   get,
   json,
+  only,
   postForm,
   query,
   SECOND,
@@ -20,19 +23,16 @@ import {
 } from "./helpers";
 
 /** The list as the back-end built it before: the records read, then stringified. */
-function recordsReply(db: Db, nik: string, workDate?: string): string {
+async function recordsReply(server: TestServer, nik: string, workDate?: string): Promise<string> {
+  const columns = 'SELECT noref AS "NOREF", wo_number AS "WONUMBER" FROM works';
   const rows =
     workDate === undefined
-      ? db
-          .prepare(
-            "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? ORDER BY work_date DESC, id DESC",
-          )
-          .all(nik)
-      : db
-          .prepare(
-            "SELECT noref AS NOREF, wo_number AS WONUMBER FROM works WHERE nik = ? AND work_date = ? ORDER BY id DESC",
-          )
-          .all(nik, workDate);
+      ? await server.sql(`${columns} WHERE nik = ? ORDER BY work_date DESC, id DESC`, nik)
+      : await server.sql(
+          `${columns} WHERE nik = ? AND work_date = ? ORDER BY id DESC`,
+          nik,
+          workDate,
+        );
   return JSON.stringify(listReply("listwo", rows as Array<{ NOREF: string; WONUMBER: string }>));
 }
 
@@ -58,7 +58,9 @@ const AWKWARD: Array<[string, string | number]> = [
   ["double quotes", "WO \"12\" 'x'"],
   ["a backslash", "WO\\12\\"],
   ["newlines and tabs", "WO\r\n12\t3"],
-  ["control characters", "\u0000\u0001\u001f\u007f\b\f"],
+  ["control characters", "\u0001\u001f\u007f\b\f"],
+  // PostgreSQL's text cannot hold U+0000 (its store keeps none); SQLite's can.
+  ...(ENGINE === "sqlite" ? [["a NUL among them", "\u0000\u0001\u001f"] as [string, string]] : []),
   ["letters of other scripts", "Pekerjaan é 漢字 Ωμέγα"],
   ["characters beyond the basic plane", "WO 😀 𝄞"],
   ["line and paragraph separators", "a\u2028b\u2029c"],
@@ -71,34 +73,31 @@ const AWKWARD: Array<[string, string | number]> = [
 
 describe("the work order list's bytes", () => {
   it("are those of the records stringified, on the seed data of both engineers", async () => {
-    expect(await list()).toBe(latin1(recordsReply(sqliteDb(server), FIRST.nik)));
+    expect(await list()).toBe(latin1(await recordsReply(server, FIRST.nik)));
     const second = await signIn(server, SECOND);
-    expect(await list(second, SECOND.nik)).toBe(latin1(recordsReply(sqliteDb(server), SECOND.nik)));
+    expect(await list(second, SECOND.nik)).toBe(latin1(await recordsReply(server, SECOND.nik)));
   });
 
   it.each(AWKWARD)("are those of the records stringified with %s", async (_name, value) => {
-    const [first, second] = sqliteDb(server)
-      .prepare("SELECT id FROM works WHERE nik = ? ORDER BY id LIMIT 2")
-      .pluck()
-      .all(FIRST.nik) as number[];
-    sqliteDb(server).prepare("UPDATE works SET wo_number = ? WHERE id = ?").run(value, first);
-    sqliteDb(server).prepare("UPDATE works SET noref = ? WHERE id = ?").run(`R-${value}`, second);
-    const expected = recordsReply(sqliteDb(server), FIRST.nik);
+    const [first, second] = firstColumn(
+      await server.sql("SELECT id FROM works WHERE nik = ? ORDER BY id LIMIT 2", FIRST.nik),
+    );
+    await server.sql("UPDATE works SET wo_number = ? WHERE id = ?", value, first);
+    await server.sql("UPDATE works SET noref = ? WHERE id = ?", `R-${value}`, second);
+    const expected = await recordsReply(server, FIRST.nik);
     expect(expected).toContain(JSON.stringify(String(value)).slice(1, -1));
     expect(await list()).toBe(latin1(expected));
   });
 
   it("of the date search are those of the records stringified", async () => {
-    sqliteDb(server)
-      .prepare(
-        "UPDATE works SET wo_number = ? WHERE id = (SELECT MIN(id) FROM works WHERE work_date = ?)",
-      )
-      .run('WO "é"\n', "2026-12-16");
+    await server.sql(
+      "UPDATE works SET wo_number = ? WHERE id = (SELECT MIN(id) FROM works WHERE work_date = ?)",
+      'WO "é"\n',
+      "2026-12-16",
+    );
     for (const tanggal of ["2026-12-16", "2026-12-20", ""]) {
       const res = await get(server, query("searchwo", { tanggal, nik: FIRST.nik }), cookie);
-      expect(await replyBytes(res)).toBe(
-        latin1(recordsReply(sqliteDb(server), FIRST.nik, tanggal)),
-      );
+      expect(await replyBytes(res)).toBe(latin1(await recordsReply(server, FIRST.nik, tanggal)));
     }
   });
 });
@@ -130,34 +129,33 @@ describe("the kept list", () => {
     const second = await signIn(server, SECOND);
     await list();
     await list(second, SECOND.nik);
-    const id = sqliteDb(server)
-      .prepare("SELECT MAX(id) FROM works WHERE nik = ?")
-      .pluck()
-      .get(FIRST.nik);
-    sqliteDb(server).prepare("DELETE FROM work_parts WHERE work_id = ?").run(id);
-    sqliteDb(server).prepare(sql).run(id);
-    expect(await list()).toBe(latin1(recordsReply(sqliteDb(server), FIRST.nik)));
-    expect(await list(second, SECOND.nik)).toBe(latin1(recordsReply(sqliteDb(server), SECOND.nik)));
+    const id = only(await server.sql("SELECT MAX(id) FROM works WHERE nik = ?", FIRST.nik));
+    await server.sql("DELETE FROM work_parts WHERE work_id = ?", id);
+    await server.sql(sql, id);
+    expect(await list()).toBe(latin1(await recordsReply(server, FIRST.nik)));
+    expect(await list(second, SECOND.nik)).toBe(latin1(await recordsReply(server, SECOND.nik)));
   });
 
-  it("keeps nothing read inside a transaction that is rolled back", async () => {
-    const before = await list();
-    const id = sqliteDb(server)
-      .prepare("SELECT MAX(id) FROM works WHERE nik = ?")
-      .pluck()
-      .get(FIRST.nik);
-    let inside = "";
-    expect(() =>
-      sqliteDb(server).transaction(() => {
-        sqliteDb(server)
-          .prepare("UPDATE works SET wo_number = 'WO-ROLLED-BACK' WHERE id = ?")
-          .run(id);
-        inside = Buffer.from(workOrderListReply(sqliteDb(server), FIRST.nik)).toString("latin1");
-        throw new Error("rolled back");
-      })(),
-    ).toThrow("rolled back");
-    expect(inside).toContain("WO-ROLLED-BACK");
-    expect(before).not.toContain("WO-ROLLED-BACK");
-    expect(await list()).toBe(before);
+  describeOnSqlite("in the SQLite store's memory", () => {
+    it("keeps nothing read inside a transaction that is rolled back", async () => {
+      const before = await list();
+      const id = sqliteDb(server)
+        .prepare("SELECT MAX(id) FROM works WHERE nik = ?")
+        .pluck()
+        .get(FIRST.nik);
+      let inside = "";
+      expect(() =>
+        sqliteDb(server).transaction(() => {
+          sqliteDb(server)
+            .prepare("UPDATE works SET wo_number = 'WO-ROLLED-BACK' WHERE id = ?")
+            .run(id);
+          inside = Buffer.from(workOrderListReply(sqliteDb(server), FIRST.nik)).toString("latin1");
+          throw new Error("rolled back");
+        })(),
+      ).toThrow("rolled back");
+      expect(inside).toContain("WO-ROLLED-BACK");
+      expect(before).not.toContain("WO-ROLLED-BACK");
+      expect(await list()).toBe(before);
+    });
   });
 });

@@ -163,9 +163,11 @@ describe("detail records", () => {
   });
 
   it("finds the same work by its norefsms", async () => {
-    const work = server.sql(
-      "SELECT noref, norefsms FROM works WHERE nik = ? LIMIT 1 OFFSET 3",
-      FIRST.nik,
+    const work = (
+      await server.sql(
+        "SELECT noref, norefsms FROM works WHERE nik = ? ORDER BY id LIMIT 1 OFFSET 3",
+        FIRST.nik,
+      )
     )[0] as { noref: string; norefsms: string };
     expect(work.norefsms).not.toBe(work.noref);
     expect(await detail(first, "detailwork", work.norefsms)).toEqual(
@@ -178,10 +180,10 @@ describe("detail records", () => {
   });
 
   it("gives the other engineer's references no record, by noref or by norefsms", async () => {
-    const theirs = server.sql(
+    const theirs = (await server.sql(
       "SELECT noref, norefsms FROM works WHERE nik = ?",
       SECOND.nik,
-    ) as Array<{ noref: string; norefsms: string }>;
+    )) as Array<{ noref: string; norefsms: string }>;
     expect(theirs.length).toBeGreaterThan(0);
     for (const { noref, norefsms } of theirs) {
       for (const ref of [noref, norefsms]) {
@@ -221,7 +223,7 @@ describe("announcement", () => {
   });
 
   it("answers the newest announcement stored", async () => {
-    server.sql(
+    await server.sql(
       "INSERT INTO announcements (body, published_at) VALUES (?, ?)",
       "<b>Baru</b> libur 1 Januari",
       "2027-01-01",

@@ -20,23 +20,37 @@ export interface Db {
 
 type Target = pg.Pool | pg.PoolClient;
 
+/**
+ * The values as PostgreSQL takes them: its text cannot hold U+0000, which a request may carry
+ * (SQLite keeps it). It becomes U+FFFD, as a byte that is not UTF-8 does when a request is read:
+ * a lookup by such a text finds nothing, a save keeps the rest of it.
+ */
+function storable(values: Values): unknown[] {
+  if (!values.some((value) => typeof value === "string" && value.includes("\0"))) {
+    return values as unknown[];
+  }
+  return values.map((value) =>
+    typeof value === "string" ? value.replaceAll("\0", "\uFFFD") : value,
+  );
+}
+
 export function dbOver(
   target: Target,
   atomically: <T>(work: (db: Db) => Promise<T>) => Promise<T>,
 ): Db {
   const db: Db = {
     rows: async <R>(text: string, values: Values = []) =>
-      (await target.query(text, values as unknown[])).rows as R[],
+      (await target.query(text, storable(values))).rows as R[],
     tuples: async <R extends unknown[]>(text: string, values: Values = []) =>
-      (await target.query({ text, values: values as unknown[], rowMode: "array" })).rows as R[],
+      (await target.query({ text, values: storable(values), rowMode: "array" })).rows as R[],
     value: async <T>(text: string, values: Values = []) => {
-      const [row] = (await target.query({ text, values: values as unknown[], rowMode: "array" }))
+      const [row] = (await target.query({ text, values: storable(values), rowMode: "array" }))
         .rows as unknown[][];
       if (row === undefined) throw new Error(`No row from ${text.slice(0, 40)}…`);
       return row[0] as T;
     },
     run: async (text: string, values: Values = []) =>
-      (await target.query(text, values as unknown[])).rowCount ?? 0,
+      (await target.query(text, storable(values))).rowCount ?? 0,
     atomically,
   };
   return db;
