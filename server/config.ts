@@ -25,6 +25,12 @@ export interface Settings {
    * (its `X-Forwarded-For` and `X-Forwarded-Proto`); off, anyone could send them.
    */
   trustProxy: boolean;
+  /**
+   * Origins beside the app's own (`scheme://host[:port]`) whose pages may save and sign in:
+   * another host serving the built app, a WebView's origin. A browser's request from any
+   * other is refused.
+   */
+  allowedOrigins: string[];
   /** The PostgreSQL database to run on (`postgres://…`); undefined runs on SQLite in `dataDir`. */
   databaseUrl: string | undefined;
   /** Connections kept open to PostgreSQL at most. */
@@ -86,6 +92,25 @@ function wholeNumber(env: Env, key: string, fallback: number): number {
   return value;
 }
 
+/** A scheme, "://" and a host with maybe a port: nothing after it, as `Origin` sends one. */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#@\s]+$/;
+
+/** Comma-separated origins, lower case; anything that is not one is refused. */
+function origins(env: Env, key: string): string[] {
+  const listed = text(env, key, "")
+    .split(",")
+    .map((origin) => origin.trim().toLowerCase())
+    .filter((origin) => origin !== "");
+  for (const origin of listed) {
+    if (!ORIGIN.test(origin)) {
+      throw new Error(
+        `${key} must be origins such as https://app.example.com, comma separated, got "${origin}"`,
+      );
+    }
+  }
+  return listed;
+}
+
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key];
   if (raw === undefined || raw === "") return fallback;
@@ -108,6 +133,7 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     uploadQuotaBytes: byteCount(env, "UPLOAD_QUOTA_BYTES", DEFAULT_UPLOAD_QUOTA_BYTES),
     uploadsPerHour: wholeNumber(env, "UPLOADS_PER_HOUR", DEFAULT_UPLOADS_PER_HOUR),
     trustProxy: flag(env, "TRUST_PROXY", false),
+    allowedOrigins: origins(env, "ALLOWED_ORIGINS"),
     databaseUrl: databaseUrl(env),
     databasePoolSize: wholeNumber(env, "DATABASE_POOL_SIZE", DEFAULT_DATABASE_POOL_SIZE),
   };

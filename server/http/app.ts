@@ -16,6 +16,7 @@ import {
   OPERATION_NAMES,
   OPERATIONS,
   type OperationName,
+  type OperationRules,
   type ServiceName,
   VOUCHER_OPERATION_FIELD,
   VOUCHER_SERVICE_PATH,
@@ -31,6 +32,7 @@ import { WORK_PICTURE_PATH, workPicture } from "../services/photos";
 import { PROFILE_PHOTO_PATH, profilePicture } from "../services/session";
 import type { Store } from "../store/types";
 import { loadWoTypeFile, type WoTypeFile } from "../wotype-file";
+import { refuseCrossSite } from "./cross-site";
 import {
   errorLine,
   type Form,
@@ -66,6 +68,12 @@ function onlyMethod(c: Context, method: Method): void {
     c.header("Allow", method);
     throw new Refusal(405, `This service must be called with ${method}`);
   }
+}
+
+/** Operations that store or sign in: another site's page may send none of them. */
+function isGuardedFromOtherSites(name: OperationName): boolean {
+  const operation: OperationRules = OPERATIONS[name];
+  return operation.stores === true || name === "login" || name === "logout";
 }
 
 /** The operation `name` of `service`, when the contract has it there and an area serves it. */
@@ -124,10 +132,10 @@ export function createApp(options: AppOptions): Hono {
   const ctx: ServiceContext = { store, settings, now, woTypeFile };
 
   /**
-   * Method, body limit, session, handler, in that order; a save sent with a key it was
-   * already stored under is answered with its first reply instead of running again (a save's
-   * key is checked before its body is read, and what reading the body made is settled once
-   * the save has ended). A refusal from the session check or the handler is answered in the
+   * Method, origin (of a save or a sign-in), body limit, session, handler, in that order; a
+   * save sent with a key it was already stored under is answered with its first reply instead
+   * of running again (a save's key is checked before its body is read, and what reading the
+   * body made is settled once the save has ended). A refusal from the session check or the handler is answered in the
    * operation's refusal style; the checks before it, which come before any operation runs,
    * as HTTP errors.
    */
@@ -144,6 +152,7 @@ export function createApp(options: AppOptions): Hono {
     const [operation, entry] = served;
     const rules: HandlingRules = OPERATION_HANDLING[operation];
     onlyMethod(c, rules.method);
+    if (isGuardedFromOtherSites(operation)) refuseCrossSite(c, settings);
     const bodyLimit = bodyLimitOf(entry, settings);
     if (formRead === undefined) await limitBody(c, bodyLimit);
     else if (formRead.bytes > bodyLimit) throw new Refusal(413, TOO_LARGE);

@@ -1,5 +1,6 @@
-// What the back-end knows of the client: its address and whether it came over TLS, from the
-// socket, or from a proxy's forwarded headers when the settings trust a proxy.
+// What the back-end knows of the client: its address, whether it came over TLS and the origin
+// it asked for, from the socket and the request, or from a proxy's forwarded headers when the
+// settings trust a proxy.
 
 import type { Context } from "hono";
 
@@ -27,4 +28,16 @@ export function clientAddress(c: Context, trustProxy: boolean): string {
 export function cameOverTls(c: Context, trustProxy: boolean): boolean {
   if (new URL(c.req.url).protocol === "https:") return true;
   return trustProxy && lastForwarded(c, "x-forwarded-proto")?.toLowerCase() === "https";
+}
+
+/**
+ * The origin the client asked for, serialized as a browser on the app's own page sends it in
+ * `Origin` (`scheme://host`, the port only when not the scheme's own): the request's scheme
+ * and `Host`, or those the trusted proxy forwarded. Undefined for a host that is none.
+ */
+export function ownOrigin(c: Context, trustProxy: boolean): string | undefined {
+  const scheme = cameOverTls(c, trustProxy) ? "https" : "http";
+  const forwardedHost = trustProxy ? lastForwarded(c, "x-forwarded-host") : undefined;
+  const host = forwardedHost ?? c.req.header("host") ?? new URL(c.req.url).host;
+  return URL.canParse(`${scheme}://${host}`) ? new URL(`${scheme}://${host}`).origin : undefined;
 }

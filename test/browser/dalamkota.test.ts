@@ -270,13 +270,14 @@ test.describe("in-city claims paging", () => {
     expect(pagesAsked(backend)).toEqual([[0, 10]]);
   });
 
-  const failures: Array<[string, OffContractAnswer]> = [
-    ["an HTTP error", { text: "Internal error", status: 500 }],
-    ["a broken connection", { abort: true }],
-    ["a reply that is not JSON", { text: "<html>Fatal error</html>" }],
-    ["a reply whose value is an empty string", { malformedJson: "" }],
+  // Whether the failure puts a line under the list, besides the banner.
+  const failures: Array<[string, OffContractAnswer, boolean]> = [
+    ["an HTTP error", { text: "Internal error", status: 500 }, true],
+    ["a broken connection", { abort: true }, true],
+    ["a reply that is not JSON", { text: "<html>Fatal error</html>" }, true],
+    ["a reply whose value is an empty string", { malformedJson: "" }, false],
   ];
-  for (const [name, failure] of failures) {
+  for (const [name, failure, saysSo] of failures) {
     test(`after ${name}, the banner stays and the same start is asked again; its success hides the banner`, async ({
       page,
     }) => {
@@ -290,6 +291,12 @@ test.describe("in-city claims paging", () => {
       await expect.poll(() => backend.requests("dalkotload").length).toBe(2);
       await expect(banner(page)).toBeVisible();
       await expect(references(page)).toHaveCount(10);
+      // The failure line takes its words a moment after it is put in, moving the bottom.
+      if (saysSo) {
+        await expect(page.locator("#screen").getByRole("status")).toContainText(
+          "The next works did not load",
+        );
+      }
 
       await landOnBottomAgain(page);
       await expect(references(page)).toHaveCount(15);

@@ -35,6 +35,7 @@ describe("settings", () => {
       uploadQuotaBytes: 10 * 1024 * 1024 * 1024,
       uploadsPerHour: 300,
       trustProxy: false,
+      allowedOrigins: [],
       databaseUrl: undefined,
       databasePoolSize: 10,
     });
@@ -56,6 +57,7 @@ describe("settings", () => {
         UPLOAD_QUOTA_BYTES: "5000000000",
         UPLOADS_PER_HOUR: "40",
         TRUST_PROXY: "1",
+        ALLOWED_ORIGINS: "https://localhost, https://Field.Example:8443",
         DATABASE_URL: "postgres://field@db.internal:5432/field",
         DATABASE_POOL_SIZE: "25",
       },
@@ -75,6 +77,7 @@ describe("settings", () => {
       uploadQuotaBytes: 5_000_000_000,
       uploadsPerHour: 40,
       trustProxy: true,
+      allowedOrigins: ["https://localhost", "https://field.example:8443"],
       databaseUrl: "postgres://field@db.internal:5432/field",
       databasePoolSize: 25,
     });
@@ -91,6 +94,15 @@ describe("settings", () => {
     "refuses DATABASE_URL=%s, saying what it takes",
     (url) => {
       expect(() => loadSettings({ DATABASE_URL: url })).toThrow(/postgres:\/\/ or postgresql:\/\//);
+    },
+  );
+
+  it.each(["localhost", "https://field.example/", "https://field.example/app", "null", "*"])(
+    "refuses ALLOWED_ORIGINS=%s, saying what it takes",
+    (origins) => {
+      expect(() => loadSettings({ ALLOWED_ORIGINS: `https://localhost,${origins}` })).toThrow(
+        /ALLOWED_ORIGINS must be origins such as https:\/\/app\.example\.com/,
+      );
     },
   );
 

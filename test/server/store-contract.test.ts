@@ -860,15 +860,22 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
+      let begun = () => {};
+      const inTransaction = new Promise<void>((resolve) => {
+        begun = resolve;
+      });
       const ended = one.transaction(async (tx) => {
         // Held open until the other connection ends it.
         await tx.sessions.find("x");
+        begun();
         for (;;) await tx.lookups.announcement();
       });
       const outcome = ended.then(
         () => undefined,
         (error: unknown) => error,
       );
+      // Ended only once it holds its connection: ended before, it would never end.
+      await inTransaction;
       await admin.query(
         `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
          WHERE datname = current_database() AND pid <> pg_backend_pid() AND state <> 'idle'`,

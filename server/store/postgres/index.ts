@@ -21,6 +21,13 @@ export interface PostgresStoreOptions {
 
 /** How long a request waits for a free connection before it is answered busy. */
 const CONNECT_TIMEOUT_MS = 5000;
+/**
+ * How long a statement waits for a lock another connection holds (another process's, or
+ * another instance's) before it fails "lock not available", answered busy: bounded, a save
+ * held up by a lock gives its connection back to the pool rather than keep it for as long
+ * as the lock is held.
+ */
+const LOCK_TIMEOUT_MS = 5000;
 
 function areasOver(db: Db, pageEnds: PageEnds): StoreAreas {
   return {
@@ -44,6 +51,7 @@ export async function openPostgresStore(options: PostgresStoreOptions): Promise<
     connectionString: options.url,
     max: options.poolSize ?? 10,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    lock_timeout: LOCK_TIMEOUT_MS,
     types: TYPES,
   });
   // A connection that breaks while idle (the server restarted, an operator ended it) is

@@ -39,6 +39,9 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
 /** Applies the migrations not applied yet; answers how many it applied. */
 export function migrate(pool: pg.Pool, migrations: readonly Migration[] = readMigrations()) {
   return inTransaction(pool, async (client) => {
+    // Before any request: an instance waits for another's migrations, and for the locks its
+    // own take, as long as they last, not the requests' bound.
+    await client.query("SET LOCAL lock_timeout = 0");
     await client.query("SELECT pg_advisory_xact_lock($1)", [MIGRATION_LOCK]);
     await client.query(
       `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY,

@@ -71,7 +71,11 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
   return pending.length;
 }
 
-export const BUSY_TIMEOUT_MS = 100;
+/**
+ * How long opening the database waits for another process's lock (its migrations), before
+ * any request: past it, the process does not start.
+ */
+export const OPENING_BUSY_TIMEOUT_MS = 100;
 
 /** Whether an error is SQLite's answer that another connection holds the database. */
 export function isBusy(error: unknown): boolean {
@@ -351,9 +355,11 @@ export function openDatabase(source: string | Buffer): Db {
   // page a save changes. They only ever undo work of the open transaction; what survives a
   // crash is the write-ahead log's business.
   db.pragma("temp_store = MEMORY");
-  // A write waits this long for another process's lock, holding the event loop meanwhile:
-  // short, and then answered as busy (see isBusy) rather than stalling every request.
-  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  db.pragma(`busy_timeout = ${OPENING_BUSY_TIMEOUT_MS}`);
   migrate(db);
+  // From here on a statement never waits for another process's lock: SQLite's wait would hold
+  // the event loop, and every request with it. It fails busy at once (see isBusy); a shared
+  // commit waits for the lock on a timer instead (see shared-commits.ts).
+  db.pragma("busy_timeout = 0");
   return db;
 }

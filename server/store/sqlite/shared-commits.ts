@@ -13,11 +13,23 @@
 //
 // A work is asynchronous: the works of a commit run one after the other, each awaited, so
 // the transaction may stay open over several turns of the event loop. Meanwhile nothing but
-// the works reaches the connection: a call from outside waits until the commit has ended
-// (`outsideSharedCommit`), so that it never reads a work's uncommitted rows, and the next
-// commit starts only after this one.
+// the works reaches the connection: a call from outside waits until the transaction has
+// ended (`outsideSharedCommit`), so that it never reads a work's uncommitted rows, and the
+// next commit starts only after this one.
+//
+// A commit takes the database's write lock as it begins. Should another process hold it, the
+// commit waits for it on a timer, never on the main thread (the connection's busy timeout is
+// 0), up to `LOCK_WAIT_MS`: meanwhile the connection answers every other call (reads, the
+// files), and only the saves wait. Past that, its works fail with the lock's busy error.
 
-import type { Db } from "./db";
+import { setTimeout as sleep } from "node:timers/promises";
+import { type Db, isBusy } from "./db";
+
+/** How long a commit waits for another process's write lock before its works fail busy. */
+const LOCK_WAIT_MS = 1000;
+/** The first pause between two tries for the lock, doubled after each up to the last. */
+const FIRST_LOCK_PAUSE_MS = 2;
+const LAST_LOCK_PAUSE_MS = 50;
 
 interface Queued {
   work: () => unknown;
@@ -38,8 +50,10 @@ interface Batch {
 }
 
 const batches = new WeakMap<Db, Batch>();
-/** Per database, the batch whose work is running now. */
+/** Per database, the batch whose work is running now, its transaction open. */
 const running = new WeakMap<Db, Batch>();
+/** Per database, the batch being committed: waiting for the lock, running, or between runs. */
+const committing = new WeakMap<Db, Batch>();
 /** Per database, the calls from outside the commit running now, run once it has ended. */
 const waiters = new WeakMap<Db, Array<() => void>>();
 
@@ -64,7 +78,7 @@ function statementsOf(db: Db): Statements {
       };
     };
     statements = {
-      begin: runner("BEGIN"),
+      begin: runner("BEGIN IMMEDIATE"),
       commit: runner("COMMIT"),
       rollback: runner("ROLLBACK"),
       savepoint: runner("SAVEPOINT shared_commit_work"),
@@ -79,10 +93,41 @@ function statementsOf(db: Db): Statements {
 /** A work of the first, savepoint-free run threw: the run is rolled back and made again. */
 class WorkThrew extends Error {}
 
+/** Whether `begin` took the lock; false when another process holds it. */
+function tried(begin: () => void): boolean {
+  try {
+    begin();
+    return true;
+  } catch (error) {
+    if (isBusy(error)) return false;
+    throw error;
+  }
+}
+
+/**
+ * Begins the transaction, taking the write lock: at once when it is free, else on a timer
+ * until it is or `LOCK_WAIT_MS` have passed; then the busy error of the last try is thrown.
+ */
+async function beginWhenFree(begin: () => void): Promise<void> {
+  const deadline = performance.now() + LOCK_WAIT_MS;
+  let pause = FIRST_LOCK_PAUSE_MS;
+  while (!tried(begin)) {
+    const left = deadline - performance.now();
+    if (left <= 0) {
+      // One last try, whose busy error is the commit's.
+      begin();
+      return;
+    }
+    await sleep(Math.min(pause, left));
+    pause = Math.min(pause * 2, LAST_LOCK_PAUSE_MS);
+  }
+}
+
 /** Runs the batch's works in one transaction; answers how to settle each one's promise. */
 async function runBatch(db: Db, batch: Batch, inSavepoints: boolean): Promise<Array<() => void>> {
   const sql = statementsOf(db);
-  sql.begin();
+  await beginWhenFree(sql.begin);
+  running.set(db, batch);
   try {
     const settle: Array<() => void> = [];
     for (const queued of batch.queued) {
@@ -116,6 +161,9 @@ async function runBatch(db: Db, batch: Batch, inSavepoints: boolean): Promise<Ar
   } catch (error) {
     if (db.inTransaction) sql.rollback();
     throw error;
+  } finally {
+    running.delete(db);
+    runWaiters(db);
   }
 }
 
@@ -128,7 +176,7 @@ function runWaiters(db: Db): void {
 }
 
 function startBatch(db: Db, batch: Batch): void {
-  if (running.has(db)) {
+  if (committing.has(db)) {
     batch.waiting = true;
     return;
   }
@@ -138,7 +186,7 @@ function startBatch(db: Db, batch: Batch): void {
 async function commitBatch(db: Db, batch: Batch): Promise<void> {
   batches.delete(db);
   let settlers: Array<() => void>;
-  running.set(db, batch);
+  committing.set(db, batch);
   try {
     try {
       settlers = await runBatch(db, batch, false);
@@ -154,8 +202,7 @@ async function commitBatch(db: Db, batch: Batch): Promise<void> {
     for (const queued of batch.queued) queued.reject(error);
     return;
   } finally {
-    running.delete(db);
-    runWaiters(db);
+    committing.delete(db);
     const next = batches.get(db);
     if (next?.waiting) setImmediate(() => startBatch(db, next));
   }
