@@ -97,15 +97,16 @@ export async function stopBackend(backend: Backend): Promise<void> {
 }
 
 /**
- * Runs `use` with a back-end on a fresh temporary data folder and a free port; stops it and
- * removes the folder afterwards, however `use` ends.
+ * Runs `use` with a back-end on a fresh temporary data folder and a free port, `env` added to
+ * its environment; stops it and removes the folder afterwards, however `use` ends.
  */
 export async function withFreshBackend<T>(
   use: (backend: Backend, dataDir: string) => Promise<T>,
+  env: Record<string, string | undefined> = {},
 ): Promise<T> {
   const dataDir = mkdtempSync(join(tmpdir(), "field-app-run-"));
   try {
-    const backend = await startBackend(dataDir, await freePort());
+    const backend = await startBackend(dataDir, await freePort(), env);
     try {
       return await use(backend, dataDir);
     } finally {

@@ -16,6 +16,10 @@ export interface Settings {
   logRequests: boolean;
   /** Largest picture upload accepted, in bytes, the whole multipart body counted. */
   uploadLimitBytes: number;
+  /** The bytes of stored pictures each engineer may hold at most; an upload past it is refused. */
+  uploadQuotaBytes: number;
+  /** The pictures each engineer may store in any hour; one more is refused until the hour moves. */
+  uploadsPerHour: number;
   /**
    * Whether a proxy in front of the back-end is trusted for the client's address and protocol
    * (its `X-Forwarded-For` and `X-Forwarded-Proto`); off, anyone could send them.
@@ -40,6 +44,10 @@ export interface Settings {
 export const DATABASE_FILE = "field-app.sqlite";
 export const UPLOADS_FOLDER = "uploads";
 export const DEFAULT_UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+/** 10 GiB: a year and more of the busiest engineer's pictures (see the README). */
+export const DEFAULT_UPLOAD_QUOTA_BYTES = 10 * 1024 * 1024 * 1024;
+/** Twice the pictures of the busiest day, in an hour (see the README). */
+export const DEFAULT_UPLOADS_PER_HOUR = 300;
 export const DEFAULT_DATABASE_POOL_SIZE = 10;
 export const DEFAULT_SESSION_MAX_AGE_HOURS = 7 * 24;
 export const DEFAULT_DEVICE_COOKIE_DAYS = 180;
@@ -137,6 +145,8 @@ export function loadSettings(env: Env, cwd: string = process.cwd()): Settings {
     demo2Password: text(env, "DEMO2_PASSWORD", "demo5678"),
     logRequests: flag(env, "LOG_REQUESTS", true),
     uploadLimitBytes: byteCount(env, "UPLOAD_LIMIT_BYTES", DEFAULT_UPLOAD_LIMIT_BYTES),
+    uploadQuotaBytes: byteCount(env, "UPLOAD_QUOTA_BYTES", DEFAULT_UPLOAD_QUOTA_BYTES),
+    uploadsPerHour: wholeNumber(env, "UPLOADS_PER_HOUR", DEFAULT_UPLOADS_PER_HOUR),
     trustProxy: flag(env, "TRUST_PROXY", false),
     allowedOrigins: origins(env, "ALLOWED_ORIGINS"),
     databaseUrl: databaseUrl(env),

@@ -170,7 +170,7 @@ export function createApp(options: AppOptions): Hono {
       const key = idempotencyKey(c);
       const body = entry.body ? await entry.body.read(c, ctx) : { fields: await form() };
       try {
-        const reply = await saveOnce(store, { nik, key, operation, now: now() }, (tx) =>
+        const reply = await saveOnce(store, { nik, key, operation, sent: body, now: now() }, (tx) =>
           entry.save({ service, ctx, nik, store: tx, ...body }),
         );
         c.header("Content-Type", reply.contentType);

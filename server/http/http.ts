@@ -2,7 +2,6 @@
 
 import { isAscii } from "node:buffer";
 import type { Context } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import {
@@ -24,6 +23,13 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A refusal of how a request was sent rather than of what it holds (a key used for another
+ * save): an HTTP error in every operation's refusal style, so that no client can take it for
+ * the operation's own answer.
+ */
+export class RequestRefusal extends Refusal {}
+
 export const TOO_LARGE = "Request too large";
 
 /** A refusal as an HTTP error status, for requests the app cannot read a reply body of. */
@@ -36,7 +42,7 @@ export function refusalOf(
   style: RefusalStyle,
   refusal: Refusal,
 ): { status: ContentfulStatusCode; body: StatusReply | LoginReply | VoucherSubmitReply } {
-  switch (style) {
+  switch (refusal instanceof RequestRefusal ? "http-error" : style) {
     case "status-reply":
       return { status: 200, body: { StatusId: 0, Message: refusal.message } };
     case "login-reply":
@@ -117,8 +123,9 @@ function declaredLength(c: Context): number | undefined {
 }
 
 /**
- * Refuses a body over `maxBytes` before it is read: by its declared length, or while it
- * streams in when it has none. A body within the limit is kept for the handler to read.
+ * Refuses a body over `maxBytes`: by its declared length before it is read, or, when it has
+ * none, as it streams in to the handler, whose reading then fails with the refusal. Nothing
+ * of the body is held here: an upload streams on to its staging either way.
  */
 export async function limitBody(c: Context, maxBytes: number): Promise<void> {
   const declared = declaredLength(c);
@@ -126,13 +133,19 @@ export async function limitBody(c: Context, maxBytes: number): Promise<void> {
     if (declared > maxBytes) throw new Refusal(413, TOO_LARGE);
     return;
   }
-  const limit = bodyLimit({
-    maxSize: maxBytes,
-    onError: () => {
-      throw new Refusal(413, TOO_LARGE);
-    },
-  });
-  await limit(c, async () => {});
+  const body = c.req.raw.body;
+  if (body === null) return;
+  let length = 0;
+  const limited = body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, controller) {
+        length += chunk.byteLength;
+        if (length > maxBytes) controller.error(new RequestRefusal(413, TOO_LARGE));
+        else controller.enqueue(chunk);
+      },
+    }),
+  );
+  c.req.raw = new Request(c.req.raw, { body: limited, duplex: "half" } as RequestInit);
 }
 
 export type FormFields = ReadonlyMap<string, string>;

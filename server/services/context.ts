@@ -40,6 +40,8 @@ export interface SaveBody {
   readonly fields: FormFields;
   /** A multipart form's picture, written aside; `undefined` when its file is no picture. */
   readonly picture?: StagedPicture | undefined;
+  /** The SHA-256 (hex) of a multipart form's file, which a repeat under its key must match. */
+  readonly fileDigest?: string | undefined;
 }
 
 /**

@@ -152,6 +152,11 @@ export interface SavedReply {
 /** What is kept under an engineer's key: the reply, or none while the save is not settled. */
 export interface KeptKey {
   operation: string;
+  /**
+   * The SHA-256 (hex) of what the save was sent (its fields, an upload's file), which a repeat
+   * must match; undefined for a key kept before keys were kept with their values.
+   */
+  requestHash: string | undefined;
   reply: SavedReply | undefined;
 }
 
@@ -165,7 +170,13 @@ export interface IdempotencyKeysStore {
   keep(
     nik: string,
     key: string,
-    kept: { operation: string; reply: SavedReply; createdAt: number; liveAfter: number },
+    kept: {
+      operation: string;
+      requestHash: string;
+      reply: SavedReply;
+      createdAt: number;
+      liveAfter: number;
+    },
   ): Promise<boolean>;
   /** Drops every engineer's keys kept at or before `before`. */
   purge(before: number): Promise<void>;
@@ -198,6 +209,14 @@ export interface StoredPicture {
   bytes: Buffer;
 }
 
+/** What an engineer's pictures hold: counted for the upload quotas. */
+export interface PictureUsage {
+  /** The bytes of all the engineer's stored pictures. */
+  storedBytes: number;
+  /** How many of them were stored after the time asked. */
+  storedSince: number;
+}
+
 export interface ListedPicture {
   id: string;
   pictureName: string;
@@ -210,7 +229,22 @@ export interface ListedPicture {
  * whatever its outcome (it keeps or drops what `stage` made).
  */
 export interface PicturesStore {
-  stage(type: PictureType, bytes: Uint8Array): Promise<StagedPicture>;
+  /**
+   * Takes a picture's bytes as they arrive, without holding them twice: on SQLite into a file
+   * aside, on PostgreSQL into one buffer for the insert. Should `bytes` fail, it rejects and
+   * leaves nothing behind.
+   */
+  stage(
+    type: PictureType,
+    bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  ): Promise<StagedPicture>;
+  /**
+   * Inside a transaction: what the engineer's pictures hold, with those stored after `since`,
+   * the engineer's count held until the transaction ends, so that two uploads of one
+   * engineer on any instances are counted one after the other.
+   */
+  usage(nik: string, since: number): Promise<PictureUsage>;
+  /** Stores the picture's row, and counts its bytes in the engineer's usage. */
   insert(staged: StagedPicture, picture: NewPicture): Promise<void>;
   settle(staged: StagedPicture): Promise<void>;
   /** A picture the engineer `nik` uploaded; undefined for anyone else's, or one gone. */

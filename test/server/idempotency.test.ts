@@ -77,30 +77,21 @@ describe("saves under an idempotency key", () => {
     },
   );
 
-  it.each([
-    ["the same values", {}],
-    ["values that would now be refused", { "txt-sn": "" }],
-    ["another engineer named in the values", { "txt-nik": SECOND.nik }],
-  ])(
-    "answers a repeat with %s the first reply, and moves no reference for it",
-    async (_name, changed) => {
-      const cookie = await signIn(server);
-      const before = await count("works");
-      const first = await json(
-        await send("simpantestbrowser", atmReport(), cookie, "key-repeat-01"),
-      );
-      expect(first).toMatchObject({ StatusId: 1 });
-      const again = await send("simpantestbrowser", atmReport(changed), cookie, "key-repeat-01");
-      expect(await json(again)).toEqual(first);
-      const next = (await json(
-        await send("simpantestbrowser", atmReport(), cookie, "key-repeat-02"),
-      )) as { noref: string; norefsms: string };
-      const { noref, norefsms } = first as { noref: string; norefsms: string };
-      expect(Number(next.noref.slice(-4))).toBe(Number(noref.slice(-4)) + 1);
-      expect(Number(next.norefsms)).toBe(Number(norefsms) + 1);
-      expect(await count("works")).toBe(before + 2);
-    },
-  );
+  it("answers a repeat with the same values the first reply, and moves no reference for it", async () => {
+    const cookie = await signIn(server);
+    const before = await count("works");
+    const first = await json(await send("simpantestbrowser", atmReport(), cookie, "key-repeat-01"));
+    expect(first).toMatchObject({ StatusId: 1 });
+    const again = await send("simpantestbrowser", atmReport(), cookie, "key-repeat-01");
+    expect(await json(again)).toEqual(first);
+    const next = (await json(
+      await send("simpantestbrowser", atmReport(), cookie, "key-repeat-02"),
+    )) as { noref: string; norefsms: string };
+    const { noref, norefsms } = first as { noref: string; norefsms: string };
+    expect(Number(next.noref.slice(-4))).toBe(Number(noref.slice(-4)) + 1);
+    expect(Number(next.norefsms)).toBe(Number(norefsms) + 1);
+    expect(await count("works")).toBe(before + 2);
+  });
 
   it("stores a save again under a new key, and without one", async () => {
     const cookie = await signIn(server);

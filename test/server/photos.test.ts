@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { KEY_OF_OTHER_VALUES } from "../../server/idempotency";
 import { settleLeftPictures } from "../../server/store/sqlite/pictures";
 import { jpegLike, pngPicture } from "../fixtures/pictures";
 import {
@@ -160,7 +161,6 @@ describe("a picture upload", () => {
     "..\\..\\escaped.jpg",
     "/etc/cron.d/escaped.jpg",
     "uploads/../../escaped.jpg",
-    "nul\u0000.jpg",
   ])("never makes a path of the file name %j", async (name) => {
     const res = await upload({
       urlpar: (await workOf(FIRST.nik)).norefsms,
@@ -172,6 +172,16 @@ describe("a picture upload", () => {
     expect(await uploaded()).toEqual([`${id}.jpg`]);
     expect(readdirSync(dataDir).filter((name) => name !== "uploads")).toEqual([]);
     expect(existsSync(join(dataDir, "..", "escaped.jpg"))).toBe(false);
+  });
+
+  it("refuses a file name with a NUL byte, a part header no form may have, and makes no path", async () => {
+    const res = await upload({
+      urlpar: (await workOf(FIRST.nik)).norefsms,
+      file: { bytes: jpegLike(), name: "nul\u0000.jpg" },
+    });
+    expect(res.status).toBe(400);
+    await expectNothingStored();
+    expect(readdirSync(dataDir).filter((name) => name !== "uploads")).toEqual([]);
   });
 });
 
@@ -330,6 +340,23 @@ describe("the upload limit", () => {
     await expectNothingStored();
   });
 
+  it("stores a picture sent without its length, within the limit", async () => {
+    const picture = jpegLike(LIMIT / 2);
+    const { bytes, type } = await encodedForm(
+      uploadForm({ urlpar: (await workOf(FIRST.nik)).norefsms, file: { bytes: picture } }),
+    );
+    const res = await request(server, query("takepicture"), {
+      method: "POST",
+      headers: { "content-type": type, cookie },
+      body: new Blob([bytes]).stream(),
+      duplex: "half",
+    } as RequestInit);
+    expect(res.status).toBe(200);
+    const { id } = (await json(res)) as { id: string };
+    const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
+    expect(Buffer.from(await back.arrayBuffer())).toEqual(picture);
+  });
+
   it("is 10 MiB unless set", async () => {
     expect((await startServer({ DATA_DIR: dataDir })).settings.uploadLimitBytes).toBe(
       10 * 1024 * 1024,
@@ -407,7 +434,7 @@ describe("an upload under an idempotency key", () => {
     expect(await uploaded()).toEqual([`${id}.jpg`]);
   });
 
-  it("stores a repeat sent with another picture as the first, not the second", async () => {
+  it("refuses a repeat sent with another picture, and keeps the first", async () => {
     const { norefsms } = await workOf(FIRST.nik);
     const first = await upload(
       { urlpar: norefsms, file: { bytes: picture(1) } },
@@ -420,7 +447,8 @@ describe("an upload under an idempotency key", () => {
       cookie,
       "k-0001xx",
     );
-    expect(await json(again)).toEqual({ StatusId: 1, id });
+    expect(again.status).toBe(422);
+    expect(await json(again)).toEqual({ StatusId: 0, Message: KEY_OF_OTHER_VALUES });
     const back = await get(server, `${PICTURE_PATH}/${id}`, cookie);
     expect(Buffer.from(await back.arrayBuffer())).toEqual(picture(1));
     expect(await uploaded()).toEqual([`${id}.jpg`]);

@@ -512,6 +512,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       const reply = (body: string) => ({ status: 200, contentType: "application/json", body });
       const kept = (at: number, body: string) => ({
         operation: "simpanwo",
+        requestHash: `hash of ${body}`,
         reply: reply(body),
         createdAt: at,
         liveAfter: at - 1000,
@@ -520,6 +521,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       expect(await keys.keep(FIRST, "key-00001", kept(NOW + 10, "second"))).toBe(false);
       expect(await keys.find(FIRST, "key-00001", NOW - 1000)).toEqual({
         operation: "simpanwo",
+        requestHash: "hash of first",
         reply: reply("first"),
       });
       expect(await keys.find(SECOND, "key-00001", NOW - 1000)).toBeUndefined();
@@ -561,6 +563,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
           );
           await tx.keys.keep(nik, "key-rolled", {
             operation: "simpanwo",
+            requestHash: "0f",
             reply: { status: 200, contentType: "application/json", body: "{}" },
             createdAt: NOW,
             liveAfter: NOW - 1,
@@ -605,8 +608,15 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
         nik: FIRST,
         createdAt,
       });
-      const stagedJpeg = await store.pictures.stage("image/jpeg", jpeg);
-      const stagedPng = await store.pictures.stage("image/png", png);
+      // As an upload's bytes arrive: in chunks.
+      const usage = (since: number) => store.transaction((tx) => tx.pictures.usage(FIRST, since));
+      const before = await usage(NOW);
+      // As an upload's bytes arrive: in chunks.
+      const stagedJpeg = await store.pictures.stage("image/jpeg", [
+        jpeg.subarray(0, 3),
+        jpeg.subarray(3),
+      ]);
+      const stagedPng = await store.pictures.stage("image/png", [png]);
       expect(stagedJpeg.id).not.toBe(stagedPng.id);
       expect(stagedJpeg).toMatchObject({ type: "image/jpeg", bytes: jpeg.byteLength });
       await store.transaction(async (tx) => {
@@ -616,7 +626,7 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
       await store.pictures.settle(stagedJpeg);
       await store.pictures.settle(stagedPng);
 
-      const lost = await store.pictures.stage("image/jpeg", jpeg);
+      const lost = await store.pictures.stage("image/jpeg", [jpeg]);
       await expect(
         store.transaction(async (tx) => {
           await tx.pictures.insert(lost, picture("lost.jpg", NOW));
@@ -624,6 +634,12 @@ describe.each(ENGINES)("the store on $engine", ({ engine, available, open }) => 
         }),
       ).rejects.toThrow("refused");
       await store.pictures.settle(lost);
+      // What was stored counts in the engineer's usage; what was rolled back does not.
+      expect(await usage(NOW)).toEqual({
+        storedBytes: before.storedBytes + jpeg.byteLength + png.byteLength,
+        storedSince: before.storedSince + 2,
+      });
+      expect((await usage(NOW + 5)).storedSince).toBe(0);
 
       const stored = await store.pictures.find(FIRST, stagedJpeg.id);
       expect(stored?.type).toBe("image/jpeg");
@@ -819,6 +835,7 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
   it("finds through one a key kept through the other", async () => {
     const kept = {
       operation: "simpanwo",
+      requestHash: "a1b2",
       reply: { status: 200, contentType: "application/json", body: '{"ok":1}' },
       createdAt: NOW,
       liveAfter: NOW - 1000,
@@ -826,6 +843,7 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
     expect(await one.keys.keep(FIRST, "shared-key-1", kept)).toBe(true);
     expect(await two.keys.find(FIRST, "shared-key-1", NOW - 1000)).toEqual({
       operation: "simpanwo",
+      requestHash: "a1b2",
       reply: kept.reply,
     });
     expect(await two.keys.keep(FIRST, "shared-key-1", kept)).toBe(false);
@@ -834,6 +852,7 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
   it("keeps one key once when both keep it at the same moment", async () => {
     const kept = (body: string) => ({
       operation: "simpanwo",
+      requestHash: body,
       reply: { status: 200, contentType: "application/json", body },
       createdAt: NOW,
       liveAfter: NOW - 1000,
@@ -859,6 +878,37 @@ describe.skipIf(!HAS_POSTGRES)("two PostgreSQL stores on one database (two insta
       });
     await Promise.all(Array.from({ length: 40 }, (_, i) => reserve(i % 2 ? one : two)));
     expect((await one.loginGuard.read([key])).get(key)?.failures).toBe(40);
+  });
+
+  it("counts one engineer's uploads through both at once one after the other", async () => {
+    const refs = await one.works.save(work(SECOND), "2027-04-02", NOW);
+    const workId = (await one.works.find(SECOND, refs.noref))?.row.id ?? -1;
+    const usage = () => one.transaction((tx) => tx.pictures.usage(SECOND, NOW));
+    const before = await usage();
+    const allowed = before.storedSince + 3;
+    const upload = async (store: Store) => {
+      const staged = await store.pictures.stage("image/jpeg", [
+        new Uint8Array([0xff, 0xd8, 0xff, 1]),
+      ]);
+      try {
+        return await store.transaction(async (tx) => {
+          if ((await tx.pictures.usage(SECOND, NOW)).storedSince >= allowed) return false;
+          const picture = { workId, reference: refs.noref, pictureName: "", nik: SECOND };
+          await tx.pictures.insert(staged, { ...picture, createdAt: NOW + 1 });
+          return true;
+        });
+      } finally {
+        await store.pictures.settle(staged);
+      }
+    };
+    const stored = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => upload(i % 2 ? one : two)),
+    );
+    expect(stored.filter(Boolean)).toHaveLength(3);
+    expect(await usage()).toEqual({
+      storedBytes: before.storedBytes + 3 * 4,
+      storedSince: allowed,
+    });
   });
 
   it("issues distinct references to saves through both at once", async () => {

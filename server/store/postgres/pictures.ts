@@ -1,28 +1,56 @@
 // Pictures on PostgreSQL: the bytes in the row (bytea), so every instance finds every picture.
-// Staging writes nothing aside: the bytes wait in memory for the save's insert, and settling
-// has nothing to keep or drop.
+// Staging writes nothing aside: the bytes, gathered into one buffer as they arrive, wait in
+// memory for the save's insert, and settling forgets them.
 
 import { randomBytes } from "node:crypto";
 import type { PicturesStore, PictureType, StagedPicture, StoredPicture } from "../types";
 import type { Db } from "./db";
 
 /** The bytes of each staged picture, until it is inserted or forgotten. */
-const stagedBytes = new WeakMap<StagedPicture, Uint8Array>();
+const stagedBytes = new WeakMap<StagedPicture, Buffer>();
+
+/**
+ * The bytes in one buffer. The chunks are let go as soon as they are joined, so a picture is
+ * held once while it waits for its insert.
+ */
+async function joined(bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  for await (const chunk of bytes) chunks.push(chunk);
+  return Buffer.concat(chunks);
+}
+
+// Counting an upload takes the engineer's row of usage and holds it until the transaction
+// ends: a second upload of the engineer waits there, and then counts the first one's picture.
+const HOLD_USAGE = `INSERT INTO picture_usage (nik, bytes) VALUES ($1, 0)
+  ON CONFLICT (nik) DO UPDATE SET bytes = picture_usage.bytes RETURNING bytes`;
+const COUNT_BYTES = `INSERT INTO picture_usage (nik, bytes) VALUES ($1, $2)
+  ON CONFLICT (nik) DO UPDATE SET bytes = picture_usage.bytes + excluded.bytes`;
 
 export function picturesStore(db: Db): PicturesStore {
   return {
     stage: async (type, bytes) => {
+      const data = await joined(bytes);
       const staged: StagedPicture = {
         id: randomBytes(16).toString("hex"),
         type,
-        bytes: bytes.byteLength,
+        bytes: data.byteLength,
       };
-      stagedBytes.set(staged, bytes);
+      stagedBytes.set(staged, data);
       return staged;
     },
+    usage: async (nik, since) => {
+      const storedBytes = await db.value<number>(HOLD_USAGE, [nik]);
+      // Over the index by engineer and time; read after the hold, so it sees the one before.
+      const storedSince = await db.value<number>(
+        "SELECT COUNT(*) FROM work_pictures WHERE nik = $1 AND created_at > $2",
+        [nik, since],
+      );
+      return { storedBytes, storedSince };
+    },
     insert: async (staged, picture) => {
-      const bytes = stagedBytes.get(staged);
-      if (bytes === undefined) throw new Error("A picture inserted that was not staged here");
+      const data = stagedBytes.get(staged);
+      if (data === undefined) throw new Error("A picture inserted that was not staged here");
+      await db.run(COUNT_BYTES, [picture.nik, staged.bytes]);
       await db.run(
         `INSERT INTO work_pictures (id, work_id, reference, picture_name, nik, content_type,
           bytes, data, created_at) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9)`,
@@ -34,7 +62,7 @@ export function picturesStore(db: Db): PicturesStore {
           picture.nik,
           staged.type,
           staged.bytes,
-          Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+          data,
           picture.createdAt,
         ],
       );

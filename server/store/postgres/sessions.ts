@@ -145,27 +145,31 @@ export function loginGuardStore(db: Db): LoginGuardStore {
 // A key past its lifetime that no purge has dropped yet is taken over; a live one is left as
 // it is and the statement writes nothing. Two instances keeping one key at once: the second
 // waits for the first's row and then finds it live.
-const KEEP_KEY = `INSERT INTO idempotency_keys (nik, key, operation, created_at, status,
-    content_type, body) VALUES ($1, $2, $3, $4, $5, $6, $7)
+const KEEP_KEY = `INSERT INTO idempotency_keys (nik, key, operation, request_hash, created_at,
+    status, content_type, body) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)
   ON CONFLICT (nik, key) DO UPDATE SET operation = excluded.operation,
-    created_at = excluded.created_at, status = excluded.status,
-    content_type = excluded.content_type, body = excluded.body
-  WHERE idempotency_keys.created_at <= $8`;
+    request_hash = excluded.request_hash, created_at = excluded.created_at,
+    status = excluded.status, content_type = excluded.content_type, body = excluded.body
+  WHERE idempotency_keys.created_at <= $9`;
 
 export function keysStore(db: Db): IdempotencyKeysStore {
   return {
     find: async (nik, key, liveAfter): Promise<KeptKey | undefined> => {
-      const [row] = await db.tuples<[string, number | null, string | null, string | null]>(
-        `SELECT operation, status, content_type, body FROM idempotency_keys
+      const [row] = await db.tuples<
+        [string, string | null, number | null, string | null, string | null]
+      >(
+        `SELECT operation, request_hash, status, content_type, body FROM idempotency_keys
          WHERE nik = $1 AND key = $2 AND created_at > $3`,
         [nik, key, liveAfter],
       );
       if (row === undefined) return undefined;
-      const [operation, status, contentType, body] = row;
+      const [operation, hash, status, contentType, body] = row;
+      const requestHash = hash ?? undefined;
       // A key without a reply is one reserved by a save that has not settled it.
-      if (body === null) return { operation, reply: undefined };
+      if (body === null) return { operation, requestHash, reply: undefined };
       return {
         operation,
+        requestHash,
         reply: { status: status ?? 200, contentType: contentType ?? "application/json", body },
       };
     },
@@ -174,6 +178,7 @@ export function keysStore(db: Db): IdempotencyKeysStore {
         nik,
         key,
         kept.operation,
+        kept.requestHash,
         kept.createdAt,
         kept.reply.status,
         kept.reply.contentType,

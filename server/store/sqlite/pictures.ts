@@ -3,14 +3,23 @@
 // transaction that stores its row, and kept or removed once that has ended.
 
 import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
-import { mkdir, writeFile } from "node:fs/promises";
+import {
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from "node:fs";
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
+import { pipeline } from "node:stream/promises";
 import type {
   ListedPicture,
   NewPicture,
   PicturesStore,
   PictureType,
+  PictureUsage,
   StagedPicture,
   StoredPicture,
 } from "../types";
@@ -20,7 +29,7 @@ import type { Sync } from "./sync";
 const EXTENSIONS: Record<PictureType, string> = { "image/jpeg": "jpg", "image/png": "png" };
 
 /** The file a picture is kept in once its row is stored. */
-function fileOf(staged: StagedPicture): string {
+function fileOf(staged: Pick<StagedPicture, "id" | "type">): string {
   return `${staged.id}.${EXTENSIONS[staged.type]}`;
 }
 
@@ -28,22 +37,50 @@ function fileOf(staged: StagedPicture): string {
 const STAGED = ".part";
 
 /**
- * Writes a picture's file aside under a new id, for a save to store its row. Once the save's
- * transaction has ended, whatever its outcome, `settlePicture` keeps or removes the file.
+ * Writes a picture's file aside under a new id as its bytes arrive, for a save to store its
+ * row. Once the save's transaction has ended, whatever its outcome, `settleFile` keeps or
+ * removes the file; should the bytes fail on the way, the file is removed at once.
  */
 async function stagePicture(
   dir: string,
   type: PictureType,
-  bytes: Uint8Array,
+  bytes: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
 ): Promise<StagedPicture> {
   await mkdir(dir, { recursive: true });
-  const staged = { id: randomBytes(16).toString("hex"), type, bytes: bytes.byteLength };
-  await writeFile(join(dir, `${fileOf(staged)}${STAGED}`), bytes, { flag: "wx" });
-  return staged;
+  const id = randomBytes(16).toString("hex");
+  const path = join(dir, `${fileOf({ id, type })}${STAGED}`);
+  let length = 0;
+  async function* counted() {
+    for await (const chunk of bytes) {
+      length += chunk.byteLength;
+      yield chunk;
+    }
+  }
+  try {
+    await pipeline(counted, createWriteStream(path, { flags: "wx" }));
+  } catch (error) {
+    rmSync(path, { force: true });
+    throw error;
+  }
+  return { id, type, bytes: length };
+}
+
+const USAGE = "SELECT bytes FROM picture_usage WHERE nik = ?";
+// Over the index by engineer and time: only the pictures of the hour asked are visited.
+const STORED_SINCE = "SELECT COUNT(*) FROM work_pictures WHERE nik = ? AND created_at > ?";
+const COUNT_BYTES = `INSERT INTO picture_usage (nik, bytes) VALUES (?, ?)
+  ON CONFLICT (nik) DO UPDATE SET bytes = bytes + excluded.bytes`;
+
+/** What the engineer's pictures hold. SQLite has one writer at a time: no row needs holding. */
+function pictureUsage(db: Db, nik: string, since: number): PictureUsage {
+  const stored = db.prepare(USAGE).pluck().get(nik) as number | undefined;
+  const storedSince = db.prepare(STORED_SINCE).pluck().get(nik, since) as number;
+  return { storedBytes: stored ?? 0, storedSince };
 }
 
 /** The row of a picture written aside; its file is kept once the row is committed. */
 function insertPicture(db: Db, staged: StagedPicture, picture: NewPicture): void {
+  db.prepare(COUNT_BYTES).run(picture.nik, staged.bytes);
   db.prepare(
     `INSERT INTO work_pictures (id, work_id, reference, picture_name, nik, file, content_type,
       bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -110,6 +147,7 @@ function workPictures(db: Db, nik: string, workId: number): ListedPicture[] {
 export function sqlitePictures(db: Db, dir: string): Sync<PicturesStore> {
   return {
     stage: (type, bytes) => stagePicture(dir, type, bytes),
+    usage: (nik, since) => pictureUsage(db, nik, since),
     insert: (staged, picture) => insertPicture(db, staged, picture),
     settle: (staged) => settleFile(db, dir, fileOf(staged)),
     find: (nik, id) => findPicture(db, dir, nik, id),
