@@ -10,6 +10,32 @@ import type { Db } from "./db";
 const stagedBytes = new WeakMap<StagedPicture, Buffer>();
 
 /**
+ * Pictures this process holds in memory at once, from the start of their staging to their
+ * settling. A further upload waits before its bytes are read, so they wait in the network's
+ * buffers rather than in this process: 30 parallel uploads of 10 MiB took 612 MiB without
+ * this bound.
+ */
+export const MAX_PICTURES_IN_MEMORY = 4;
+let freeSlots = MAX_PICTURES_IN_MEMORY;
+const waitingForSlot: Array<() => void> = [];
+/** The staged pictures that hold a slot until they are settled. */
+const holdingSlot = new WeakSet<StagedPicture>();
+
+async function takeSlot(): Promise<void> {
+  if (freeSlots > 0) {
+    freeSlots -= 1;
+    return;
+  }
+  await new Promise<void>((resolve) => waitingForSlot.push(resolve));
+}
+
+function giveSlot(): void {
+  const next = waitingForSlot.shift();
+  if (next) next();
+  else freeSlots += 1;
+}
+
+/**
  * The bytes in one buffer. The chunks are let go as soon as they are joined, so a picture is
  * held once while it waits for its insert.
  */
@@ -29,13 +55,21 @@ const COUNT_BYTES = `INSERT INTO picture_usage (nik, bytes) VALUES ($1, $2)
 export function picturesStore(db: Db): PicturesStore {
   return {
     stage: async (type, bytes) => {
-      const data = await joined(bytes);
+      await takeSlot();
+      let data: Buffer;
+      try {
+        data = await joined(bytes);
+      } catch (error) {
+        giveSlot();
+        throw error;
+      }
       const staged: StagedPicture = {
         id: randomBytes(16).toString("hex"),
         type,
         bytes: data.byteLength,
       };
       stagedBytes.set(staged, data);
+      holdingSlot.add(staged);
       return staged;
     },
     usage: async (nik, since) => {
@@ -69,6 +103,7 @@ export function picturesStore(db: Db): PicturesStore {
     },
     settle: async (staged) => {
       stagedBytes.delete(staged);
+      if (holdingSlot.delete(staged)) giveSlot();
     },
     find: async (nik, id): Promise<StoredPicture | undefined> => {
       const [row] = await db.tuples<[PictureType, Buffer]>(
