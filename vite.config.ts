@@ -192,7 +192,8 @@ function installable(root: string): Plugin[] {
       start_url: "/#/index",
       scope: "/",
       display: "standalone",
-      orientation: "portrait",
+      // Any way the phone is held: a form is easier to type on sideways, and the app fits both.
+      orientation: "any",
       theme_color: BRAND,
       background_color: GROUND,
     },

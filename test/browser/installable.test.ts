@@ -78,6 +78,8 @@ test.describe("the installable app", () => {
       start_url: "/#/index",
       scope: "/",
       display: "standalone",
+      // Installed, it turns with the phone as the page does.
+      orientation: "any",
       theme_color: themeColor,
       background_color: "#f2f5f9",
     });
