@@ -18,8 +18,9 @@ const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as con
 const ICON_DP = 48;
 const LAYER_DP = 108;
 /**
- * The share of the adaptive layer the logo takes: the launcher's mask may cut anything outside
- * the middle 66 % (a circle of 72 dp, or a rounded square), and the logo's marks stay inside.
+ * The share of the adaptive layer the logo's square takes (71 of 108 dp): a launcher shows the
+ * middle 72 dp through its mask and keeps only a circle of 66 dp whole; the logo's marks lie
+ * within that circle, and its square's corners merge with the blue ground when cut.
  */
 const SAFE_SHARE = 0.66;
 /** The legacy square icon keeps Android's 2 dp margin on each side of its 48 dp. */
