@@ -143,10 +143,10 @@ async function repeatOf(tx: StoreAreas, call: KeyedCall): Promise<Error | undefi
 /**
  * Runs `save` (which stores through the areas it is given and answers its reply, or throws a
  * refusal) once per key of the engineer, operation and values `sent`; without a key, every
- * time; either way in a transaction. With a key, the save, keeping its reply under the key and finding the key
- * already kept are one transaction: a save is never stored without its key, nor a key
- * without its save, even if the process dies between the two, and a repeat can only find the
- * first either not begun or done. The save runs first and its key is kept after it, which
+ * time; either way in a transaction. With a key, the save, keeping its reply under the key
+ * and finding the key already kept are one transaction: a save is never stored without its
+ * key, nor a key without its save, even if the process dies between the two, and a repeat
+ * can only find the first either not begun or done. The save runs first and its key is kept after it, which
  * also tells whether the key was kept already: then, as when the save is refused while its
  * key is kept, the transaction rolls the save back and the first reply is the answer. A
  * refusal of a save whose key is not kept rolls the whole back, so no key is kept for it.

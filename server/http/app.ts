@@ -135,9 +135,9 @@ export function createApp(options: AppOptions): Hono {
    * Method, origin (of a save or a sign-in), body limit, session, handler, in that order; a
    * save sent with a key it was already stored under is answered with its first reply instead
    * of running again (a save's key is checked before its body is read, and what reading the
-   * body made is settled once the save has ended). A refusal from the session check or the handler is answered in the
-   * operation's refusal style; the checks before it, which come before any operation runs,
-   * as HTTP errors.
+   * body made is settled once the save has ended). A refusal from the session check or the
+   * handler is answered in the operation's refusal style; the checks before it, which come
+   * before any operation runs, as HTTP errors.
    */
   async function dispatch<S extends ServiceName>(
     c: Context,

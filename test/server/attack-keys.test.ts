@@ -11,8 +11,8 @@ import {
   FIRST,
   json,
   nonAtmReport,
+  postForm,
   query,
-  request,
   SECOND,
   signIn,
   startServer,
@@ -28,15 +28,7 @@ beforeEach(async () => {
 });
 
 function send(operation: string, fields: Record<string, string> | URLSearchParams, key: string) {
-  return request(server, query(operation), {
-    method: "POST",
-    headers: {
-      "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
-      cookie,
-      "Idempotency-Key": key,
-    },
-    body: new URLSearchParams(fields).toString(),
-  });
+  return postForm(server, query(operation), fields, cookie, { "Idempotency-Key": key });
 }
 
 /** The engineer's works as their list gives them: what a save stored shows here. */

@@ -279,6 +279,7 @@ export function postForm(
   path: string,
   fields: Record<string, string> | URLSearchParams | string,
   cookie?: string,
+  headers: Record<string, string> = {},
 ): Promise<Response> {
   const body = typeof fields === "string" ? fields : new URLSearchParams(fields).toString();
   return request(server, path, {
@@ -286,6 +287,7 @@ export function postForm(
     headers: {
       "content-type": "application/x-www-form-urlencoded; charset=UTF-8",
       ...(cookie ? { cookie } : {}),
+      ...headers,
     },
     body,
   });
